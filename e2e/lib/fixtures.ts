@@ -1,0 +1,74 @@
+import { test as base, chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromiumArgs, chromiumPath } from './chromium.js';
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export interface AppHandle {
+  /** The server's origin, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** The page of the current launch. */
+  page: Page;
+  context: BrowserContext;
+  /** Starts the app (first launch, or again after close) on this test's profile. */
+  launch(urlPath?: string): Promise<Page>;
+  /** Closes the running app, keeping the profile's storage. */
+  close(): Promise<void>;
+  /** close() then launch(): the next launch on the same profile. */
+  relaunch(urlPath?: string): Promise<Page>;
+}
+
+export const test = base.extend<{ app: AppHandle }>({
+  app: async ({}, use) => {
+    const origin = process.env.MAVELO_E2E_URL;
+    if (!origin) throw new Error('MAVELO_E2E_URL is not set: run through the Playwright config');
+    const profile = mkdtempSync(path.join(tmpdir(), 'mavelo-profile-'));
+    let context: BrowserContext | undefined;
+    let page: Page | undefined;
+    const handle: AppHandle = {
+      origin,
+      get page() {
+        if (!page) throw new Error('app not launched');
+        return page;
+      },
+      get context() {
+        if (!context) throw new Error('app not launched');
+        return context;
+      },
+      async launch(urlPath = '/') {
+        context = await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath(),
+          args: chromiumArgs,
+          headless: true,
+          ...phone,
+        });
+        page = context.pages()[0] ?? (await context.newPage());
+        page.on('pageerror', (err) => console.error('[pageerror]', err.message));
+        await page.goto(new URL(urlPath, origin).toString());
+        return page;
+      },
+      async close() {
+        await context?.close();
+        context = undefined;
+        page = undefined;
+      },
+      async relaunch(urlPath = '/') {
+        await handle.close();
+        return handle.launch(urlPath);
+      },
+    };
+    await use(handle);
+    await handle.close();
+    rmSync(profile, { recursive: true, force: true });
+  },
+});
+
+export { expect } from '@playwright/test';
