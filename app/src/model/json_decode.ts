@@ -1,0 +1,85 @@
+// Strict JSON readers shared by every record: a present value of the wrong JSON type fails,
+// absent or null leaves the member empty, nothing is defaulted.
+
+export type JsonMap = { [key: string]: unknown };
+
+export class JsonTypeError extends TypeError {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    readonly actual: unknown,
+  ) {
+    super(`"${key}": expected ${expected}, got ${describe(actual)}`);
+    this.name = 'JsonTypeError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value itself must be a JSON object. */
+export function asJsonMap(value: unknown, what = 'value'): JsonMap {
+  if (!isJsonMap(value)) throw new JsonTypeError(what, 'object', value);
+  return value;
+}
+
+export function optString(json: JsonMap, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new JsonTypeError(key, 'string', v);
+  return v;
+}
+
+/** JSON numbers without a fraction; JSON.parse has already folded "1.0" into 1. */
+export function optInt(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'integer', v);
+  return v;
+}
+
+export function optBool(json: JsonMap, key: string): boolean | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new JsonTypeError(key, 'boolean', v);
+  return v;
+}
+
+/** A nested record, decoded only from a non-null JSON object. */
+export function optObject<T>(json: JsonMap, key: string, decode: (m: JsonMap) => T): T | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!isJsonMap(v)) throw new JsonTypeError(key, 'object', v);
+  return decode(v);
+}
+
+/** A JSON array whose elements are decoded one by one, in order. */
+export function optArray<T>(json: JsonMap, key: string, decode: (v: unknown, index: number) => T): T[] | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'array', v);
+  return v.map((e, i) => decode(e, i));
+}
+
+/** Array of texts: every element must be a JSON string. */
+export function optStringList(json: JsonMap, key: string): string[] | undefined {
+  return optArray(json, key, (e, i) => {
+    if (typeof e !== 'string') throw new JsonTypeError(`${key}[${i}]`, 'string', e);
+    return e;
+  });
+}
+
+/** Element decoder for arrays of objects. */
+export function objectElement<T>(key: string, decode: (m: JsonMap) => T): (v: unknown, index: number) => T {
+  return (v, i) => {
+    if (!isJsonMap(v)) throw new JsonTypeError(`${key}[${i}]`, 'object', v);
+    return decode(v);
+  };
+}

@@ -1,0 +1,229 @@
+import { Preferences } from '@capacitor/preferences';
+import { UserModel } from '../model/user_model';
+import { isJsonMap } from '../model/json_decode';
+import { platformProtectedStore, type ProtectedStore } from './protected_store';
+
+/** Kinds a stored value can have; integer and real stay apart across runs. */
+export type ValueKind = 'text' | 'int' | 'real' | 'bool' | 'list';
+
+interface KindTypes {
+  text: string;
+  int: number;
+  real: number;
+  bool: boolean;
+  list: string[];
+}
+
+/** Every key the app stores, with its kind. */
+export const cacheKeys = {
+  isFirst: 'bool',
+  openCount: 'int',
+  getPrivacy: 'bool',
+  isCanUseLocation: 'bool',
+  isCanUseWifiState: 'bool',
+  isCanUseWriteExternal: 'bool',
+  isCanUsePhoneState: 'bool',
+  utdid: 'text',
+  userInfo: 'text',
+  loginName: 'text',
+  loginPwd: 'text',
+  history: 'list',
+  recommendSwitch: 'bool',
+  CouponItemCardCount: 'int',
+} as const satisfies Record<string, ValueKind>;
+
+export type CacheKey = keyof typeof cacheKeys;
+export type CacheValue<K extends CacheKey> = KindTypes[(typeof cacheKeys)[K]];
+/** What `set` takes: the key's kind, or for text keys a map stored as its JSON text. */
+export type CacheInput<K extends CacheKey> =
+  | CacheValue<K>
+  | ((typeof cacheKeys)[K] extends 'text' ? Record<string, unknown> : never)
+  | null
+  | undefined;
+
+/** Credentials live in the protected store, never in the plain preferences. */
+const protectedKeys: ReadonlySet<string> = new Set<CacheKey>(['loginPwd', 'userInfo']);
+
+interface Stored {
+  t: ValueKind;
+  v: string | number | boolean | string[];
+}
+
+/** The subset of the preferences plugin the store uses. */
+export interface PreferencesBackend {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+const kinds: ReadonlySet<string> = new Set<ValueKind>(['text', 'int', 'real', 'bool', 'list']);
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((e) => typeof e === 'string');
+}
+
+/** Reads what the preferences hold; anything not in our tagged form is taken as plain text. */
+function decodeStored(raw: string): Stored {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (isJsonMap(parsed) && typeof parsed.t === 'string' && kinds.has(parsed.t) && 'v' in parsed) {
+      const v = parsed.v;
+      const t = parsed.t as ValueKind;
+      const ok =
+        (t === 'text' && typeof v === 'string') ||
+        ((t === 'int' || t === 'real') && typeof v === 'number') ||
+        (t === 'bool' && typeof v === 'boolean') ||
+        (t === 'list' && isTextList(v));
+      if (ok) return { t, v: v as Stored['v'] };
+    }
+  } catch {
+    // not JSON: a plain text left by an older installation
+  }
+  return { t: 'text', v: raw };
+}
+
+/** The run-time kind of a value, tested in the order text, real, integer, boolean, list, map. */
+function encodeValue(key: CacheKey, value: unknown): Stored | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return { t: 'text', v: value };
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    const declared = cacheKeys[key] as ValueKind;
+    return { t: Number.isInteger(value) && declared !== 'real' ? 'int' : 'real', v: value };
+  }
+  if (typeof value === 'boolean') return { t: 'bool', v: value };
+  if (isTextList(value)) return { t: 'list', v: [...value] };
+  if (isJsonMap(value)) return { t: 'text', v: JSON.stringify(value) };
+  return undefined;
+}
+
+export interface CacheUtilOptions {
+  preferences?: PreferencesBackend;
+  protectedStore?: ProtectedStore;
+}
+
+export class CacheUtil {
+  private static _instance?: CacheUtil;
+
+  /** In-memory copy of every pair; undefined until loading has finished. */
+  private _values?: Map<string, Stored>;
+  private _loading?: Promise<void>;
+  private _writes: Promise<void> = Promise.resolve();
+  private readonly prefs: PreferencesBackend;
+  private readonly secure: ProtectedStore;
+
+  constructor(options: CacheUtilOptions = {}) {
+    this.prefs = options.preferences ?? Preferences;
+    this.secure = options.protectedStore ?? platformProtectedStore();
+  }
+
+  /** The process-wide store; the first call starts loading without waiting for it. */
+  static getInstance(): CacheUtil {
+    if (!CacheUtil._instance) {
+      CacheUtil._instance = new CacheUtil();
+      void CacheUtil._instance.init();
+    }
+    return CacheUtil._instance;
+  }
+
+  /** Replaces the process-wide store (tests, or a fresh run over the same storage). */
+  static replaceInstance(store: CacheUtil | undefined): void {
+    CacheUtil._instance = store;
+  }
+
+  get isLoaded(): boolean {
+    return this._values !== undefined;
+  }
+
+  init(): Promise<void> {
+    this._loading ??= this.load().catch((err: unknown) => {
+      this._loading = undefined;
+      console.log('CacheUtil init error', err);
+      throw err;
+    });
+    return this._loading;
+  }
+
+  private async load(): Promise<void> {
+    const values = new Map<string, Stored>();
+    const { keys } = await this.prefs.keys();
+    for (const key of keys) {
+      const { value } = await this.prefs.get({ key });
+      if (value === null) continue;
+      if (protectedKeys.has(key)) {
+        // Left in the clear by an older installation: move it behind the protected store.
+        await this.secure.set(key, value);
+        await this.prefs.remove({ key });
+      }
+      values.set(key, decodeStored(value));
+    }
+    for (const key of protectedKeys) {
+      if (values.has(key)) continue;
+      const value = await this.secure.get(key);
+      if (value !== undefined) values.set(key, decodeStored(value));
+    }
+    this._values = values;
+  }
+
+  /**
+   * The value under `key`, or `defaultValue` when absent or not loaded yet.
+   * A stored value of another kind throws a TypeError.
+   */
+  get<K extends CacheKey>(key: K, defaultValue: CacheValue<K>): CacheValue<K>;
+  get<K extends CacheKey>(key: K, defaultValue?: CacheValue<K>): CacheValue<K> | undefined;
+  get<K extends CacheKey>(key: K, defaultValue?: CacheValue<K>): CacheValue<K> | undefined {
+    const stored = this._values?.get(key);
+    if (!stored) return defaultValue;
+    const want: ValueKind = cacheKeys[key];
+    if (stored.t !== want) throw new TypeError(`"${key}" holds a ${stored.t}, not a ${want}`);
+    return (Array.isArray(stored.v) ? [...stored.v] : stored.v) as CacheValue<K>;
+  }
+
+  /** Stores by the value's kind; nothing (null, undefined) or an unsupported kind is ignored. */
+  set<K extends CacheKey>(key: K, value: CacheInput<K>): void {
+    if (!this._values) return;
+    const stored = encodeValue(key, value);
+    if (!stored) return;
+    this._values.set(key, stored);
+    const text = JSON.stringify(stored);
+    this.persist(() =>
+      protectedKeys.has(key) ? this.secure.set(key, text) : this.prefs.set({ key, value: text }),
+    );
+  }
+
+  remove(key: CacheKey): void {
+    if (!this._values) return;
+    this._values.delete(key);
+    this.persist(() => (protectedKeys.has(key) ? this.secure.remove(key) : this.prefs.remove({ key })));
+  }
+
+  /** Writes run in order in the background; nobody waits for them but `flush`. */
+  private persist(write: () => Promise<void>): void {
+    this._writes = this._writes.then(write).catch((err: unknown) => console.log('CacheUtil write error', err));
+  }
+
+  /** Resolves once every write so far has reached storage. */
+  flush(): Promise<void> {
+    return this._writes;
+  }
+
+  getUser(): UserModel | undefined {
+    const text = this.get('userInfo');
+    if (text === undefined) return undefined;
+    return UserModel.fromJson(JSON.parse(text));
+  }
+
+  setUser(user: Record<string, unknown>): UserModel | undefined {
+    this.set('userInfo', user);
+    return this.getUser();
+  }
+
+  isLogin(): boolean {
+    return this.getUser() !== undefined;
+  }
+
+  logout(): void {
+    this.remove('userInfo');
+  }
+}

@@ -1,0 +1,156 @@
+import { loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
+
+// The one overlay above every page: a loading indicator, a toast, or a success or error
+// message. Showing one replaces whatever shows; usable outside React (HTTP layer, services).
+
+export type OverlayKind = 'loading' | 'toast' | 'success' | 'error';
+
+export interface OverlaySpec {
+  kind: OverlayKind;
+  text: string;
+  /** Milliseconds until it goes by itself; loading indicators stay until dismissed. */
+  durationMs?: number;
+}
+
+/** What actually puts an overlay on screen; tests swap in their own. */
+export interface OverlayPresenter {
+  present(spec: OverlaySpec): Promise<{ dismiss(): Promise<unknown> }>;
+}
+
+export interface OverlayHandle {
+  readonly spec: OverlaySpec;
+  /** True while this overlay is the one showing (or about to show). */
+  readonly active: boolean;
+  /** Dismisses this overlay if it is still the one showing; never touches a later one. */
+  dismiss(): Promise<void>;
+}
+
+export const ionicPresenter: OverlayPresenter = {
+  async present(spec) {
+    defineLoading();
+    defineToast();
+    if (spec.kind === 'loading') {
+      const el = await loadingController.create({
+        message: spec.text,
+        spinner: 'crescent',
+        cssClass: 'app-overlay app-loading',
+        backdropDismiss: false,
+        showBackdrop: false,
+      });
+      await el.present();
+      return el;
+    }
+    const icon = spec.kind === 'success' ? checkmarkCircleOutline : spec.kind === 'error' ? alertCircleOutline : undefined;
+    const el = await toastController.create({
+      message: spec.text,
+      duration: spec.durationMs,
+      position: 'middle',
+      icon,
+      cssClass: `app-overlay app-${spec.kind}`,
+    });
+    await el.present();
+    return el;
+  },
+};
+
+const DEFAULT_DURATION: Record<Exclude<OverlayKind, 'loading'>, number> = { toast: 2000, success: 1500, error: 2000 };
+
+class Entry implements OverlayHandle {
+  active = true;
+  presented?: Promise<{ dismiss(): Promise<unknown> } | undefined>;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly spec: OverlaySpec,
+    private readonly owner: OverlayManager,
+  ) {
+    if (spec.durationMs !== undefined) this.timer = setTimeout(() => void this.dismiss(), spec.durationMs);
+  }
+
+  async dismiss(): Promise<void> {
+    if (!this.active) return;
+    this.active = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.owner.release(this);
+    const shown = await this.presented?.catch(() => undefined);
+    await shown?.dismiss().catch(() => undefined);
+  }
+}
+
+export class OverlayManager {
+  private current?: Entry;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private presenter: OverlayPresenter = ionicPresenter) {}
+
+  setPresenter(presenter: OverlayPresenter): void {
+    this.presenter = presenter;
+  }
+
+  /** The overlay showing now, if any. */
+  get showing(): OverlaySpec | undefined {
+    return this.current?.spec;
+  }
+
+  show(spec: OverlaySpec): OverlayHandle {
+    const previous = this.current;
+    const entry = new Entry(spec, this);
+    this.current = entry;
+    // Presentations run one after another so a quick replace never leaves two on screen.
+    const presented = this.queue.then(async () => {
+      await previous?.dismiss();
+      if (!entry.active) return undefined;
+      try {
+        return await this.presenter.present(spec);
+      } catch (err) {
+        console.log('overlay failed', err);
+        entry.active = false;
+        this.release(entry);
+        return undefined;
+      }
+    });
+    entry.presented = presented;
+    this.queue = presented;
+    return entry;
+  }
+
+  showLoading(text = '加载中...'): OverlayHandle {
+    return this.show({ kind: 'loading', text });
+  }
+
+  showToast(text: string, durationMs = DEFAULT_DURATION.toast): OverlayHandle {
+    return this.show({ kind: 'toast', text, durationMs });
+  }
+
+  showSuccess(text: string, durationMs = DEFAULT_DURATION.success): OverlayHandle {
+    return this.show({ kind: 'success', text, durationMs });
+  }
+
+  showError(text: string, durationMs = DEFAULT_DURATION.error): OverlayHandle {
+    return this.show({ kind: 'error', text, durationMs });
+  }
+
+  /** Dismisses whatever shows. */
+  async dismiss(): Promise<void> {
+    await this.current?.dismiss();
+  }
+
+  /** Resolves when every pending presentation has settled. */
+  async settled(): Promise<void> {
+    let last: Promise<unknown>;
+    do {
+      last = this.queue;
+      await last;
+    } while (last !== this.queue);
+  }
+
+  release(entry: Entry): void {
+    if (this.current === entry) this.current = undefined;
+  }
+}
+
+/** The app's overlay, above every page. */
+export const Overlay = new OverlayManager();
