@@ -36,10 +36,7 @@ export type CacheKey = keyof typeof cacheKeys;
 export type CacheValue<K extends CacheKey> = KindTypes[(typeof cacheKeys)[K]];
 /** What `set` takes: the key's kind, or for text keys a map stored as its JSON text. */
 export type CacheInput<K extends CacheKey> =
-  | CacheValue<K>
-  | ((typeof cacheKeys)[K] extends 'text' ? Record<string, unknown> : never)
-  | null
-  | undefined;
+  CacheValue<K> | ((typeof cacheKeys)[K] extends 'text' ? Record<string, unknown> : never) | null | undefined;
 
 /** Credentials live in the protected store, never in the plain preferences. */
 const protectedKeys: ReadonlySet<string> = new Set<CacheKey>(['loginPwd', 'userInfo']);
@@ -187,9 +184,7 @@ export class CacheUtil {
     if (!stored) return;
     this._values.set(key, stored);
     const text = JSON.stringify(stored);
-    this.persist(() =>
-      protectedKeys.has(key) ? this.secure.set(key, text) : this.prefs.set({ key, value: text }),
-    );
+    this.persist(() => (protectedKeys.has(key) ? this.secure.set(key, text) : this.prefs.set({ key, value: text })));
   }
 
   remove(key: CacheKey): void {

@@ -43,7 +43,8 @@ export const ionicPresenter: OverlayPresenter = {
       await el.present();
       return el;
     }
-    const icon = spec.kind === 'success' ? checkmarkCircleOutline : spec.kind === 'error' ? alertCircleOutline : undefined;
+    const icon =
+      spec.kind === 'success' ? checkmarkCircleOutline : spec.kind === 'error' ? alertCircleOutline : undefined;
     const el = await toastController.create({
       message: spec.text,
       duration: spec.durationMs,
