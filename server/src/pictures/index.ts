@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mkdir } from 'node:fs/promises';
+import { PictureCache, type Stored } from './cache.js';
+import { KINDS, type Kind, type Logo, renderLogo, renderPicture, renderThumbnail } from './render.js';
+
+export interface PicturesOptions {
+  /** Directory where generated pictures are kept between runs. */
+  cacheDir: string;
+}
+
+const PICTURE_PATH = /^([a-z]+)\/([A-Za-z0-9_-]{1,64})\.jpg(_260x260q90\.jpg)?$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, message: '图片不存在', data: null });
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, stored: Stored, type: string, cacheControl: string) {
+  reply.header('Cache-Control', cacheControl).header('ETag', stored.etag);
+  if (request.headers['if-none-match'] === stored.etag) return reply.code(304).send();
+  return reply.type(type).send(stored.body);
+}
+
+async function pictures(app: FastifyInstance, options: PicturesOptions): Promise<void> {
+  await mkdir(options.cacheDir, { recursive: true });
+  const cache = new PictureCache(options.cacheDir);
+
+  const full = (kind: Kind, name: string) => cache.get(`${kind}-${name}.jpg`, () => renderPicture(kind, name));
+
+  app.get('/pic/*', async (request, reply) => {
+    const rest = (request.params as { '*'?: string })['*'] ?? '';
+    const match = PICTURE_PATH.exec(rest);
+    if (!match || !Object.hasOwn(KINDS, match[1])) return notFound(reply);
+    const kind = match[1] as Kind;
+    const name = match[2];
+    const stored = match[3]
+      ? await cache.get(`${kind}-${name}_260x260q90.jpg`, async () => renderThumbnail((await full(kind, name)).body))
+      : await full(kind, name);
+    return send(request, reply, stored, 'image/jpeg', IMMUTABLE);
+  });
+
+  for (const logo of ['logo', 'logo2'] as const satisfies readonly Logo[]) {
+    app.get(`/static/${logo}.png`, async (request, reply) => {
+      const stored = await cache.get(`static-${logo}.png`, () => renderLogo(logo));
+      return send(request, reply, stored, 'image/png', 'public, max-age=86400');
+    });
+  }
+}
+
+/**
+ * Generated pictures: GET /pic/<kind>/<name>.jpg (plus "_260x260q90.jpg" for a thumbnail) and the two logos.
+ * Marked to skip encapsulation, so its routes sit at the root of the app that registers it.
+ */
+export const picturesPlugin = Object.assign(pictures, {
+  [Symbol.for('skip-override')]: true,
+  [Symbol.for('fastify.display-name')]: 'pictures',
+});
+
+export default picturesPlugin;
