@@ -1,0 +1,62 @@
+import type { JsonMap } from '../model/json_decode';
+import { Overlay, type OverlayHandle } from '../utils/overlay';
+import { HttpRequest, type QueryParams } from './http_request';
+
+const LOADING_TEXT = '加载中...';
+const SLOW_AFTER_MS = 500;
+
+/**
+ * One loading overlay for all requests: it shows while at least one request has run for 500 ms and not ended,
+ * and goes when the last of those ends. Only the layer's own overlay is ever dismissed, so a toast or overlay a
+ * page shows meanwhile stays; such a replacement is not fought, only a request turning slow later shows it again.
+ */
+class LoadingOverlay {
+  private slow = 0;
+  private handle?: OverlayHandle;
+
+  async track<T>(run: () => Promise<T>): Promise<T> {
+    let running = false;
+    let joined = false;
+    const check = setTimeout(() => {
+      if (!running) return;
+      joined = true;
+      this.join();
+    }, SLOW_AFTER_MS);
+    running = true;
+    try {
+      return await run();
+    } finally {
+      running = false;
+      clearTimeout(check);
+      if (joined) this.leave();
+    }
+  }
+
+  private join(): void {
+    this.slow++;
+    if (!this.handle?.active) this.handle = Overlay.showLoading(LOADING_TEXT);
+  }
+
+  private leave(): void {
+    this.slow--;
+    if (this.slow > 0 || !this.handle) return;
+    const handle = this.handle;
+    this.handle = undefined;
+    void handle.dismiss();
+  }
+}
+
+const loading = new LoadingOverlay();
+
+/** The services' way to the backend, with the loading overlay. */
+export class Http {
+  /** The envelope's "data" (null when absent); "code" and "message" are not looked at. */
+  static get(path: string, { params }: { params?: QueryParams } = {}): Promise<unknown> {
+    return loading.track(() => HttpRequest.getInstance().get(path, params));
+  }
+
+  /** The whole envelope, whatever its "code". */
+  static post(path: string, data: JsonMap): Promise<unknown> {
+    return loading.track(() => HttpRequest.getInstance().post(path, data));
+  }
+}
