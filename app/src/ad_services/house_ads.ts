@@ -14,6 +14,8 @@ import type {
 export const SPLASH_SECONDS = 5;
 /** Seconds of the house reward "video" the user must watch for the reward. */
 export const REWARD_SECONDS = 5;
+/** Above Ionic's overlays, which count up from 20000. */
+export const REWARD_Z_INDEX = 30000;
 
 // Relative to the page, so the same build works from the web server and inside the WebView.
 const ASSETS = `${import.meta.env.BASE_URL}assets/ads/`;
@@ -134,6 +136,8 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
   let left = REWARD_SECONDS;
   let ticker: ReturnType<typeof setInterval> | undefined;
   const root = el('div', 'mavelo-ad-house-reward');
+  // Inline, so the overlay covers the app (above Ionic's overlays) even before the stylesheet applies.
+  Object.assign(root.style, { position: 'fixed', inset: '0', zIndex: String(REWARD_Z_INDEX) });
   root.dataset.state = 'loading';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');

@@ -1,0 +1,57 @@
+// Scriptable network drivers for the ad services' tests.
+import { vi, type Mock } from 'vitest';
+
+import type {
+  AdAlias,
+  AdDriver,
+  AdSource,
+  NetworkAppId,
+  RewardDriverCallbacks,
+  RewardRequest,
+  ViewRequest,
+} from './types';
+
+export type Behaviour = 'show' | 'fail' | 'throw' | 'silent';
+
+export interface LoadCall {
+  kind: 'splash' | 'native' | 'reward';
+  slot: AdSource;
+  req: ViewRequest | RewardRequest;
+  cb: RewardDriverCallbacks;
+  cleanup: Mock<() => void>;
+}
+
+export interface FakeDriver extends AdDriver {
+  calls: LoadCall[];
+}
+
+/** A driver that answers each load at once as told ("silent" never answers) and records it. */
+export function fakeDriver(
+  alias: AdAlias,
+  behaviour: Behaviour,
+  init: (appId: NetworkAppId) => Promise<boolean> = async () => true,
+): FakeDriver {
+  const calls: LoadCall[] = [];
+  const load =
+    (kind: LoadCall['kind']) =>
+    (req: ViewRequest | RewardRequest, cb: RewardDriverCallbacks): (() => void) => {
+      const call: LoadCall = { kind, slot: req.slot, req, cb, cleanup: vi.fn<() => void>() };
+      calls.push(call);
+      if (behaviour === 'throw') throw new Error(`${alias} exploded`);
+      if (behaviour === 'fail') cb.onFail(`${alias} has no fill`);
+      if (behaviour === 'show') cb.onShow();
+      return call.cleanup;
+    };
+  return {
+    alias,
+    calls,
+    init,
+    loadSplash: load('splash'),
+    loadNative: load('native'),
+    loadReward: (req, cb) => load('reward')(req, cb),
+  };
+}
+
+export function source(alias: AdAlias, weight = 5): AdSource {
+  return { alias, androidId: `${alias}-slot`, iosId: `${alias}-slot`, weight };
+}

@@ -1,0 +1,122 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AdServices } from './ad_services';
+import { fakeDriver, source, type Behaviour, type FakeDriver } from './test_drivers';
+import type { AdAlias } from './types';
+import { NativeAdView, SplashAdView } from './views';
+
+const SOURCES = [source('tencent'), source('kuaishou'), source('baidu'), source('csj')];
+let drivers: Record<AdAlias, FakeDriver>;
+
+function plug(behaviours: Partial<Record<AdAlias, Behaviour>>, fallback: Behaviour = 'silent') {
+  drivers = {} as Record<AdAlias, FakeDriver>;
+  for (const s of SOURCES) {
+    drivers[s.alias] = fakeDriver(s.alias, behaviours[s.alias] ?? fallback);
+    AdServices.setDriver(s.alias, drivers[s.alias]);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AdServices.reset();
+  AdServices.setRandom(() => 0);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  AdServices.reset();
+});
+
+describe('SplashAdView', () => {
+  it('times out after exactly 3000 ms when no network answers, once', () => {
+    plug({});
+    const onTimeout = vi.fn();
+    render(<SplashAdView sources={SOURCES} width={390} height={844} onTimeout={onTimeout} />);
+    act(() => vi.advanceTimersByTime(2999));
+    expect(onTimeout).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onTimeout).toHaveBeenCalledOnce();
+    act(() => drivers.tencent.calls[0].cb.onShow());
+    act(() => vi.advanceTimersByTime(10000));
+    expect(onTimeout).toHaveBeenCalledOnce();
+  });
+
+  it('gives the driver its container and size, and requests once across re-renders', () => {
+    plug({ tencent: 'show' });
+    const onShow = vi.fn();
+    const { rerender } = render(<SplashAdView sources={SOURCES} width={390} height={844} onShow={onShow} />);
+    const later = vi.fn();
+    rerender(<SplashAdView sources={[...SOURCES]} width={390} height={844} onShow={onShow} onClose={later} />);
+    rerender(<SplashAdView sources={[...SOURCES]} width={390} height={844} onShow={onShow} onClose={later} />);
+    expect(drivers.tencent.calls).toHaveLength(1);
+    const req = drivers.tencent.calls[0].req as { width: number; height: number; container: HTMLElement };
+    expect(req).toMatchObject({ width: 390, height: 844 });
+    expect(req.container).toBe(screen.getByTestId('splash-ad-view'));
+    expect(onShow).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
+    // Callbacks reach the props of the latest render.
+    act(() => drivers.tencent.calls[0].cb.onClose());
+    expect(later).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
+  });
+
+  it('reports the first failure with its source and goes on to the next', () => {
+    plug({ tencent: 'fail', kuaishou: 'show' });
+    const onFail = vi.fn();
+    const onShow = vi.fn();
+    render(<SplashAdView sources={SOURCES} width={390} height={844} onFail={onFail} onShow={onShow} />);
+    expect(onFail).toHaveBeenCalledExactlyOnceWith(SOURCES[0], 'tencent has no fill');
+    expect(onShow).toHaveBeenCalledExactlyOnceWith(SOURCES[1]);
+  });
+
+  it('calls onAllFailed once when every network fails', () => {
+    plug({}, 'fail');
+    const onAllFailed = vi.fn();
+    const onTimeout = vi.fn();
+    render(<SplashAdView sources={SOURCES} width={390} height={844} onAllFailed={onAllFailed} onTimeout={onTimeout} />);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(onAllFailed).toHaveBeenCalledOnce();
+    expect(onTimeout).not.toHaveBeenCalled();
+  });
+
+  it('cancels its request when unmounted', () => {
+    plug({});
+    const onTimeout = vi.fn();
+    const { unmount } = render(<SplashAdView sources={SOURCES} width={390} height={844} onTimeout={onTimeout} />);
+    unmount();
+    expect(drivers.tencent.calls[0].cleanup).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(onTimeout).not.toHaveBeenCalled();
+  });
+});
+
+describe('NativeAdView', () => {
+  const heightOf = () => screen.getByTestId('native-ad-view').style.height;
+
+  it('takes no room until shown, its height once shown, none after close', () => {
+    plug({ tencent: 'silent' });
+    const onClose = vi.fn();
+    render(<NativeAdView sources={SOURCES} width={390} onClose={onClose} />);
+    expect(heightOf()).toBe('0px');
+    expect(drivers.tencent.calls[0].req).toMatchObject({ width: 390, height: 132 });
+    act(() => drivers.tencent.calls[0].cb.onShow());
+    expect(heightOf()).toBe('132px');
+    act(() => vi.advanceTimersByTime(10000));
+    act(() => drivers.tencent.calls[0].cb.onClose());
+    expect(onClose).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
+    expect(heightOf()).toBe('0px');
+  });
+
+  it('times out after exactly 5000 ms and stays empty', () => {
+    plug({});
+    const onTimeout = vi.fn();
+    const onShow = vi.fn();
+    render(<NativeAdView sources={SOURCES} width={390} onTimeout={onTimeout} onShow={onShow} />);
+    act(() => vi.advanceTimersByTime(4999));
+    expect(onTimeout).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onTimeout).toHaveBeenCalledOnce();
+    act(() => drivers.tencent.calls[0].cb.onShow());
+    expect(onShow).not.toHaveBeenCalled();
+    expect(heightOf()).toBe('0px');
+  });
+});
