@@ -1,0 +1,247 @@
+// Load figures for the built server: a bare Fastify route as the yardstick, then the main API routes
+// with the demo catalogue and with a large one. Run `npm run build -w server` first.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const entry = path.resolve(process.env.BENCH_SERVER ?? path.join(serverRoot, 'dist/main.js'));
+const duration = Number(process.env.BENCH_DURATION ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const query = process.env.BENCH_QUERY ?? '新款';
+const bigSize = Number(process.env.BENCH_LARGE_SIZE ?? 100_000);
+const device = 'mavelodeviceid';
+const user = { mobile: '13800138000', password: 'pw123456' };
+
+const BARE_SERVER = `
+import Fastify from 'fastify';
+const app = Fastify({ logger: false });
+app.get('/bare', async () => ({ code: 200, message: 'ok', data: { hello: 'world' } }));
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+`;
+
+interface Row {
+  scenario: string;
+  route: string;
+  rps: number;
+  p99: number;
+  bad: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  output: string[];
+  startMs: number;
+}
+
+function start(args: string[], env: NodeJS.ProcessEnv, port: number): Running {
+  const child = spawn(process.execPath, args, { cwd: serverRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const output: string[] = [];
+  // Keep the last lines only, to show them if start-up fails.
+  const keep = (chunk: Buffer) => {
+    output.push(...chunk.toString().split('\n').filter(Boolean));
+    if (output.length > 40) output.splice(0, output.length - 40);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return { child, base: `http://127.0.0.1:${port}`, output, startMs: Date.now() };
+}
+
+async function waitReady(run: Running, probe: string, limitMs: number): Promise<number> {
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    if (run.child.exitCode !== null) break;
+    try {
+      const res = await fetch(run.base + probe);
+      if (res.ok) return Date.now() - run.startMs;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not come up on ${probe}:\n${run.output.join('\n')}`);
+}
+
+async function stop(run: Running): Promise<void> {
+  if (run.child.exitCode !== null || run.child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => run.child.once('exit', () => resolve()));
+  run.child.kill('SIGTERM');
+  const timer = setTimeout(() => run.child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+function rssMb(pid: number | undefined): string {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kb) ? `${Math.round(kb / 1024)} MB` : 'n/a';
+  } catch {
+    return 'n/a';
+  }
+}
+
+async function call(base: string, method: string, route: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(base + route, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function load(
+  scenario: string,
+  route: string,
+  base: string,
+  request: { path: string; method?: 'GET' | 'POST'; body?: unknown },
+): Promise<Row> {
+  const result = await autocannon({
+    url: base + request.path,
+    method: request.method ?? 'GET',
+    connections,
+    duration,
+    headers: request.body === undefined ? {} : { 'content-type': 'application/json' },
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+  });
+  const row = {
+    scenario,
+    route,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+  };
+  console.log(`  ${route}: ${row.rps.toFixed(0)} req/s, p99 ${row.p99} ms${row.bad ? `, ${row.bad} failed` : ''}`);
+  return row;
+}
+
+async function benchBare(): Promise<Row> {
+  const port = await freePort();
+  const run = start(['--input-type=module', '-e', BARE_SERVER], { ...process.env, PORT: String(port) }, port);
+  try {
+    await waitReady(run, '/bare', 30_000);
+    console.log('bare Fastify');
+    return await load('bare', 'GET /bare', run.base, { path: '/bare' });
+  } finally {
+    await stop(run);
+  }
+}
+
+async function benchServer(scenario: string, size: number | undefined): Promise<Row[]> {
+  const port = await freePort();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'mavelo-bench-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    // Login is throttled in normal service; the load test needs it open.
+    RATE_LIMIT_DISABLED: '1',
+    RATE_LIMIT_PER_ADDRESS: '0',
+    RATE_LIMIT_PER_MOBILE: '0',
+  };
+  delete env.DATABASE_URL;
+  if (size === undefined) delete env.CATALOGUE_SIZE;
+  else env.CATALOGUE_SIZE = String(size);
+
+  const run = start([entry], env, port);
+  try {
+    const ready = await waitReady(run, '/api/taobao/getAppHome', 600_000);
+    const home = (await call(run.base, 'GET', `/api/taobao/getAppHome?utdid=${device}`)) as {
+      data?: Record<string, unknown> & { keys?: string[] };
+    };
+    const name1 = home.data?.keys?.[0];
+    const name2 = name1 ? (home.data?.[name1] as string[] | undefined)?.[0] : undefined;
+    if (!name1 || !name2) throw new Error(`unexpected home menu: ${JSON.stringify(home).slice(0, 300)}`);
+    const registered = (await call(run.base, 'POST', '/api/user/register', {
+      confirmPassword: user.password,
+      gender: '1',
+      mobile: user.mobile,
+      password: user.password,
+      userName: 'bench',
+    })) as { code?: number; message?: string };
+    if (registered.code !== 200) console.warn(`  register answered ${registered.code}: ${registered.message}`);
+
+    const goodsList =
+      `/api/taobao/getGoodsList?name1=${encodeURIComponent(name1)}&name2=${encodeURIComponent(name2)}` +
+      `&pageNum=1&pageSize=10&lon=118.7972171549848&lat=31.97024795067736&utdid=${device}`;
+    const search = {
+      q: query,
+      page_no: 1,
+      page_size: 10,
+      start_price: null,
+      end_price: null,
+      sort: null,
+      material_id: '17004',
+      device_type: 'UTDID',
+      device_value: device,
+    };
+    const login = { device: 1, mobile: user.mobile, password: user.password };
+    const found = (await call(run.base, 'POST', '/api/taobao/search', search)) as { data?: { resultList?: unknown[] } };
+    const logged = (await call(run.base, 'POST', '/api/user/login', login)) as { code?: number };
+
+    console.log(
+      `${scenario}: ready in ${ready} ms, menu ${name1}/${name2}, search "${query}" gives ` +
+        `${found.data?.resultList?.length ?? 0} on page 1, login answers ${logged.code}`,
+    );
+    const rows = [
+      await load(scenario, 'GET getGoodsList', run.base, { path: goodsList }),
+      await load(scenario, 'POST search', run.base, { path: '/api/taobao/search', method: 'POST', body: search }),
+      await load(scenario, 'POST login', run.base, { path: '/api/user/login', method: 'POST', body: login }),
+    ];
+    console.log(`  server memory after load: ${rssMb(run.child.pid)}`);
+    return rows;
+  } finally {
+    await stop(run);
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+function table(rows: Row[], bare: number): string {
+  const head = ['scenario', 'route', 'req/s', 'p99 ms', 'ratio to bare', 'failed'];
+  const body = rows.map((r) => [
+    r.scenario,
+    r.route,
+    r.rps.toFixed(0),
+    String(r.p99),
+    bare > 0 ? (r.rps / bare).toFixed(3) : 'n/a',
+    String(r.bad),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(entry)) {
+    console.error(`${entry} not found: build the server first (npm run build -w server).`);
+    process.exit(1);
+  }
+  console.log(`autocannon: ${connections} connections, ${duration} s per route\n`);
+  const bare = await benchBare();
+  const rows = [bare, ...(await benchServer('demo', undefined)), ...(await benchServer(`${bigSize} goods`, bigSize))];
+  console.log(`\n${table(rows, bare.rps)}`);
+}
+
+await main();
