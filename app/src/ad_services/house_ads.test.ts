@@ -132,6 +132,21 @@ describe('house reward video', () => {
     expect(cb.onRewardVerify).not.toHaveBeenCalled();
   });
 
+  it("Android's back button closes it", () => {
+    const cb = callbacks();
+    const dispose = driver.loadReward(req, cb);
+    loadImage(overlay()!);
+    const back = () =>
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (_: number, handler: () => void) => handler() } }),
+      );
+    back();
+    expect(cb.onClose).toHaveBeenCalledOnce();
+    dispose?.();
+    back();
+    expect(cb.onClose).toHaveBeenCalledOnce();
+  });
+
   it('its cleanup removes the overlay and stops the countdown', () => {
     const cb = callbacks();
     const dispose = driver.loadReward(req, cb);

@@ -25,6 +25,13 @@ export const HOUSE_AD_ASSETS = {
   reward: `${ASSETS}reward.svg`,
 } as const;
 
+/** Above Ionic's overlays (100) and navigation (0). */
+const BACK_BUTTON_PRIORITY = 150;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
 const NATIVE_ADS = [
   { title: '领券再购物 省钱又省心', text: '每日精选大额优惠券，下单还能拿返利' },
   { title: '大牌好物 券后更低价', text: '淘宝天猫好券一键领取，比价不用愁' },
@@ -187,9 +194,14 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
     clearInterval(ticker);
     cb.onClose();
   });
+  // Android's back button closes the video rather than the page beneath it.
+  const onBack = (event: Event) =>
+    (event as CustomEvent<BackButtonDetail>).detail?.register(BACK_BUTTON_PRIORITY, () => close.click());
+  document.addEventListener('ionBackButton', onBack);
   document.body.append(root);
   return () => {
     clearInterval(ticker);
+    document.removeEventListener('ionBackButton', onBack);
     root.remove();
   };
 }
