@@ -83,3 +83,10 @@ export function objectElement<T>(key: string, decode: (m: JsonMap) => T): (v: un
     return decode(v);
   };
 }
+
+/** Any nested value, decoded only when present and non-null; `decode` checks its JSON type. */
+export function optValue<T>(json: JsonMap, key: string, decode: (v: unknown, key: string) => T): T | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  return decode(v, key);
+}
