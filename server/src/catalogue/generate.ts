@@ -38,15 +38,8 @@ function menuPairs(): Pair[] {
   return pairs;
 }
 
-// Tag objects are shared between goods: the catalogue is read-only once built and this saves memory at 100k goods.
-const tagCache = new Map<string, JsonObject>();
 function tag(tagName: string): JsonObject {
-  let t = tagCache.get(tagName);
-  if (!t) {
-    t = Object.freeze({ tagName }) as JsonObject;
-    tagCache.set(tagName, t);
-  }
-  return t;
+  return { tagName };
 }
 
 function uniqueDigits(rng: Random, length: number, taken: Set<string>): string {
@@ -95,7 +88,7 @@ function couponText(p: Prices): string {
   return p.threshold ? `满${p.threshold}减${p.coupon}` : `${p.coupon}元无门槛`;
 }
 
-function buildGoods(rng: Random, pair: Pair, itemId: string): CatalogueGoods {
+function buildGoods(rng: Random, pair: Pair, itemId: string): GoodsFacts {
   const { top, sub } = Array.isArray(pair.source) ? rng.pick(pair.source) : pair.source;
   const brand = rng.pick(top.brands);
   const noun = rng.pick(sub.nouns);
@@ -234,7 +227,7 @@ function buildGoods(rng: Random, pair: Pair, itemId: string): CatalogueGoods {
     };
   }
 
-  return {
+  const g: CatalogueGoods = {
     itemId,
     name1: pair.name1,
     name2: pair.name2,
@@ -243,6 +236,15 @@ function buildGoods(rng: Random, pair: Pair, itemId: string): CatalogueGoods {
     volume,
     goods,
     smallImages,
+  };
+  return {
+    g,
+    final: prices.final / 100,
+    rate,
+    coupon: prices.coupon + prices.cut / 100,
+    tmall,
+    free: freeShipment,
+    levelOne: sub.levelOne,
   };
 }
 
@@ -256,42 +258,32 @@ interface GoodsFacts {
   levelOne: string;
 }
 
-function facts(g: CatalogueGoods): GoodsFacts {
-  const basic = g.goods.itemBasicInfo as JsonObject;
-  const price = g.goods.pricePromotionInfo as JsonObject;
-  const publish = g.goods.publishInfo as JsonObject;
-  return {
-    g,
-    final: Number(g.price),
-    rate: Number(publish.incomeRate),
-    coupon: Number(price.zkFinalPrice) - Number(price.finalPromotionPrice),
-    tmall: basic.userType === 1,
-    free: basic.freeShipment === true,
-    levelOne: basic.levelOneCategoryName as string,
-  };
-}
+type Score = (f: GoodsFacts) => number;
 
-/** Goods plate: best by `score` among those passing `keep`, falling back to all goods when too few pass. */
+/**
+ * Goods plate: a random choice among the goods passing `keep`, or, given a ranking (all goods, best first),
+ * among the best few hundred of them; too few passing goods fall back to all goods.
+ */
 function goodsPlate(
   rng: Random,
   all: GoodsFacts[],
   name: string,
   keep: (f: GoodsFacts) => boolean,
-  score?: (f: GoodsFacts) => number,
+  ranking?: { order: GoodsFacts[]; score: Score },
 ): CataloguePlate {
-  let pool = all.filter(keep);
-  if (pool.length < 30) pool = all;
   const size = rng.int(30, 60);
   let chosen: GoodsFacts[];
-  if (score) {
-    // Keep the order among the best few hundred random so that plates with the same key differ.
-    const top = pool
-      .map((f) => ({ f, s: score(f) }))
-      .sort((a, b) => b.s - a.s)
-      .slice(0, size * 4)
-      .map((x) => x.f);
-    chosen = rng.sample(top, size).sort((a, b) => score(b) - score(a));
+  if (ranking) {
+    const top: GoodsFacts[] = [];
+    for (const f of ranking.order) {
+      if (keep(f)) top.push(f);
+      if (top.length >= size * 4) break;
+    }
+    const pool = top.length < 30 ? ranking.order.slice(0, size * 4) : top;
+    chosen = rng.sample(pool, size).sort((a, b) => ranking.score(b) - ranking.score(a));
   } else {
+    let pool = all.filter(keep);
+    if (pool.length < 30) pool = all;
     chosen = rng.sample(pool, size);
   }
   return { name, items: chosen.map((f) => ({ goodsId: f.g.itemId })) };
@@ -313,12 +305,22 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
   ];
 
   const taken = new Set<string>();
-  const goods: CatalogueGoods[] = new Array(options.goodsCount);
+  const all: GoodsFacts[] = new Array(options.goodsCount);
   for (let i = 0; i < options.goodsCount; i++) {
-    goods[i] = buildGoods(rng, pairs[i % pairs.length], uniqueDigits(rng, 12, taken));
+    all[i] = buildGoods(rng, pairs[i % pairs.length], uniqueDigits(rng, 12, taken));
   }
-
-  const all = goods.map(facts);
+  const goods = all.map((f) => f.g);
+  // One sort per ranking, shared by the plates that use it.
+  const rank = (score: Score) => {
+    // Sorting indices over precomputed scores keeps this cheap at 100k goods.
+    const scores = Float64Array.from(all, score);
+    const order = Array.from(all, (_, i) => i).sort((a, b) => scores[b] - scores[a] || a - b);
+    return { order: order.map((i) => all[i]), score };
+  };
+  const byVolume = rank((f) => f.g.volume);
+  const byRate = rank((f) => f.rate);
+  const byCoupon = rank((f) => f.coupon);
+  const byLive = rank((f) => f.g.volume * (1 + f.coupon / 100));
   const byLevelOne =
     (...names: string[]) =>
     (f: GoodsFacts) =>
@@ -344,20 +346,8 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
     {
       name: '高佣榜',
       plates: [
-        goodsPlate(
-          rng,
-          all,
-          '今日爆款',
-          () => true,
-          (f) => f.g.volume,
-        ),
-        goodsPlate(
-          rng,
-          all,
-          '高佣精选',
-          () => true,
-          (f) => f.rate,
-        ),
+        goodsPlate(rng, all, '今日爆款', () => true, byVolume),
+        goodsPlate(rng, all, '高佣精选', () => true, byRate),
         goodsPlate(rng, all, '9.9包邮', (f) => f.final <= 9.9 && f.free),
         goodsPlate(rng, all, '品牌特卖', (f) => f.tmall),
       ],
@@ -365,13 +355,7 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
     {
       name: '品牌券',
       plates: [
-        goodsPlate(
-          rng,
-          all,
-          '大牌好券',
-          (f) => f.tmall,
-          (f) => f.coupon,
-        ),
+        goodsPlate(rng, all, '大牌好券', (f) => f.tmall, byCoupon),
         goodsPlate(rng, all, '美妆大牌', (f) => f.tmall && beauty.includes(f.levelOne)),
         goodsPlate(rng, all, '数码大牌', (f) => f.tmall && digital.includes(f.levelOne)),
       ],
@@ -390,37 +374,17 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
       plates: [
         goodsPlate(rng, all, '9.9专区', (f) => f.final <= 9.9),
         goodsPlate(rng, all, '19.9专区', (f) => f.final > 9.9 && f.final <= 19.9),
-        goodsPlate(
-          rng,
-          all,
-          '大额券',
-          () => true,
-          (f) => f.coupon,
-        ),
+        goodsPlate(rng, all, '大额券', () => true, byCoupon),
       ],
     },
     {
       name: '天猫',
-      plates: [
-        goodsPlate(
-          rng,
-          all,
-          '天猫精选',
-          (f) => f.tmall,
-          (f) => f.g.volume,
-        ),
-      ],
+      plates: [goodsPlate(rng, all, '天猫精选', (f) => f.tmall, byVolume)],
     },
     {
       name: '好券直播',
       plates: [
-        goodsPlate(
-          rng,
-          all,
-          '直播爆款',
-          () => true,
-          (f) => f.g.volume * (1 + f.coupon / 100),
-        ),
+        goodsPlate(rng, all, '直播爆款', () => true, byLive),
         goodsPlate(rng, all, '主播推荐', (f) => f.coupon >= 10),
       ],
     },
@@ -435,10 +399,7 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
     { name: '口碑红包', plates: [localPlate(rng, '到店红包', hongbao), localPlate(rng, '美食红包', hongbao)] },
   ];
 
-  const popular = all
-    .slice()
-    .sort((a, b) => b.g.volume - a.g.volume)
-    .slice(0, Math.max(20, Math.min(500, all.length)));
+  const popular = byVolume.order.slice(0, Math.max(20, Math.min(500, all.length)));
   const bannerIds = rng.sample(popular, rng.int(15, 20)).map((f) => f.g.itemId);
 
   return { menu, goods, areas, bannerIds, shopPosters };
