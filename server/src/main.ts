@@ -1,14 +1,35 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
-import path from 'node:path';
+import { generateCatalogue } from './catalogue/generate.js';
+import { ConfigError, loadConfig, loadDotEnv } from './config.js';
+import { picturesPlugin } from './pictures/index.js';
+import { createServer } from './server.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appDist = process.env.APP_DIST ?? path.resolve(here, '../../app/dist');
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+loadDotEnv();
+let config;
+try {
+  config = loadConfig();
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 
-const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-await app.register(fastifyStatic, { root: appDist });
-await app.listen({ port, host });
+const server = await createServer(config, { makeCatalogue: generateCatalogue, pictures: picturesPlugin });
+await server.app.listen({ port: config.port, host: config.host });
+const address = server.app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`Mavelo is running at http://localhost:${port}/`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

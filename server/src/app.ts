@@ -1,0 +1,128 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.js';
+import type { CatalogueHolder } from './store/catalogue.js';
+import type { Db } from './db/index.js';
+import { BadRequest, Refusal, sendRefusal } from './http/envelope.js';
+import { makeContext } from './routes/context.js';
+import { goodsRoutes } from './routes/goods.js';
+import { legalRoutes } from './routes/legal.js';
+import { userRoutes } from './routes/user.js';
+
+export type PicturesPlugin = FastifyPluginAsync<{ cacheDir: string }>;
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+  catalogue: CatalogueHolder;
+  /** Serves /pic/* and the two logos; left out when that part is not built. */
+  pictures?: PicturesPlugin;
+  clock?: () => number;
+  logStream?: DestinationStream;
+}
+
+// Secrets that must never reach a log line, wherever a serializer might put them.
+const redactPaths = [
+  'req.headers.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.token',
+  'token',
+  'password',
+  '*.token',
+  '*.password',
+  '*.confirmPassword',
+  '*.oldPwd',
+  '*.newPwd',
+  '*.newPwdConfirm',
+  '*.*.token',
+  '*.*.password',
+];
+
+/** True when the origin is on the allow-list; "scheme://host:*" admits every port of that host. */
+export function originAllowed(origin: string, allowList: string[]): boolean {
+  return allowList.some((entry) => {
+    if (entry === '*' || entry === origin) return true;
+    if (entry.endsWith(':*')) {
+      const base = entry.slice(0, -2);
+      return origin === base || (origin.startsWith(base + ':') && /^\d{1,5}$/.test(origin.slice(base.length + 1)));
+    }
+    return false;
+  });
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const logger = {
+    level: config.logLevel,
+    redact: { paths: redactPaths, censor: '[redacted]' },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+  const app = Fastify({
+    logger,
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+    return503OnClosing: true,
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal | BadRequest, req, reply) => {
+    if (err instanceof Refusal) return sendRefusal(reply, err.code, err.message);
+    if (err instanceof BadRequest) return sendRefusal(reply, 400, err.message, 400);
+    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status === 404) return sendRefusal(reply, 404, '接口不存在', 404);
+    if (status >= 400 && status < 500) {
+      req.log.info({ code: 'code' in err ? err.code : undefined }, 'malformed request');
+      return sendRefusal(reply, 400, '请求格式错误', 400);
+    }
+    req.log.error(err);
+    return sendRefusal(reply, 500, '服务器内部错误', 500);
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || originAllowed(origin, config.corsOrigins)),
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['token', 'content-type'],
+    maxAge: 600,
+  });
+
+  const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
+  goodsRoutes(app, ctx);
+  userRoutes(app, ctx);
+  legalRoutes(app);
+  if (options.pictures) await app.register(options.pictures, { cacheDir: config.pictureCacheDir });
+
+  const hasApp = existsSync(path.join(config.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      wildcard: true,
+      setHeaders(reply, file) {
+        // Built assets carry a content hash in their names; everything else may change with a deploy.
+        const hashed = file.includes(`${path.sep}assets${path.sep}`) && /[-.][A-Za-z0-9_-]{8,}\.\w+$/.test(file);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Mavelo</title><p>Mavelo API. 应用尚未构建。</p>'),
+    );
+  }
+
+  const apiLike = /^\/(api|pic|static|private)(\/|$)/;
+  app.setNotFoundHandler((req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    // Client-side routes of the app load its index page; API-like paths get an envelope.
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !apiLike.test(urlPath) && !path.extname(urlPath)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return sendRefusal(reply, 404, '接口不存在', 404);
+  });
+
+  return app;
+}

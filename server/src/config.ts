@@ -1,0 +1,117 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The server package folder (server/), whether running from src/ or dist/. */
+export const serverRoot = path.resolve(here, '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; empty means SQLite under dataDir. */
+  databaseUrl: string;
+  /** Public address without a trailing slash; empty means the request's own scheme and host. */
+  publicUrl: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  appDist: string;
+  showHongBao: boolean;
+  activityMiniAppId: string;
+  hongbaoMiniAppId: string;
+  catalogueSeed: number;
+  catalogueSize: number;
+  tokenTtlDays: number;
+  rateLimitWindowSeconds: number;
+  rateLimitPerAddress: number;
+  rateLimitPerMobile: number;
+  pictureCacheDir: string;
+}
+
+export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function miniAppId(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^[a-z]{2}[0-9a-f]{16}$/.test(raw)) {
+    throw new ConfigError(`${name} must be two letters and 16 hexadecimal digits, got "${raw}"`);
+  }
+  return raw;
+}
+
+function publicUrl(raw: string | undefined): string {
+  const value = raw?.trim();
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must use http or https, got "${value}"`);
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
+  const cors = env.CORS_ORIGINS?.trim();
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    corsOrigins: cors
+      ? cors
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : defaultCorsOrigins,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    appDist: path.resolve(env.APP_DIST?.trim() || path.join(serverRoot, '../app/dist')),
+    showHongBao: flag(env, 'SHOW_HONGBAO', true),
+    activityMiniAppId: miniAppId(env, 'MAVELO_ACTIVITY_MINI_APPID', 'wx0a1b2c3d4e5f6071'),
+    hongbaoMiniAppId: miniAppId(env, 'MAVELO_HONGBAO_MINI_APPID', 'wx1b2c3d4e5f607182'),
+    catalogueSeed: integer(env, 'CATALOGUE_SEED', 20240601, 0, 2 ** 31 - 1),
+    catalogueSize: integer(env, 'CATALOGUE_SIZE', 2000, 1, 1_000_000),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
+    rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 0, 1_000_000_000),
+    rateLimitPerMobile: integer(env, 'RATE_LIMIT_PER_MOBILE', 10, 0, 1_000_000_000),
+    pictureCacheDir: path.resolve(env.PICTURE_CACHE_DIR?.trim() || path.join(dataDir, 'pictures')),
+  };
+}
+
+/** Fills unset variables from the repository's .env, which the app's build reads too. */
+export function loadDotEnv(file = path.join(serverRoot, '../.env'), env: NodeJS.ProcessEnv = process.env): void {
+  if (!existsSync(file)) return;
+  const values = parseEnv(readFileSync(file, 'utf8')) as Record<string, string>;
+  for (const [key, value] of Object.entries(values)) {
+    if (env[key] === undefined || env[key] === '') env[key] = value;
+  }
+}

@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+import { migrate } from './migrations.js';
+
+export type Db = Kysely<Database>;
+
+// Counts, sums and epoch-millisecond columns are int8 in PostgreSQL; they stay well inside 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+export interface DbOptions {
+  databaseUrl: string;
+  dataDir: string;
+}
+
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'mavelo.sqlite');
+}
+
+export function openDb(options: DbOptions): Db {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const database = new SQLite(sqliteFile(options.dataDir));
+  database.pragma('journal_mode = WAL');
+  // An answered write must survive a crash or power loss, not only a clean stop.
+  database.pragma('synchronous = FULL');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+export async function openMigratedDb(options: DbOptions): Promise<Db> {
+  const db = openDb(options);
+  try {
+    await migrate(db as unknown as Kysely<unknown>);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}

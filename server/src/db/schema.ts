@@ -1,0 +1,109 @@
+// Table shapes as Kysely sees them. Times are epoch milliseconds; money is integer cents.
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface MenuTable {
+  name1: string;
+  position: number;
+}
+
+export interface MenuSubTable {
+  name1: string;
+  name2: string;
+  position: number;
+}
+
+export interface GoodsTable {
+  item_id: string;
+  name1: string;
+  name2: string;
+  /** Order of the goods inside the whole catalogue. */
+  position: number;
+  title: string;
+  /** Price after coupon, decimal text as served. */
+  price: string;
+  volume: number;
+  /** The goods object as served, picture paths relative. */
+  goods_json: string;
+  /** JSON array of relative detail picture paths. */
+  small_images: string;
+}
+
+export interface AreaTable {
+  name: string;
+  position: number;
+}
+
+export interface PlateTable {
+  area: string;
+  name: string;
+  position: number;
+}
+
+export interface PlateItemTable {
+  area: string;
+  plate: string;
+  position: number;
+  goods_id: string | null;
+  /** A local-life object, when the item is not a goods reference. */
+  local_json: string | null;
+}
+
+export interface BannerTable {
+  position: number;
+  goods_id: string;
+}
+
+export interface ShopPosterTable {
+  shop_id: string;
+  picture: string;
+}
+
+export interface UserTable {
+  id: string;
+  mobile: string;
+  user_name: string;
+  gender: number;
+  /** Relative path of the avatar, one of the two logos. */
+  head_img: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: number;
+}
+
+export interface FavouriteTable {
+  user_id: string;
+  item_id: string;
+  price_cents: number;
+  created_at: number;
+}
+
+export interface FootprintTable {
+  user_id: string;
+  item_id: string;
+  seen_at: number;
+}
+
+export interface Database {
+  meta: MetaTable;
+  menu: MenuTable;
+  menu_sub: MenuSubTable;
+  goods: GoodsTable;
+  area: AreaTable;
+  plate: PlateTable;
+  plate_item: PlateItemTable;
+  banner: BannerTable;
+  shop_poster: ShopPosterTable;
+  app_user: UserTable;
+  token: TokenTable;
+  favourite: FavouriteTable;
+  footprint: FootprintTable;
+}

@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import type { CatalogueHolder } from '../store/catalogue.js';
+import { findUserByToken, type User } from '../store/accounts.js';
+import { Refusal } from '../http/envelope.js';
+import { requestOrigin } from '../http/origin.js';
+
+export interface Session {
+  user: User;
+  token: string;
+}
+
+export interface Context {
+  config: Config;
+  db: Db;
+  catalogue: CatalogueHolder;
+  /** Epoch milliseconds; strictly increasing, so that lists ordered by time have no ties. */
+  now(): number;
+  origin(req: FastifyRequest): string;
+  session(req: FastifyRequest): Promise<Session | undefined>;
+  requireSession(req: FastifyRequest): Promise<Session>;
+}
+
+export const notLoggedIn = '请先登录';
+
+export function makeContext(config: Config, db: Db, catalogue: CatalogueHolder, clock: () => number): Context {
+  let last = 0;
+  const now = () => {
+    last = Math.max(clock(), last + 1);
+    return last;
+  };
+  const session = async (req: FastifyRequest): Promise<Session | undefined> => {
+    const header = req.headers.token;
+    if (typeof header !== 'string' || header.length > 512) return undefined;
+    const match = /^Bearer\s+([A-Za-z0-9_-]{16,256})$/.exec(header.trim());
+    if (!match) return undefined;
+    const user = await findUserByToken(db, match[1], clock());
+    return user ? { user, token: match[1] } : undefined;
+  };
+  return {
+    config,
+    db,
+    catalogue,
+    now,
+    origin: (req) => requestOrigin(req, config.publicUrl),
+    session,
+    async requireSession(req) {
+      const s = await session(req);
+      if (!s) throw new Refusal(401, notLoggedIn);
+      return s;
+    },
+  };
+}

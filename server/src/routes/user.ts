@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as accounts from '../store/accounts.js';
+import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
+import { absolutize } from '../http/origin.js';
+import { asBag, text } from '../http/params.js';
+import { WindowLimiter } from '../http/rate-limit.js';
+import type { Context } from './context.js';
+
+export const chinaPhone = /^1([38][0-9]|4[579]|5[0-3,5-9]|6[6]|7[0135678]|9[89])\d{8}$/;
+
+/** The two avatars a user may pick, as paths on this server. */
+export const avatars = ['/static/logo.png', '/static/logo2.png'] as const;
+const defaultAvatar = avatars[1];
+
+const limits = { mobile: 16, password: 64, userName: 64 };
+
+export function userObject(user: accounts.User, token: string, device: string | null, origin: string) {
+  return {
+    gender: user.gender,
+    headImg: absolutize(JSON.stringify(user.head_img), origin).slice(1, -1),
+    nickName: user.user_name,
+    mobile: user.mobile,
+    relationId: null,
+    device,
+    username: user.user_name,
+    token,
+    specialId: null,
+  };
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Context): void {
+  const { config } = ctx;
+  const windowMs = config.rateLimitWindowSeconds * 1000;
+  const byAddress = new WindowLimiter(config.rateLimitPerAddress, windowMs);
+  const byMobile = new WindowLimiter(config.rateLimitPerMobile, windowMs);
+  const ttlMs = config.tokenTtlDays * 24 * 3600 * 1000;
+  // Unknown numbers cost as much time as wrong passwords, so timing does not tell which numbers exist.
+  const decoyHash = accounts.hashPassword('decoy');
+
+  function throttle(kind: string, req: FastifyRequest, mobile: string): void {
+    const now = Date.now();
+    const wait = Math.max(byAddress.hit(`${kind}:${req.ip}`, now), byMobile.hit(`${kind}:${mobile}`, now));
+    if (wait > 0) throw new Refusal(429, `操作过于频繁，请${wait}秒后再试`);
+  }
+
+  app.post('/api/user/login', async (req, reply) => {
+    const body = asBag(req.body);
+    const device = body.device;
+    const deviceOk =
+      device === undefined ||
+      device === null ||
+      Number.isSafeInteger(device) ||
+      (typeof device === 'string' && device.length <= 32);
+    if (!deviceOk) throw new BadRequest('参数 device 无效');
+    const mobile = text(body, 'mobile', { max: limits.mobile, required: true });
+    const password = text(body, 'password', { max: limits.password, required: true });
+    throttle('login', req, mobile);
+    if (!mobile) throw new Refusal(400, '请输入手机号');
+    if (!password) throw new Refusal(400, '请输入密码');
+    const user = await accounts.findUserByMobile(ctx.db, mobile);
+    const ok = user
+      ? await accounts.verifyPassword(password, user.password_hash)
+      : await accounts.verifyPassword(password, await decoyHash).then(() => false);
+    if (!user || !ok) throw new Refusal(403, '手机号或密码错误');
+    const token = await accounts.issueToken(ctx.db, user.id, Date.now(), ttlMs);
+    const deviceText = device === undefined || device === null ? null : String(device);
+    return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
+  });
+
+  app.post('/api/user/register', async (req, reply) => {
+    const body = asBag(req.body);
+    const userName = text(body, 'userName', { max: limits.userName, required: true }).trim();
+    const mobile = text(body, 'mobile', { max: limits.mobile, required: true });
+    const password = text(body, 'password', { max: limits.password, required: true });
+    const confirm = text(body, 'confirmPassword', { max: limits.password, required: true });
+    const gender = text(body, 'gender', { max: 1 }) ?? '0';
+    if (!/^[0-2]$/.test(gender)) throw new BadRequest('参数 gender 无效');
+    throttle('register', req, mobile);
+    if (!userName) throw new Refusal(400, '请输入用户名');
+    if (!chinaPhone.test(mobile)) throw new Refusal(400, '请输入中国手机号');
+    if (!password) throw new Refusal(400, '请输入密码');
+    if (password !== confirm) throw new Refusal(400, '两次输入的密码不一致');
+    const created = await accounts.createUser(
+      ctx.db,
+      { mobile, userName, gender: Number(gender), headImg: defaultAvatar, password },
+      Date.now(),
+    );
+    if (!created) throw new Refusal(409, '该手机号已注册');
+    return sendOk(reply, true, '注册成功');
+  });
+
+  /** Accepts an avatar as this server's absolute address or as a bare path. */
+  function avatarPath(req: FastifyRequest, value: string): string {
+    let url: URL;
+    try {
+      url = new URL(value, 'http://relative.invalid');
+    } catch {
+      throw new Refusal(400, '头像地址无效');
+    }
+    const hosts = new Set([req.host.toLowerCase()]);
+    let base = '';
+    if (config.publicUrl) {
+      const pub = new URL(config.publicUrl);
+      hosts.add(pub.host.toLowerCase());
+      base = pub.pathname.replace(/\/+$/, '');
+    }
+    const relative = url.host === 'relative.invalid' && value.startsWith('/');
+    const ours = relative || ((url.protocol === 'http:' || url.protocol === 'https:') && hosts.has(url.host));
+    const path = url.pathname.startsWith(base + '/static/') ? url.pathname.slice(base.length) : url.pathname;
+    const found = avatars.find((a) => a === path);
+    if (!ours || !found || url.search || url.hash) throw new Refusal(400, '头像地址无效');
+    return found;
+  }
+
+  app.post('/api/user/editUser', async (req, reply) => {
+    const body = asBag(req.body);
+    for (const [key, value] of Object.entries(body)) {
+      if (typeof value !== 'string') throw new BadRequest(`参数 ${key} 必须是文本`);
+    }
+    const userName = text(body, 'userName', { max: limits.userName });
+    const userHead = text(body, 'userHead', { max: 512 });
+    const oldPwd = text(body, 'oldPwd', { max: limits.password });
+    const newPwd = text(body, 'newPwd', { max: limits.password });
+    const newPwdConfirm = text(body, 'newPwdConfirm', { max: limits.password });
+    const changesPassword = oldPwd !== undefined || newPwd !== undefined || newPwdConfirm !== undefined;
+    if (userName === undefined && userHead === undefined && !changesPassword) throw new BadRequest('缺少要修改的内容');
+
+    const { user, token } = await ctx.requireSession(req);
+    const changes: Parameters<typeof accounts.updateUser>[2] = {};
+    if (userName !== undefined) {
+      if (!userName.trim()) throw new Refusal(400, '请输入用户名');
+      changes.user_name = userName.trim();
+    }
+    if (userHead !== undefined) changes.head_img = avatarPath(req, userHead);
+    if (changesPassword) {
+      if (!oldPwd) throw new Refusal(400, '请输入原密码');
+      if (!newPwd) throw new Refusal(400, '请输入新密码');
+      if (!newPwdConfirm) throw new Refusal(400, '请再次输入新密码');
+      if (newPwd !== newPwdConfirm) throw new Refusal(400, '两次输入的新密码不一致');
+      if (!(await accounts.verifyPassword(oldPwd, user.password_hash))) throw new Refusal(403, '原密码错误');
+      changes.password_hash = await accounts.hashPassword(newPwd);
+    }
+    await accounts.updateUser(ctx.db, user.id, changes);
+    if (changesPassword) await accounts.revokeOtherTokens(ctx.db, user.id, token);
+    return sendOk(reply, true, '修改成功');
+  });
+
+  app.get('/api/user/deleteMe', async (req, reply) => {
+    const { user } = await ctx.requireSession(req);
+    await accounts.deleteUser(ctx.db, user.id);
+    return sendOk(reply, true, '账号已注销');
+  });
+
+  app.get('/api/user/canyiJianLogin', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    text(q, 'platform', { max: 32 });
+    text(q, 'version', { max: 32 });
+    return sendOk(reply, { showHongBao: config.showHongBao });
+  });
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { buildApp, type PicturesPlugin } from './app.js';
+import type { Catalogue, CatalogueOptions } from './catalogue/types.js';
+import type { Config } from './config.js';
+import { CatalogueHolder } from './store/catalogue.js';
+import { seedCatalogueIfEmpty } from './store/seed.js';
+import { openMigratedDb, type Db } from './db/index.js';
+
+export interface ServerParts {
+  makeCatalogue: (options: CatalogueOptions) => Catalogue;
+  pictures?: PicturesPlugin;
+  clock?: () => number;
+  logStream?: DestinationStream;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  db: Db;
+  catalogue: CatalogueHolder;
+  close(): Promise<void>;
+}
+
+export function catalogueOptions(config: Config): CatalogueOptions {
+  return {
+    seed: config.catalogueSeed,
+    goodsCount: config.catalogueSize,
+    activityMiniAppId: config.activityMiniAppId,
+    hongbaoMiniAppId: config.hongbaoMiniAppId,
+  };
+}
+
+/** Opens the database (migrating it), builds the catalogue on first start and sets up every route. */
+export async function createServer(config: Config, parts: ServerParts): Promise<Server> {
+  const db = await openMigratedDb(config);
+  try {
+    await seedCatalogueIfEmpty(db, () => parts.makeCatalogue(catalogueOptions(config)));
+    const catalogue = await CatalogueHolder.open(db);
+    const app = await buildApp({
+      config,
+      db,
+      catalogue,
+      pictures: parts.pictures,
+      clock: parts.clock,
+      logStream: parts.logStream,
+    });
+    catalogue.watch(5000, (err) => app.log.error(err, 'catalogue reload failed'));
+    return {
+      app,
+      db,
+      catalogue,
+      async close() {
+        catalogue.stop();
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+}

@@ -1,0 +1,124 @@
+import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import type { UserTable } from '../db/schema.js';
+
+const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const keyLength = 32;
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$key", salt and key in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, scryptParams);
+  const { N, r, p } = scryptParams;
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: scryptParams.maxmem,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export type User = UserTable;
+
+export interface NewUser {
+  mobile: string;
+  userName: string;
+  gender: number;
+  headImg: string;
+  password: string;
+}
+
+/** Creates the account; false when the mobile number already has one. */
+export async function createUser(db: Db, u: NewUser, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('app_user')
+    .values({
+      id: randomUUID(),
+      mobile: u.mobile,
+      user_name: u.userName,
+      gender: u.gender,
+      head_img: u.headImg,
+      password_hash: await hashPassword(u.password),
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+export async function findUserByMobile(db: Db, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('app_user').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export async function findUserById(db: Db, id: string): Promise<User | undefined> {
+  return db.selectFrom('app_user').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The user a bearer token belongs to, while the token has not expired. */
+export async function findUserByToken(db: Db, token: string, now: number): Promise<User | undefined> {
+  return db
+    .selectFrom('token')
+    .innerJoin('app_user', 'app_user.id', 'token.user_id')
+    .selectAll('app_user')
+    .where('token.token_hash', '=', tokenHash(token))
+    .where('token.expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/** A fresh random token (256 bits); only its hash is kept. */
+export async function issueToken(db: Db, userId: string, now: number, ttlMs: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('token').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await trx
+      .insertInto('token')
+      .values({ token_hash: tokenHash(token), user_id: userId, expires_at: now + ttlMs })
+      .execute();
+  });
+  return token;
+}
+
+export async function updateUser(
+  db: Db,
+  userId: string,
+  changes: Partial<Pick<User, 'user_name' | 'head_img' | 'password_hash'>>,
+): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('app_user').set(changes).where('id', '=', userId).execute();
+}
+
+/** After a password change only the session that made it stays signed in. */
+export async function revokeOtherTokens(db: Db, userId: string, keepToken: string): Promise<void> {
+  await db
+    .deleteFrom('token')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', tokenHash(keepToken))
+    .execute();
+}
+
+export async function deleteUser(db: Db, userId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('favourite').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('footprint').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('token').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('app_user').where('id', '=', userId).execute();
+  });
+}

@@ -1,0 +1,243 @@
+import type { Db } from '../db/index.js';
+import { Lru } from './lru.js';
+import { priceCents } from './goods.js';
+import { TitleIndex, type SearchQuery } from './search.js';
+
+export interface GoodsInfo {
+  itemId: string;
+  name1: string;
+  name2: string;
+  price: string;
+  volume: number;
+}
+
+export interface GoodsText {
+  /** The goods object as JSON text, picture paths relative. */
+  json: string;
+  /** JSON array text of relative detail picture paths. */
+  smallImages: string;
+}
+
+export type PlateEntry = { goodsId: string } | { localJson: string };
+
+const sep = '\u0000';
+
+/**
+ * The read side of the catalogue, held in memory: everything but the goods objects themselves,
+ * which come from the database through a bounded cache. Replaced whole when the catalogue changes.
+ */
+export class CatalogueView {
+  /** Answers already rendered for one origin; safe to keep because the view never changes. */
+  readonly answers = new Lru<string, string>(4000);
+  private readonly texts = new Lru<string, GoodsText>(20000);
+
+  private constructor(
+    private readonly db: Db,
+    readonly version: string,
+    readonly menu: Array<{ name: string; subs: string[] }>,
+    private readonly info: Map<string, GoodsInfo>,
+    private readonly entries: Map<string, string[]>,
+    readonly areas: Map<string, string[]>,
+    private readonly plates: Map<string, PlateEntry[]>,
+    readonly bannerIds: string[],
+    private readonly posters: Map<string, string>,
+    private readonly index: TitleIndex,
+  ) {}
+
+  static async readVersion(db: Db): Promise<string> {
+    const row = await db.selectFrom('meta').select('value').where('key', '=', 'catalogue_version').executeTakeFirst();
+    return row?.value ?? '';
+  }
+
+  static async load(db: Db): Promise<CatalogueView> {
+    const version = await CatalogueView.readVersion(db);
+    const [menuRows, subRows, goodsRows, areaRows, plateRows, itemRows, bannerRows, posterRows] = await Promise.all([
+      db.selectFrom('menu').select(['name1']).orderBy('position').execute(),
+      db.selectFrom('menu_sub').select(['name1', 'name2']).orderBy('name1').orderBy('position').execute(),
+      db
+        .selectFrom('goods')
+        .select(['item_id', 'name1', 'name2', 'title', 'price', 'volume'])
+        .orderBy('position')
+        .execute(),
+      db.selectFrom('area').select(['name']).orderBy('position').execute(),
+      db.selectFrom('plate').select(['area', 'name']).orderBy('area').orderBy('position').execute(),
+      db
+        .selectFrom('plate_item')
+        .select(['area', 'plate', 'goods_id', 'local_json'])
+        .orderBy('area')
+        .orderBy('plate')
+        .orderBy('position')
+        .execute(),
+      db.selectFrom('banner').select(['goods_id']).orderBy('position').execute(),
+      db.selectFrom('shop_poster').select(['shop_id', 'picture']).execute(),
+    ]);
+
+    const subs = new Map<string, string[]>();
+    for (const r of subRows) {
+      const list = subs.get(r.name1) ?? [];
+      list.push(r.name2);
+      subs.set(r.name1, list);
+    }
+    const menu = menuRows.map((r) => ({ name: r.name1, subs: subs.get(r.name1) ?? [] }));
+
+    const info = new Map<string, GoodsInfo>();
+    const entries = new Map<string, string[]>();
+    const push = (key: string, id: string) => {
+      const list = entries.get(key);
+      if (list) list.push(id);
+      else entries.set(key, [id]);
+    };
+    for (const r of goodsRows) {
+      info.set(r.item_id, { itemId: r.item_id, name1: r.name1, name2: r.name2, price: r.price, volume: r.volume });
+      push(r.name1 + sep + r.name2, r.item_id);
+      push(r.name1, r.item_id);
+    }
+
+    const areas = new Map<string, string[]>(areaRows.map((r) => [r.name, []]));
+    for (const r of plateRows) areas.get(r.area)?.push(r.name);
+    const plates = new Map<string, PlateEntry[]>();
+    for (const r of itemRows) {
+      const key = r.area + sep + r.plate;
+      const entry: PlateEntry | null =
+        r.goods_id !== null ? (info.has(r.goods_id) ? { goodsId: r.goods_id } : null) : { localJson: r.local_json ?? '{}' };
+      if (!entry) continue;
+      const list = plates.get(key);
+      if (list) list.push(entry);
+      else plates.set(key, [entry]);
+    }
+
+    const index = new TitleIndex(
+      goodsRows.map((r) => ({ itemId: r.item_id, title: r.title, volume: r.volume, priceCents: priceCents(r.price) })),
+    );
+    return new CatalogueView(
+      db,
+      version,
+      menu,
+      info,
+      entries,
+      areas,
+      plates,
+      bannerRows.map((r) => r.goods_id).filter((id) => info.has(id)),
+      new Map(posterRows.map((r) => [r.shop_id, r.picture])),
+      index,
+    );
+  }
+
+  get goodsCount(): number {
+    return this.info.size;
+  }
+
+  goodsInfo(itemId: string): GoodsInfo | undefined {
+    return this.info.get(itemId);
+  }
+
+  /** Goods of a home menu entry in display order; undefined when the entry does not exist. */
+  menuGoods(name1: string, name2: string | undefined): string[] | undefined {
+    const entry = this.menu.find((m) => m.name === name1);
+    if (!entry) return undefined;
+    if (name2 === undefined || name2 === '') return this.entries.get(name1) ?? [];
+    if (!entry.subs.includes(name2)) return undefined;
+    return this.entries.get(name1 + sep + name2) ?? [];
+  }
+
+  plateItems(area: string, plate: string): PlateEntry[] | undefined {
+    if (!this.areas.get(area)?.includes(plate)) return undefined;
+    return this.plates.get(area + sep + plate) ?? [];
+  }
+
+  poster(shopId: string): string | undefined {
+    return this.posters.get(shopId);
+  }
+
+  /** Up to `count` goods of the same entry after this one (wrapping round), then of the same first level. */
+  recommend(itemId: string, count: number): string[] {
+    const g = this.info.get(itemId);
+    if (!g) return [];
+    const picked = new Set<string>();
+    for (const key of [g.name1 + sep + g.name2, g.name1]) {
+      const list = this.entries.get(key) ?? [];
+      const at = list.indexOf(itemId);
+      for (let i = 1; i < list.length && picked.size < count; i++) {
+        const id = list[(at + i) % list.length];
+        if (id !== itemId) picked.add(id);
+      }
+    }
+    return [...picked];
+  }
+
+  search(query: SearchQuery): string[] {
+    return this.index.search(query);
+  }
+
+  /** The goods texts of the given IDs that exist, from the cache or the database. */
+  async goodsTexts(ids: string[]): Promise<Map<string, GoodsText>> {
+    const found = new Map<string, GoodsText>();
+    const missing: string[] = [];
+    for (const id of ids) {
+      const t = this.texts.get(id);
+      if (t) found.set(id, t);
+      else if (this.info.has(id)) missing.push(id);
+    }
+    for (let i = 0; i < missing.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('goods')
+        .select(['item_id', 'goods_json', 'small_images'])
+        .where('item_id', 'in', missing.slice(i, i + 500))
+        .execute();
+      for (const r of rows) {
+        const t = { json: r.goods_json, smallImages: r.small_images };
+        this.texts.set(r.item_id, t);
+        found.set(r.item_id, t);
+      }
+    }
+    return found;
+  }
+
+  /** JSON array text of the goods objects, in the given order. */
+  async goodsArray(ids: string[]): Promise<string> {
+    const texts = await this.goodsTexts(ids);
+    const parts: string[] = [];
+    for (const id of ids) {
+      const t = texts.get(id);
+      if (t) parts.push(t.json);
+    }
+    return `[${parts.join(',')}]`;
+  }
+}
+
+/** Keeps the current view and swaps in a fresh one when an import changed the catalogue. */
+export class CatalogueHolder {
+  private timer: NodeJS.Timeout | undefined;
+  private reloading: Promise<void> | undefined;
+
+  private constructor(
+    private readonly db: Db,
+    public current: CatalogueView,
+  ) {}
+
+  static async open(db: Db): Promise<CatalogueHolder> {
+    return new CatalogueHolder(db, await CatalogueView.load(db));
+  }
+
+  async refresh(): Promise<void> {
+    if (this.reloading) return this.reloading;
+    this.reloading = (async () => {
+      try {
+        const version = await CatalogueView.readVersion(this.db);
+        if (version !== this.current.version) this.current = await CatalogueView.load(this.db);
+      } finally {
+        this.reloading = undefined;
+      }
+    })();
+    return this.reloading;
+  }
+
+  watch(everyMs: number, onError: (err: unknown) => void): void {
+    this.timer = setInterval(() => this.refresh().catch(onError), everyMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}

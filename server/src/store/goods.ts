@@ -1,0 +1,192 @@
+import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
+import type { GoodsTable } from '../db/schema.js';
+
+// JSON types of the goods object as the client decodes it strictly.
+type Field = 'text' | 'integer' | 'boolean' | 'texts' | { object: Shape } | { list: Shape };
+type Shape = Record<string, Field>;
+
+const promotionPath: Shape = {
+  promotionTitle: 'text',
+  promotionDesc: 'text',
+  promotionFee: 'text',
+  promotionStartTime: 'text',
+  promotionEndTime: 'text',
+};
+const morePromotion: Shape = {
+  promotionTitle: 'text',
+  promotionDesc: 'text',
+  promotionStartTime: 'text',
+  promotionEndTime: 'text',
+};
+const tag: Shape = { tagName: 'text' };
+
+const itemBasicInfo: Shape = {
+  title: 'text',
+  pictUrl: 'text',
+  levelOneCategoryName: 'text',
+  categoryName: 'text',
+  provcity: 'text',
+  itemUrl: 'text',
+  userType: 'integer',
+  ratesum: 'integer',
+  shopDsr: 'integer',
+  iRfdRate: 'boolean',
+  hGoodRate: 'boolean',
+  hPayRate30: 'boolean',
+  volume: 'integer',
+  isPrepay: 'boolean',
+  superiorBrand: 'text',
+  materialLibType: 'text',
+  tmallDescUrl: 'text',
+  taobaoDescUrl: 'text',
+  shopTitle: 'text',
+  freeShipment: 'boolean',
+  brandName: 'text',
+  shortTitle: 'text',
+  whiteImage: 'text',
+  sellerId: 'integer',
+  // Detail pictures; only the detail answer carries them.
+  smallImages: 'texts',
+};
+
+export const goodsShape: Shape = {
+  itemId: 'text',
+  publishInfo: {
+    object: {
+      incomeRate: 'text',
+      topnInfo: {
+        object: {
+          topnQuantity: 'integer',
+          topnTotalCount: 'integer',
+          topnEndTime: 'text',
+          topnStartTime: 'text',
+          topnRate: 'text',
+        },
+      },
+    },
+  },
+  pricePromotionInfo: {
+    object: {
+      reservePrice: 'text',
+      zkFinalPrice: 'text',
+      finalPromotionPrice: 'text',
+      finalPromotionPathList: { list: promotionPath },
+      promotionTagList: { list: tag },
+      predictRoundingUpPrice: 'text',
+      predictRoundingUpPriceDesc: 'text',
+      morePromotionList: { list: morePromotion },
+      activityTagList: { list: tag },
+    },
+  },
+  inputItemIid: 'text',
+  itemBasicInfo: { object: itemBasicInfo },
+  presaleInfo: {
+    object: {
+      presaleTailEndTime: 'integer',
+      presaleTailStartTime: 'integer',
+      presaleEndTime: 'integer',
+      presaleStartTime: 'integer',
+      presaleDeposit: 'text',
+      presaleDiscountFeeText: 'text',
+    },
+  },
+};
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function checkField(value: unknown, field: Field, at: string): string | null {
+  if (value === null || value === undefined) return null;
+  switch (field) {
+    case 'text':
+      return typeof value === 'string' ? null : `${at}: expected a string`;
+    case 'integer':
+      return Number.isSafeInteger(value) ? null : `${at}: expected an integer`;
+    case 'boolean':
+      return typeof value === 'boolean' ? null : `${at}: expected true or false`;
+    case 'texts':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string') ? null : `${at}: expected strings`;
+  }
+  if ('object' in field) {
+    return isObject(value) ? checkShape(value, field.object, at) : `${at}: expected an object`;
+  }
+  if (!Array.isArray(value)) return `${at}: expected an array`;
+  for (let i = 0; i < value.length; i++) {
+    const el: unknown = value[i];
+    if (!isObject(el)) return `${at}[${i}]: expected an object`;
+    const err = checkShape(el, field.list, `${at}[${i}]`);
+    if (err) return err;
+  }
+  return null;
+}
+
+function checkShape(value: Record<string, unknown>, shape: Shape, at: string): string | null {
+  for (const [key, field] of Object.entries(shape)) {
+    const err = checkField(value[key], field, at ? `${at}.${key}` : key);
+    if (err) return err;
+  }
+  return null;
+}
+
+/** Every listed member of a goods object has its JSON type (or is null); returns the first fault. */
+export function goodsTypeError(value: unknown): string | null {
+  if (!isObject(value)) return 'expected a JSON object';
+  return checkShape(value, goodsShape, '');
+}
+
+export const itemIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Decimal price text to cents; anything that is not a price counts as 0. */
+export function priceCents(text: string | null | undefined): number {
+  if (typeof text !== 'string' || !/^\s*\d{1,12}(\.\d*)?\s*$/.test(text)) return 0;
+  return Math.round(Number(text) * 100);
+}
+
+export function formatCents(cents: number): string {
+  const whole = Math.floor(cents / 100);
+  const rest = String(cents % 100).padStart(2, '0');
+  return `${whole}.${rest}`;
+}
+
+export function goodsRow(g: CatalogueGoods, position: number): GoodsTable {
+  return {
+    item_id: g.itemId,
+    name1: g.name1,
+    name2: g.name2,
+    position,
+    title: g.title,
+    price: g.price,
+    volume: g.volume,
+    goods_json: JSON.stringify(g.goods),
+    small_images: JSON.stringify(g.smallImages),
+  };
+}
+
+/** Reads the columns kept apart from an imported goods object. */
+export function catalogueGoodsFromObject(obj: JsonObject): CatalogueGoods {
+  const basic = (isObject(obj.itemBasicInfo) ? obj.itemBasicInfo : {}) as JsonObject;
+  const prices = (isObject(obj.pricePromotionInfo) ? obj.pricePromotionInfo : {}) as JsonObject;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const smallImages = Array.isArray(basic.smallImages)
+    ? (basic.smallImages as string[])
+    : text(basic.pictUrl)
+      ? [basic.pictUrl as string]
+      : [];
+  const goods: JsonObject = { ...obj };
+  if (isObject(obj.itemBasicInfo)) {
+    const rest = { ...(obj.itemBasicInfo as JsonObject) };
+    delete rest.smallImages;
+    goods.itemBasicInfo = rest;
+  }
+  return {
+    itemId: obj.itemId as string,
+    name1: text(basic.levelOneCategoryName) || '其他',
+    name2: text(basic.categoryName) || '其他',
+    title: basic.title as string,
+    price: text(prices.finalPromotionPrice) ?? text(prices.zkFinalPrice) ?? '0',
+    volume: typeof basic.volume === 'number' ? basic.volume : 0,
+    goods,
+    smallImages,
+  };
+}
