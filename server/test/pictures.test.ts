@@ -95,12 +95,20 @@ describe('picture routes', () => {
     expect((await readdir(dir)).sort()).toEqual(['goods-333333333333-0.jpg', 'goods-333333333333-0_260x260q90.jpg']);
   });
 
-  it('answers 304 to a matching If-None-Match', async () => {
+  it.each([
+    [(etag: string) => etag, 304],
+    [(etag: string) => `W/${etag}`, 304],
+    [(etag: string) => `"other", ${etag}`, 304],
+    [() => '*', 304],
+    [() => '"other"', 200],
+    [(etag: string) => etag.slice(0, -2) + '"', 200],
+  ])('answers If-None-Match case %# with %i', async (header, status) => {
     const url = '/pic/shop/E1.jpg';
     const first = await app.inject(url);
-    const again = await app.inject({ url, headers: { 'if-none-match': first.headers.etag as string } });
-    expect(again.statusCode).toBe(304);
-    expect(again.rawPayload.length).toBe(0);
+    const again = await app.inject({ url, headers: { 'if-none-match': header(first.headers.etag as string) } });
+    expect(again.statusCode).toBe(status);
+    expect(again.rawPayload.length === 0).toBe(status === 304);
+    expect(again.headers.etag).toBe(first.headers.etag);
   });
 
   it.each([

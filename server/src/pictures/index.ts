@@ -15,9 +15,18 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, message: '图片不存在', data: null });
 }
 
+/** If-None-Match may list several tags and mark them weak; any equal one counts. */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
+}
+
 function send(request: FastifyRequest, reply: FastifyReply, stored: Stored, type: string, cacheControl: string) {
   reply.header('Cache-Control', cacheControl).header('ETag', stored.etag);
-  if (request.headers['if-none-match'] === stored.etag) return reply.code(304).send();
+  if (matches(request.headers['if-none-match'], stored.etag)) return reply.code(304).send();
   return reply.type(type).send(stored.body);
 }
 
