@@ -1,0 +1,69 @@
+import { Http } from '../http/http';
+import { isJsonMap, type JsonMap } from '../model/json_decode';
+import { CacheUtil } from '../utils/cache_util';
+import { expectBoolean, expectObject } from './coupon_service';
+
+/** After a successful edit, the login to refresh the user record needs stored credentials. */
+export class MissingCredentialsError extends Error {
+  constructor(readonly missing: string) {
+    super(`editUser: "${missing}" is not stored, cannot log in again`);
+    this.name = 'MissingCredentialsError';
+  }
+}
+
+/** The user endpoints; none sends the device identifier. */
+export class UserService {
+  /** The envelope; with "code" 200 the credentials and the user record are stored. */
+  static async login(mobile: string, password: string): Promise<JsonMap> {
+    const envelope = expectObject('login', await Http.post('/api/user/login', { device: 1, mobile, password }));
+    if (envelope.code === 200) {
+      const cache = CacheUtil.getInstance();
+      cache.set('loginName', mobile);
+      // "loginPwd" lives in the protected storage, by the store's own rule.
+      cache.set('loginPwd', password);
+      // A "data" that is no object leaves an earlier user record in place.
+      if (isJsonMap(envelope.data)) cache.setUser(envelope.data);
+    }
+    return envelope;
+  }
+
+  /** The envelope; stores nothing. */
+  static async register(userName: string, mobile: string, password: string, confirmPassword: string): Promise<JsonMap> {
+    return expectObject(
+      'register',
+      await Http.post('/api/user/register', { confirmPassword, gender: '1', mobile, password, userName }),
+    );
+  }
+
+  /**
+   * The envelope of the edit. On success a confirmed new password is stored and the user logs in again with the
+   * stored credentials, so a new name, avatar or token takes effect.
+   */
+  static async editUser(fields: Record<string, string>): Promise<JsonMap> {
+    const envelope = expectObject('editUser', await Http.post('/api/user/editUser', fields));
+    if (envelope.code === 200) {
+      const cache = CacheUtil.getInstance();
+      const newPwd = fields.newPwdConfirm;
+      if (typeof newPwd === 'string' && newPwd !== '') cache.set('loginPwd', newPwd);
+      const loginName = cache.get('loginName');
+      if (loginName === undefined) throw new MissingCredentialsError('loginName');
+      const loginPwd = cache.get('loginPwd');
+      if (loginPwd === undefined) throw new MissingCredentialsError('loginPwd');
+      await UserService.login(loginName, loginPwd);
+    }
+    return envelope;
+  }
+
+  /** True when the account was deleted; logging out is the caller's task. */
+  static async deleteMe(): Promise<boolean> {
+    return expectBoolean('deleteMe', await Http.get('/api/user/deleteMe'));
+  }
+
+  /** Its "showHongBao" says whether the home page shows the red-envelope entry. */
+  static async canyiJianLogin(): Promise<JsonMap> {
+    return expectObject(
+      'canyiJianLogin',
+      await Http.get('/api/user/canyiJianLogin', { params: { platform: 'android', version: '5.0.1' } }),
+    );
+  }
+}
