@@ -60,6 +60,15 @@ describe('picture routes', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
   });
 
+  it('makes the thumbnail from the full picture at quality 90', async () => {
+    const full = await app.inject('/pic/goods/555555555555-2.jpg');
+    const thumb = await app.inject('/pic/goods/555555555555-2.jpg_260x260q90.jpg');
+    const expected = await sharp(full.rawPayload).resize(260, 260, { fit: 'cover' }).jpeg({ quality: 90 }).toBuffer();
+    const lower = await sharp(full.rawPayload).resize(260, 260, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer();
+    expect(thumb.rawPayload.equals(expected)).toBe(true);
+    expect(thumb.rawPayload.equals(lower)).toBe(false);
+  });
+
   it('gives different names different pictures', async () => {
     const a = await app.inject('/pic/goods/111111111111-0.jpg');
     const b = await app.inject('/pic/goods/111111111111-1.jpg');
