@@ -15,7 +15,9 @@ export interface Context {
   config: Config;
   db: Db;
   catalogue: CatalogueHolder;
-  /** Epoch milliseconds; strictly increasing, so that lists ordered by time have no ties. */
+  /** Epoch milliseconds. */
+  clock(): number;
+  /** Epoch milliseconds, strictly increasing, so that lists ordered by time have no ties. */
   now(): number;
   origin(req: FastifyRequest): string;
   session(req: FastifyRequest): Promise<Session | undefined>;
@@ -42,6 +44,7 @@ export function makeContext(config: Config, db: Db, catalogue: CatalogueHolder, 
     config,
     db,
     catalogue,
+    clock,
     now,
     origin: (req) => requestOrigin(req, config.publicUrl),
     session,

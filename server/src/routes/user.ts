@@ -38,7 +38,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const decoyHash = accounts.hashPassword('decoy');
 
   function throttle(kind: string, req: FastifyRequest, mobile: string): void {
-    const now = Date.now();
+    const now = ctx.clock();
     const wait = Math.max(byAddress.hit(`${kind}:${req.ip}`, now), byMobile.hit(`${kind}:${mobile}`, now));
     if (wait > 0) throw new Refusal(429, `操作过于频繁，请${wait}秒后再试`);
   }
@@ -62,7 +62,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       ? await accounts.verifyPassword(password, user.password_hash)
       : await accounts.verifyPassword(password, await decoyHash).then(() => false);
     if (!user || !ok) throw new Refusal(403, '手机号或密码错误');
-    const token = await accounts.issueToken(ctx.db, user.id, Date.now(), ttlMs);
+    const token = await accounts.issueToken(ctx.db, user.id, ctx.clock(), ttlMs);
     const deviceText = device === undefined || device === null ? null : String(device);
     return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
   });
@@ -83,7 +83,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const created = await accounts.createUser(
       ctx.db,
       { mobile, userName, gender: Number(gender), headImg: defaultAvatar, password },
-      Date.now(),
+      ctx.clock(),
     );
     if (!created) throw new Refusal(409, '该手机号已注册');
     return sendOk(reply, true, '注册成功');

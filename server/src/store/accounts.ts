@@ -107,11 +107,7 @@ export async function updateUser(
 
 /** After a password change only the session that made it stays signed in. */
 export async function revokeOtherTokens(db: Db, userId: string, keepToken: string): Promise<void> {
-  await db
-    .deleteFrom('token')
-    .where('user_id', '=', userId)
-    .where('token_hash', '!=', tokenHash(keepToken))
-    .execute();
+  await db.deleteFrom('token').where('user_id', '=', userId).where('token_hash', '!=', tokenHash(keepToken)).execute();
 }
 
 export async function deleteUser(db: Db, userId: string): Promise<void> {

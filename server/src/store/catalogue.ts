@@ -99,7 +99,11 @@ export class CatalogueView {
     for (const r of itemRows) {
       const key = r.area + sep + r.plate;
       const entry: PlateEntry | null =
-        r.goods_id !== null ? (info.has(r.goods_id) ? { goodsId: r.goods_id } : null) : { localJson: r.local_json ?? '{}' };
+        r.goods_id !== null
+          ? info.has(r.goods_id)
+            ? { goodsId: r.goods_id }
+            : null
+          : { localJson: r.local_json ?? '{}' };
       if (!entry) continue;
       const list = plates.get(key);
       if (list) list.push(entry);

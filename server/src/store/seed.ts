@@ -27,7 +27,9 @@ export async function seedCatalogueIfEmpty(db: Db, make: () => Catalogue): Promi
     );
 
     const areas = catalogue.areas.map((a, position) => ({ name: a.name, position }));
-    const plates = catalogue.areas.flatMap((a) => a.plates.map((p, position) => ({ area: a.name, name: p.name, position })));
+    const plates = catalogue.areas.flatMap((a) =>
+      a.plates.map((p, position) => ({ area: a.name, name: p.name, position })),
+    );
     const items = catalogue.areas.flatMap((a) =>
       a.plates.flatMap((p) =>
         p.items.map((item, position) => ({

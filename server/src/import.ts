@@ -1,0 +1,37 @@
+// npm run import -w server -- <file.jsonl>: loads goods objects, one per line, all or nothing.
+import { generateCatalogue } from './catalogue/generate.js';
+import { loadConfig, loadDotEnv } from './config.js';
+import { openMigratedDb } from './db/index.js';
+import { importGoodsFile } from './store/import.js';
+import { seedCatalogueIfEmpty } from './store/seed.js';
+import { catalogueOptions } from './server.js';
+
+const file = process.argv[2];
+if (!file || process.argv.length > 3) {
+  console.error('usage: npm run import -w server -- <file.jsonl>');
+  process.exit(2);
+}
+
+loadDotEnv();
+const config = loadConfig();
+const db = await openMigratedDb(config);
+let code = 0;
+try {
+  // Imported goods join the demo catalogue, so a fresh database gets that first.
+  await seedCatalogueIfEmpty(db, () => generateCatalogue(catalogueOptions(config)));
+  const result = await importGoodsFile(db, file);
+  if (result.ok) {
+    console.log(`imported ${file}: ${result.added} goods added, ${result.updated} updated`);
+  } else {
+    for (const e of result.errors.slice(0, 50)) console.error(`${file}:${e.line}: ${e.message}`);
+    if (result.errors.length > 50) console.error(`... and ${result.errors.length - 50} more bad lines`);
+    console.error(`nothing imported: ${result.errors.length} bad line(s)`);
+    code = 1;
+  }
+} catch (err) {
+  console.error(`import failed, nothing imported: ${String(err)}`);
+  code = 1;
+} finally {
+  await db.destroy();
+}
+process.exit(code);
