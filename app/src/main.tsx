@@ -1,16 +1,16 @@
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
+import { Nav } from './config/app_router';
+import { MyApp } from './my_app';
+import { CacheUtil } from './utils/cache_util';
 
-setupIonicReact({ mode: 'ios' });
+// The launch screen stays up (Capacitor's splash with auto-hide off; in a browser #launch-screen) until MyApp starts.
 
-document.getElementById('launch-screen')?.remove();
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonPage>
-      <IonContent>
-        <h1 style={{ textAlign: 'center' }}>Mavelo</h1>
-      </IonContent>
-    </IonPage>
-  </IonApp>,
-);
+// Every launch begins at the gate, whatever address the last one ended on.
+if (window.location.hash) window.history.replaceState(null, '', window.location.pathname + window.location.search);
+
+// Starts loading the settings in the background; the gate waits for them before its first read.
+CacheUtil.getInstance();
+
+const root = createRoot(document.getElementById('root')!);
+Nav.setTeardown(() => root.unmount());
+root.render(<MyApp />);

@@ -1,0 +1,53 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { AppConfig } from './config/app_config';
+import { AppFrame, Nav, WhileGate } from './config/app_router';
+import { applyTheme } from './config/app_theme';
+import { TransitPage } from './transit_page';
+
+function removeLaunchScreen(): void {
+  document.getElementById('launch-screen')?.remove();
+  if (Capacitor.isNativePlatform()) void SplashScreen.hide({ fadeOutDuration: 200 }).catch(() => undefined);
+}
+
+function registerAdNetworks(): Promise<void> {
+  return import('./ad_services').then((m) => m.registerConfiguredNetworks());
+}
+
+/** The app frame: theme, launch screen removal, ad networks, the page stack with the gate as its first page. */
+export function MyApp() {
+  // The gate is drawn at once into this element; the frame later moves it into the gate's page.
+  const [gateHost] = useState(() => {
+    const el = document.createElement('div');
+    el.className = 'gate-host';
+    return el;
+  });
+  const layer = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    document.title = AppConfig.getAppName();
+    applyTheme();
+    if (!gateHost.parentNode) layer.current?.appendChild(gateHost);
+    removeLaunchScreen();
+  }, [gateHost]);
+
+  useEffect(() => {
+    void registerAdNetworks();
+    if (!Capacitor.isNativePlatform()) return;
+    const listener = App.addListener('backButton', () => Nav.handleBackButton());
+    return () => void listener.then((l) => l.remove());
+  }, []);
+
+  return (
+    <>
+      <div ref={layer} className="gate-layer" />
+      <WhileGate>{createPortal(<TransitPage />, gateHost)}</WhileGate>
+      <Suspense fallback={null}>
+        <AppFrame gateHost={gateHost} />
+      </Suspense>
+    </>
+  );
+}

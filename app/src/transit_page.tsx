@@ -1,0 +1,296 @@
+import { Alibc4 } from 'alibc4';
+import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
+import { AppConfig } from './config/app_config';
+import { CustomRoute, Nav } from './config/app_router';
+import { CacheUtil } from './utils/cache_util';
+import { PermissionUtil, type Permission } from './utils/permission_util';
+import './styles/gate.css';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  interface ImgHTMLAttributes<T> {
+    /** Element Timing: the benchmark waits for the paint of the gate image. */
+    elementtiming?: string;
+  }
+}
+
+export const GATE_IMAGE = 'assets/static/splash/3x.png';
+export const GATE_LOGO = 'assets/static/logo2big1.png';
+
+export const AGREEMENT_TITLE = '用户协议与隐私政策提示';
+export const PERMISSION_TITLE = '为了更好的为您提供服务，请允许APP申请定位、电话设备权限和存储权限';
+
+/** The pieces of the agreement text in order; the link sits between the seventh and the eighth. */
+export const AGREEMENT_PIECES = [
+  '感谢您信任并使用Mavelo\n',
+  '本应用在使用过程中需要连接网络，接入互联网产生的流量费用请咨询当地的网络运营商；同时在使用本应用过程并可能会进行以下权限收集：\n',
+  '为了给您提供正常的APP体验，我们可能会向您申请位置权限、相机权限、相册权限、手机存储权限（外置存储器）等信息,也会调用设备的重力、加速度等传感器信息,以识别你的设备横竖屏状态；\n在你分享或接收被分享的信息时,需要在本地访问你的剪切板,读取其中包含的口令、分享码、链接,以实现跳转、分享、活动联动等功能或服务\n',
+  '为了账号安全，我们会向您申请系统设备权限收集设备信息（包括IMEI、设备序列号、OAID、MEID、AndroidID、IMSI、GAID、GUID、MAC地址、SIM卡序列号）（字节、穿山甲广告三方SDK获取MAC信息，数典UT三方SDK获取GAID信息，阿里云安全三方SDK获取设备序列号）用于用户身份鉴定、已安装APP信息（包括 手机淘宝、手机微信） 用于实现活动联动活动跳转功能、日志信息；\n',
+  '我们会努力采取各种安全技术保护您的个人信息。未经您同意，我们不会从第三方获取、共享或对外提供您的信息；\n',
+  '您还可以访问、更正、删除您的个人信息，我们为您提供了投诉、电话注销等多种不同方式。\n',
+  '在使用App服务前，请认真阅读：',
+] as const;
+export const AGREEMENT_LINK = '《隐私政策》';
+export const AGREEMENT_TAIL = '全部条款。\n你同意并接受全部条款后开始使用我们的服务。';
+
+/** Requested one after another in this order. */
+const REQUEST_ORDER: readonly Permission[] = ['location', 'storage', 'nearbyWifiDevices', 'phone'];
+
+type GateDialog =
+  | { kind: 'agreement' }
+  | { kind: 'permission'; answer: (accepted: boolean | undefined) => void }
+  | undefined;
+
+interface GateView {
+  refresh(): void;
+  showDialog(dialog: GateDialog): void;
+}
+
+/** The gate's state and steps; the component only draws it. */
+class _TransitPageState {
+  _timer: ReturnType<typeof setInterval> | undefined;
+  _countdown = 3;
+  _agreementAccepted = false;
+  _privacyLinkTap: (() => void) | undefined;
+  private _delay: ReturnType<typeof setTimeout> | undefined;
+  private _disposed = false;
+
+  constructor(private readonly view: GateView) {
+    this._privacyLinkTap = () => {
+      void import('./view/root_pages/browser').then(({ Browser }) => {
+        if (!this._disposed) void Nav.push(<Browser url={AppConfig.privacyUrl} title="隐私协议" />);
+      });
+    };
+  }
+
+  start(): void {
+    this._delay = setTimeout(() => void this._afterDelay(), 1000);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    clearTimeout(this._delay);
+    clearInterval(this._timer);
+    this._timer = undefined;
+    this._privacyLinkTap = undefined;
+  }
+
+  private get cache(): CacheUtil {
+    return CacheUtil.getInstance();
+  }
+
+  private async _afterDelay(): Promise<void> {
+    // Loading started in main; this only waits should it still be running.
+    await this.cache.init().catch(() => undefined);
+    if (this._disposed) return;
+    this._agreementAccepted = this.cache.get('isFirst', false);
+    if (this._agreementAccepted) {
+      await this.initTimer();
+      return;
+    }
+    this.cache.set('openCount', 1);
+    this.view.showDialog({ kind: 'agreement' });
+  }
+
+  onAgreementCancel(): void {
+    Nav.exitApp();
+  }
+
+  onAgreementConfirm(): void {
+    this.view.showDialog(undefined);
+    this.cache.set('isFirst', true);
+    void this.initTimer();
+  }
+
+  /** Tapped outside or back: the gate stays on its image and nothing further happens. */
+  onAgreementDismiss(): void {
+    this.view.showDialog(undefined);
+  }
+
+  async initTimer(): Promise<void> {
+    const { AdServices } = await import('./ad_services');
+    await AdServices.initAll();
+    if (this._disposed) return;
+    const utdid = this.cache.get('utdid', '');
+    const sdk = new Alibc4();
+    void sdk.init().then((result) => console.log('alibc4 init', result));
+    if (utdid === '') {
+      const result = await sdk.getUtdid();
+      if (this._disposed) return;
+      const msg = result?.msg;
+      const text = msg === undefined || msg === null ? '' : String(msg);
+      // An empty answer stores nothing: the next launch asks again.
+      if (text !== '') this.cache.set('utdid', text);
+    }
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    if (!this._agreementAccepted) {
+      const accepted = await this.showPrivacy();
+      if (this._disposed) return;
+      const granted: Partial<Record<Permission, boolean>> = {};
+      for (const permission of REQUEST_ORDER) {
+        granted[permission] = accepted ? await PermissionUtil.getPermission(permission) : false;
+        if (this._disposed) return;
+      }
+      this.cache.set('isCanUseLocation', granted.location === true);
+      this.cache.set('isCanUseWifiState', granted.nearbyWifiDevices === true);
+      this.cache.set('isCanUseWriteExternal', granted.storage === true);
+      this.cache.set('isCanUsePhoneState', granted.phone === true);
+    }
+    this.ready();
+  }
+
+  /** The permission introduction; a dismissed dialog answers false and writes nothing. */
+  showPrivacy(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.view.showDialog({
+        kind: 'permission',
+        answer: (accepted) => {
+          this.view.showDialog(undefined);
+          if (accepted === false) this.cache.set('getPrivacy', false);
+          resolve(accepted === true);
+          if (accepted === true) this.cache.set('getPrivacy', true);
+        },
+      });
+    });
+  }
+
+  ready(): void {
+    // Fetch the next page's code meanwhile so the jump does not wait for it.
+    void import('./root_page');
+    void import('./splash_page');
+    this._timer = setInterval(() => {
+      this._countdown -= 1;
+      this.view.refresh();
+      if (this._countdown <= 1) this.jumpHome();
+    }, 1000);
+  }
+
+  jumpHome(): void {
+    clearInterval(this._timer);
+    this._timer = undefined;
+    const count = this.cache.get('openCount', 1) + 1;
+    this.cache.set('openCount', count);
+    const page: Promise<ReactElement> =
+      count > 3
+        ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
+        : import('./root_page').then(({ RootPage }) => <RootPage />);
+    void page.then((element) => {
+      if (!this._disposed) void Nav.replaceAll(new CustomRoute(element, { type: 1 }));
+    });
+  }
+
+  _getDefaultTransitPage(): ReactNode {
+    return (
+      <div className="transit-look">
+        <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
+        <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
+      </div>
+    );
+  }
+}
+
+interface AlertProps {
+  title: string;
+  titleClass?: string;
+  children?: ReactNode;
+  onCancel(): void;
+  onConfirm(): void;
+  onDismiss(): void;
+  testId: string;
+}
+
+/** An iOS-style alert drawn inside the gate page, so a page pushed above covers it and back finds it open. */
+function GateAlert({ title, children, onCancel, onConfirm, onDismiss, testId }: AlertProps) {
+  useEffect(() => {
+    const offBack = Nav.onBackButton(onDismiss);
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      offBack();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [onDismiss]);
+  return (
+    <div className="gate-alert-backdrop" data-testid={`${testId}-backdrop`} onClick={onDismiss}>
+      <div
+        className="gate-alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={title}
+        data-testid={testId}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div className="gate-alert-head">
+          <div className="gate-alert-title">{title}</div>
+          {children}
+        </div>
+        <div className="gate-alert-buttons">
+          <button type="button" className="gate-alert-button" onClick={onCancel}>
+            取消
+          </button>
+          <button type="button" className="gate-alert-button primary" onClick={onConfirm}>
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The start-up gate: start image, agreement on first use, permissions, countdown, then the jump. */
+export function TransitPage() {
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const [dialog, setDialog] = useState<GateDialog>(undefined);
+  const [state] = useState(() => new _TransitPageState({ refresh, showDialog: setDialog }));
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div className="transit-page" data-testid="transit-page">
+      {state._getDefaultTransitPage()}
+      {dialog?.kind === 'agreement' && (
+        <GateAlert
+          testId="agreement-dialog"
+          title={AGREEMENT_TITLE}
+          onCancel={() => state.onAgreementCancel()}
+          onConfirm={() => state.onAgreementConfirm()}
+          onDismiss={() => state.onAgreementDismiss()}
+        >
+          <div className="gate-alert-body">
+            <span className="agreement-lead">{AGREEMENT_PIECES[0]}</span>
+            {AGREEMENT_PIECES.slice(1).map((piece) => (
+              <span key={piece}>{piece}</span>
+            ))}
+            <span
+              className="agreement-link"
+              role="link"
+              tabIndex={0}
+              onClick={() => state._privacyLinkTap?.()}
+              onKeyDown={(e) => e.key === 'Enter' && state._privacyLinkTap?.()}
+            >
+              {AGREEMENT_LINK}
+            </span>
+            <span>{AGREEMENT_TAIL}</span>
+          </div>
+        </GateAlert>
+      )}
+      {dialog?.kind === 'permission' && (
+        <GateAlert
+          testId="permission-dialog"
+          title={PERMISSION_TITLE}
+          onCancel={() => dialog.answer(false)}
+          onConfirm={() => dialog.answer(true)}
+          onDismiss={() => dialog.answer(undefined)}
+        />
+      )}
+    </div>
+  );
+}
