@@ -266,6 +266,8 @@ describe('loading overlay', () => {
     useFakeTimers();
     const page = Overlay.showLoading('注册中...');
     await Http.get('/api/fast');
+    await Overlay.settled();
+    expect(page.active).toBe(true);
     const a = await slowGet();
     await vi.advanceTimersByTimeAsync(500);
     const toast = Overlay.showToast('已收藏', 60000);

@@ -64,6 +64,15 @@ export class TestBackend {
     const server = createServer();
     const backend = new TestBackend(server);
     server.on('request', (req, res) => {
+      // Lets a browser-like client (jsdom's XHR) from another origin through.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', 'token, content-type');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+      if (req.method === 'OPTIONS') {
+        res.statusCode = 204;
+        res.end();
+        return;
+      }
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
