@@ -21,14 +21,14 @@ export function PlaceholderPage({ title, coming, items }: PlaceholderPageProps) 
       </IonHeader>
       <IonContent className="placeholder-page">
         <section className="placeholder-intro">
-          <img className="placeholder-logo" src="assets/static/logo.png" alt="" width={56} height={56} />
+          <img className="placeholder-logo" src="assets/static/logo2.png" alt="" width={56} height={56} />
           <div className="placeholder-text">
             <h2>{title}</h2>
             <p>{coming}</p>
           </div>
         </section>
         <button type="button" className="placeholder-counter" onClick={() => setTaps((n) => n + 1)}>
-          <span>看过的次数</span>
+          <span>点按次数</span>
           <strong data-testid="placeholder-taps">{taps}</strong>
         </button>
         <ul className="placeholder-list">

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { allowsNavigation, guardFrame } from './browser';
+
+const BLOCKED = 'https://video.example/';
+
+describe('allowsNavigation', () => {
+  it.each([
+    ['https://video.example/', false],
+    ['https://video.example/share/123', false],
+    ['https://video.example', true],
+    ['http://video.example/x', true],
+    ['https://other.example/https://video.example/', true],
+    ['https://host.example/private/a.html', true],
+  ])('%s → %s', (url, allowed) => {
+    expect(allowsNavigation(url, BLOCKED)).toBe(allowed);
+  });
+
+  it('allows everything when no prefix is set', () => {
+    expect(allowsNavigation('https://video.example/', '')).toBe(true);
+  });
+});
+
+describe('guardFrame', () => {
+  function framed(html: string) {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    frame.contentDocument!.body.innerHTML = html;
+    expect(guardFrame(frame, BLOCKED)).toBe(true);
+    return frame;
+  }
+
+  function click(frame: HTMLIFrameElement, selector: string) {
+    const target = frame.contentDocument!.querySelector(selector)!;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  it('refuses a link to the blocked prefix, also from inside the link', () => {
+    const frame = framed(`<a id="v" href="${BLOCKED}v/1"><span id="inner">video</span></a>`);
+    expect(click(frame, '#v')).toBe(true);
+    expect(click(frame, '#inner')).toBe(true);
+  });
+
+  it('lets any other link navigate in the frame itself', () => {
+    const frame = framed('<a id="a" href="https://host.example/next.html">next</a>');
+    expect(click(frame, '#a')).toBe(false);
+  });
+
+  it('keeps a link that asks for a new window in the same frame', () => {
+    const frame = framed('<a id="a" target="_blank" href="https://host.example/next.html">next</a>');
+    expect(click(frame, '#a')).toBe(true);
+    expect(frame.src).toBe('https://host.example/next.html');
+  });
+
+  it('opens window.open addresses in the same frame, except blocked ones', () => {
+    const frame = framed('');
+    frame.contentWindow!.open(`${BLOCKED}x`);
+    expect(frame.src).toBe('');
+    frame.contentWindow!.open('https://host.example/p.html');
+    expect(frame.src).toBe('https://host.example/p.html');
+  });
+});
