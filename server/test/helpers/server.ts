@@ -74,7 +74,7 @@ export class Client {
   }
 
   async get<T = unknown>(route: string, params: Record<string, string | number> = {}): Promise<Answer<T>> {
-    const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const qs = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
     const res = await fetch(this.base + route + (qs ? `?${qs}` : ''), { headers: this.headers() });
     return { status: res.status, body: (await res.json()) as Envelope<T>, headers: res.headers };
   }
