@@ -4,6 +4,7 @@ import { formatCents, priceCents } from '../store/goods.js';
 import * as lists from '../store/lists.js';
 import type { SearchSort } from '../store/search.js';
 import { BadRequest, okText, Refusal, sendJsonText, sendOk } from '../http/envelope.js';
+import { CachedAnswer, sendAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
 import { asBag, bodyInt, bodyPrice, idList, queryInt, text } from '../http/params.js';
 import type { Context } from './context.js';
@@ -37,12 +38,12 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     const v = view();
     const origin = ctx.origin(req);
     const cacheKey = origin + sep + key;
-    let body = v.answers.get(cacheKey);
-    if (body === undefined) {
-      body = okText(absolutize(await build(v), origin));
-      v.answers.set(cacheKey, body);
+    let answer = v.answers.get(cacheKey);
+    if (answer === undefined) {
+      answer = new CachedAnswer(okText(absolutize(await build(v), origin)));
+      v.answers.set(cacheKey, answer);
     }
-    return body;
+    return answer;
   }
 
   async function cached(
@@ -51,7 +52,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     key: string,
     build: (v: CatalogueView) => Promise<string>,
   ): Promise<FastifyReply> {
-    return sendJsonText(reply, await rendered(req, key, build));
+    return sendAnswer(req, reply, await rendered(req, key, build));
   }
 
   async function goodsListText(v: CatalogueView, ids: string[], origin: string): Promise<string> {
@@ -142,7 +143,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     const q = req.query as Query;
     const id = goodsId(q);
     deviceId(q);
-    const body = await rendered(req, `detail${sep}${id}`, async (v) => {
+    const answer = await rendered(req, `detail${sep}${id}`, async (v) => {
       const t = (await v.goodsTexts([id])).get(id);
       const info = v.goodsInfo(id);
       if (!t || !info) throw new Refusal(404, unknownGoods);
@@ -159,7 +160,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     });
     const session = await ctx.session(req);
     if (session) await lists.recordFootprint(ctx.db, session.user.id, id, ctx.now());
-    return sendJsonText(reply, body);
+    return sendAnswer(req, reply, answer);
   });
 
   app.get('/api/taobao/eleSingleShop', async (req, reply) => {

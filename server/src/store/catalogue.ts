@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import type { CachedAnswer } from '../http/answer.js';
 import { Lru } from './lru.js';
 import { priceCents } from './goods.js';
 import { TitleIndex, type SearchQuery } from './search.js';
@@ -28,7 +29,7 @@ const sep = '\u0000';
  */
 export class CatalogueView {
   /** Answers already rendered for one origin; safe to keep because the view never changes. */
-  readonly answers = new Lru<string, string>(4000);
+  readonly answers = new Lru<string, CachedAnswer>(2000);
   private readonly texts = new Lru<string, GoodsText>(20000);
 
   private constructor(

@@ -1,0 +1,31 @@
+import { gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A rendered answer kept as bytes, with its gzip form made once on first demand. */
+export class CachedAnswer {
+  readonly plain: Buffer;
+  private gzipped: Buffer | undefined;
+
+  constructor(text: string) {
+    this.plain = Buffer.from(text);
+  }
+
+  gzip(): Buffer {
+    this.gzipped ??= gzipSync(this.plain);
+    return this.gzipped;
+  }
+}
+
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return /(^|,)\s*gzip\s*(,|;|$)/i.test(value) && !/(^|,)\s*gzip\s*;\s*q=0(\.0*)?\s*(,|$)/i.test(value);
+}
+
+// Goods pages are large and the same for every user: worth sending compressed to clients that can take it.
+export function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  reply.code(200).header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (answer.plain.length >= 1024 && acceptsGzip(req.headers['accept-encoding'])) {
+    return reply.header('content-encoding', 'gzip').send(answer.gzip());
+  }
+  return reply.send(answer.plain);
+}

@@ -1,0 +1,100 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { originAllowed } from '../src/app.js';
+import { picturesPlugin } from '../src/pictures/index.js';
+import { Client, startTestServer, type TestServer } from './helpers/server.js';
+
+let srv: TestServer;
+
+beforeAll(async () => {
+  const app = mkdtempSync(path.join(tmpdir(), 'mavelo-app-'));
+  mkdirSync(path.join(app, 'assets'));
+  writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Mavelo</title><div id="root"></div>');
+  writeFileSync(path.join(app, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  srv = await startTestServer({ APP_DIST: app }, { pictures: picturesPlugin });
+});
+afterAll(async () => {
+  await srv.stop();
+  srv.remove();
+});
+
+describe('legal documents', () => {
+  it.each([
+    ['/private/%E9%9A%90%E7%A7%81%E7%AD%96%E7%95%A5.html', '隐私协议'],
+    ['/private/%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE.html', '用户协议'],
+  ])('serves %s titled %s', async (route, title) => {
+    const res = await fetch(srv.url + route);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html.length).toBeGreaterThan(800);
+  });
+});
+
+describe('pictures', () => {
+  it.each(['/static/logo.png', '/static/logo2.png'])('serves the avatar %s', async (route) => {
+    const res = await fetch(srv.url + route);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('serves the goods pictures the API points at, with their thumbnails', async () => {
+    const { body } = await new Client(srv.url).get<{ itemBasicInfo: { pictUrl: string } }>('/api/taobao/getCoupon', {
+      goodsId: '900001',
+    });
+    const picture = body.data.itemBasicInfo.pictUrl;
+    expect(picture.startsWith(`${srv.url}/pic/`)).toBe(true);
+    for (const url of [picture, `${picture}_260x260q90.jpg`]) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      expect(res.headers.get('cache-control')).toContain('max-age=31536000');
+    }
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/tabs/home', 'no-cache'],
+    ['/assets/index-AbCd1234.js', 'immutable'],
+  ])('serves %s (%s)', async (route, caching) => {
+    const res = await fetch(srv.url + route);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toContain(caching);
+  });
+
+  it.each(['/assets/missing.js', '/api/nothing', '/pic/nothing'])('does not answer %s with the app', async (route) => {
+    expect((await fetch(srv.url + route)).status).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['https://evil.example', false],
+    ['http://localhost:5173', false],
+  ])('answers the origin %s (allowed: %s)', async (origin, allowed) => {
+    const res = await fetch(`${srv.url}/api/taobao/getAppHome`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('token');
+  });
+
+  it.each([
+    ['http://localhost:5173', ['http://localhost:*'], true],
+    ['http://localhost', ['http://localhost:*'], true],
+    ['http://localhost.evil.example', ['http://localhost:*'], false],
+    ['http://localhost:5173x', ['http://localhost:*'], false],
+    ['https://a.example', ['*'], true],
+  ])('matches %s against %j', (origin, list, allowed) => {
+    expect(originAllowed(origin, list)).toBe(allowed);
+  });
+});
