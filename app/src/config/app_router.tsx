@@ -371,7 +371,7 @@ export interface AppFrameProps {
 }
 
 function buildFrame([ionic, ionicRouter, router]: [IonicReact, IonicRouter, ReactRouter]): ComponentType<AppFrameProps> {
-  const { IonApp, IonPage, IonRouterOutlet, useIonRouter } = ionic;
+  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } = ionic;
   const { IonReactHashRouter } = ionicRouter;
   const { Route, useLocation, useParams } = router;
 
@@ -411,8 +411,12 @@ function buildFrame([ionic, ionicRouter, router]: [IonicReact, IonicRouter, Reac
 
   function PageHost() {
     const { id = '' } = useParams();
-    // Ionic may keep a popped page mounted for its leaving transition: hold on to the element.
-    const [element] = useState(() => Nav.element(id));
+    // Ionic keeps a popped page mounted (for the browser's forward): hold on to the element for the leaving
+    // transition, then drop it so a closed page runs nothing more.
+    const [element, setElement] = useState(() => Nav.element(id));
+    useIonViewDidLeave(() => {
+      if (!Nav.element(id)) setElement(undefined);
+    });
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
     return (
       <IonPage>

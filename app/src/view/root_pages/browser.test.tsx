@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { allowsNavigation, guardFrame } from './browser';
 
 const BLOCKED = 'https://video.example/';
@@ -25,8 +25,9 @@ describe('guardFrame', () => {
     const frame = document.createElement('iframe');
     document.body.append(frame);
     frame.contentDocument!.body.innerHTML = html;
-    expect(guardFrame(frame, BLOCKED)).toBe(true);
-    return frame;
+    const loads = vi.fn();
+    expect(guardFrame(frame, BLOCKED, loads)).toBe(true);
+    return Object.assign(frame, { loads });
   }
 
   function click(frame: HTMLIFrameElement, selector: string) {
@@ -40,24 +41,26 @@ describe('guardFrame', () => {
     const frame = framed(`<a id="v" href="${BLOCKED}v/1"><span id="inner">video</span></a>`);
     expect(click(frame, '#v')).toBe(true);
     expect(click(frame, '#inner')).toBe(true);
+    expect(frame.loads).not.toHaveBeenCalled();
   });
 
-  it('lets any other link navigate in the frame itself', () => {
-    const frame = framed('<a id="a" href="https://host.example/next.html">next</a>');
-    expect(click(frame, '#a')).toBe(false);
-  });
-
-  it('keeps a link that asks for a new window in the same frame', () => {
-    const frame = framed('<a id="a" target="_blank" href="https://host.example/next.html">next</a>');
+  it.each(['', ' target="_blank"'])('opens any other link%s in the same frame, in place of its page', (target) => {
+    const frame = framed(`<a id="a"${target} href="https://host.example/next.html">next</a>`);
     expect(click(frame, '#a')).toBe(true);
-    expect(frame.src).toBe('https://host.example/next.html');
+    expect(frame.loads.mock.calls).toEqual([['https://host.example/next.html']]);
+  });
+
+  it('leaves links alone that the page handles itself', () => {
+    const frame = framed('<a id="a" href="https://host.example/next.html">next</a>');
+    frame.contentDocument!.querySelector('#a')!.addEventListener('click', (e) => e.preventDefault());
+    click(frame, '#a');
+    expect(frame.loads).not.toHaveBeenCalled();
   });
 
   it('opens window.open addresses in the same frame, except blocked ones', () => {
     const frame = framed('');
     frame.contentWindow!.open(`${BLOCKED}x`);
-    expect(frame.src).toBe('');
     frame.contentWindow!.open('https://host.example/p.html');
-    expect(frame.src).toBe('https://host.example/p.html');
+    expect(frame.loads.mock.calls).toEqual([['https://host.example/p.html']]);
   });
 });

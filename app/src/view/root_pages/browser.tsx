@@ -31,10 +31,14 @@ function anchorOf(target: EventTarget | null): AnchorLike | undefined {
 
 /**
  * Applies the policy to the document in `frame` when the app can reach it (same origin): a link to a refused
- * address does nothing, any other link opens in this frame. A cross-origin document is out of reach from the
+ * address does nothing, any other link (whatever its target) opens in this frame. A cross-origin document is out of reach from the
  * page; on Android the native web view's navigation hook would have to apply it.
  */
-export function guardFrame(frame: HTMLIFrameElement, blockedPrefix: string): boolean {
+export function guardFrame(
+  frame: HTMLIFrameElement,
+  blockedPrefix: string,
+  replaceLocation?: (href: string) => void,
+): boolean {
   let doc: Document | null = null;
   let win: Window | null = null;
   try {
@@ -44,25 +48,19 @@ export function guardFrame(frame: HTMLIFrameElement, blockedPrefix: string): boo
     return false;
   }
   if (!doc || !win) return false;
-  doc.addEventListener(
-    'click',
-    (event) => {
-      const anchor = anchorOf(event.target);
-      if (!anchor) return;
-      if (!allowsNavigation(anchor.href, blockedPrefix)) {
-        event.preventDefault();
-        return;
-      }
-      if (anchor.target !== '' && anchor.target !== '_self') {
-        event.preventDefault();
-        frame.src = anchor.href;
-      }
-    },
-    true,
-  );
+  const frameWindow = win;
+  // Loads replace the frame's history entry: back belongs to the app and closes this page.
+  const load = replaceLocation ?? ((href: string) => frameWindow.location.replace(href));
+  // Bubbling to the window comes last, so a page that handles its own links keeps doing so.
+  win.addEventListener('click', (event) => {
+    const anchor = anchorOf(event.target);
+    if (!anchor || event.defaultPrevented || /^javascript:/i.test(anchor.href)) return;
+    event.preventDefault();
+    if (allowsNavigation(anchor.href, blockedPrefix)) load(anchor.href);
+  });
   win.open = (url?: string | URL) => {
     const href = url === undefined ? '' : new URL(String(url), doc.baseURI).href;
-    if (href !== '' && allowsNavigation(href, blockedPrefix)) frame.src = href;
+    if (href !== '' && allowsNavigation(href, blockedPrefix)) load(href);
     return null;
   };
   return true;
