@@ -11,7 +11,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const good = goodsObject('123456', '导入的好商品', '9.90', 3);
 const withBasic = (basic: Record<string, unknown>) => ({
   ...good,
-  itemBasicInfo: { ...good.itemBasicInfo!, ...basic },
+  itemBasicInfo: { ...(good.itemBasicInfo as Record<string, unknown>), ...basic },
 });
 
 describe('import lines', () => {

@@ -34,3 +34,13 @@ export function sendOk(reply: FastifyReply, data: unknown, message = okMessage):
 export function sendRefusal(reply: FastifyReply, code: number, message: string, status = 200): FastifyReply {
   return sendJsonText(reply, envelopeText(code, message, 'null'), status);
 }
+
+/** A success envelope around data already rendered as JSON bytes, written without another copy to text. */
+export function sendOkBytes(reply: FastifyReply, before: string, data: Buffer, after: string): FastifyReply {
+  const body = Buffer.concat([
+    Buffer.from(`{"code":200,"message":"${okMessage}","data":${before}`),
+    data,
+    Buffer.from(`${after}}`),
+  ]);
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}

@@ -3,7 +3,7 @@ import type { CatalogueView } from '../store/catalogue.js';
 import { formatCents, priceCents } from '../store/goods.js';
 import * as lists from '../store/lists.js';
 import type { SearchSort } from '../store/search.js';
-import { BadRequest, okText, Refusal, sendJsonText, sendOk } from '../http/envelope.js';
+import { BadRequest, okText, Refusal, sendOk, sendOkBytes } from '../http/envelope.js';
 import { CachedAnswer, sendAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
 import { asBag, bodyInt, bodyPrice, idList, queryInt, text } from '../http/params.js';
@@ -53,10 +53,6 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     build: (v: CatalogueView) => Promise<string>,
   ): Promise<FastifyReply> {
     return sendAnswer(req, reply, await rendered(req, key, build));
-  }
-
-  async function goodsListText(v: CatalogueView, ids: string[], origin: string): Promise<string> {
-    return absolutize(await v.goodsArray(ids), origin);
   }
 
   app.get('/api/taobao/getAppHome', async (req, reply) => {
@@ -187,8 +183,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     if (sortText && !sort) throw new BadRequest('参数 sort 无效');
     const v = view();
     const ids = v.search({ q, offset: (pageNo - 1) * pageSize, limit: pageSize, minCents, maxCents, sort });
-    const list = await goodsListText(v, ids, ctx.origin(req));
-    return sendJsonText(reply, okText(`{"resultList":${list}}`));
+    return sendOkBytes(reply, '{"resultList":', await v.goodsArrayBytes(ids, ctx.origin(req)), '}');
   });
 
   // Lists of the logged-in user.
@@ -204,12 +199,10 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
       const { user } = await ctx.requireSession(req);
       const read = kind === 'fav' ? lists.favouritePage : lists.footprintPage;
       const found = await read(ctx.db, user.id, offset, size);
-      const list = await goodsListText(view(), found.ids, ctx.origin(req));
+      const list = await view().goodsArrayBytes(found.ids, ctx.origin(req));
       const isLast = offset + size >= found.total;
-      return sendJsonText(
-        reply,
-        okText(`{"list":${list},"pageNo":${page},"pageSize":${size},"total":${found.total},"isLastPage":${isLast}}`),
-      );
+      const paging = `,"pageNo":${page},"pageSize":${size},"total":${found.total},"isLastPage":${isLast}}`;
+      return sendOkBytes(reply, '{"list":', list, paging);
     });
   }
 

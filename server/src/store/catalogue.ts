@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { CachedAnswer } from '../http/answer.js';
+import { absolutize } from '../http/origin.js';
 import { Lru } from './lru.js';
 import { priceCents } from './goods.js';
 import { TitleIndex, type SearchQuery } from './search.js';
@@ -22,6 +23,10 @@ export interface GoodsText {
 export type PlateEntry = { goodsId: string } | { localJson: string };
 
 const sep = '\u0000';
+const open = Buffer.from('[');
+const comma = Buffer.from(',');
+const close = Buffer.from(']');
+const empty = Buffer.from('[]');
 
 /**
  * The read side of the catalogue, held in memory: everything but the goods objects themselves,
@@ -31,6 +36,8 @@ export class CatalogueView {
   /** Answers already rendered for one origin; safe to keep because the view never changes. */
   readonly answers = new Lru<string, CachedAnswer>(2000);
   private readonly texts = new Lru<string, GoodsText>(20000);
+  /** Goods objects with absolute addresses for one origin, ready to write. */
+  private readonly rendered = new Lru<string, Buffer>(20000);
 
   private constructor(
     private readonly db: Db,
@@ -196,6 +203,26 @@ export class CatalogueView {
       }
     }
     return found;
+  }
+
+  /** JSON array of the goods objects with absolute addresses, as bytes, in the given order. */
+  async goodsArrayBytes(ids: string[], origin: string): Promise<Buffer> {
+    const parts: Buffer[] = [];
+    const missing: string[] = [];
+    for (const id of ids) if (!this.rendered.get(origin + sep + id)) missing.push(id);
+    const texts = missing.length ? await this.goodsTexts(missing) : new Map<string, GoodsText>();
+    for (const id of ids) {
+      const key = origin + sep + id;
+      let bytes = this.rendered.get(key);
+      const t = texts.get(id);
+      if (!bytes && t) {
+        bytes = Buffer.from(absolutize(t.json, origin));
+        this.rendered.set(key, bytes);
+      }
+      if (bytes) parts.push(parts.length ? comma : open, bytes);
+    }
+    parts.push(parts.length ? close : empty);
+    return Buffer.concat(parts);
   }
 
   /** JSON array text of the goods objects, in the given order. */
