@@ -5,6 +5,8 @@ import { CacheUtil } from './utils/cache_util';
 
 // The launch screen stays up (Capacitor's splash with auto-hide off; in a browser #launch-screen) until MyApp starts.
 
+performance.mark('mavelo:main');
+
 // Every launch begins at the gate, whatever address the last one ended on.
 if (window.location.hash) window.history.replaceState(null, '', window.location.pathname + window.location.search);
 

@@ -26,12 +26,26 @@ export function MyApp() {
     return el;
   });
   const layer = useRef<HTMLDivElement>(null);
+  // Ionic is big: it loads once the gate's image is on screen, so it never holds that paint back.
+  const [frameWanted, setFrameWanted] = useState(false);
 
   useLayoutEffect(() => {
+    performance.mark('mavelo:frame');
     document.title = AppConfig.getAppName();
     applyTheme();
     if (!gateHost.parentNode) layer.current?.appendChild(gateHost);
     removeLaunchScreen();
+  }, [gateHost]);
+
+  useEffect(() => {
+    let cancelled = false;
+    const want = () => requestAnimationFrame(() => setTimeout(() => !cancelled && setFrameWanted(true), 0));
+    const image = gateHost.querySelector('img');
+    if (image) void image.decode().then(want, want);
+    else want();
+    return () => {
+      cancelled = true;
+    };
   }, [gateHost]);
 
   useEffect(() => {
@@ -45,9 +59,11 @@ export function MyApp() {
     <>
       <div ref={layer} className="gate-layer" />
       <WhileGate>{createPortal(<TransitPage />, gateHost)}</WhileGate>
-      <Suspense fallback={null}>
-        <AppFrame gateHost={gateHost} />
-      </Suspense>
+      {frameWanted && (
+        <Suspense fallback={null}>
+          <AppFrame gateHost={gateHost} />
+        </Suspense>
+      )}
     </>
   );
 }
