@@ -147,9 +147,7 @@ function iconSvg(body) {
 
 async function write(file, svg, { palette = true, colours = 256 } = {}) {
   mkdirSync(path.dirname(file), { recursive: true });
-  const png = await sharp(Buffer.from(svg))
-    .png({ compressionLevel: 9, palette, colours, effort: 10 })
-    .toBuffer();
+  const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette, colours, effort: 10 }).toBuffer();
   writeFileSync(file, png);
   console.log(`${path.relative(app, file)}  ${png.length} bytes`);
 }

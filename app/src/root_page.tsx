@@ -45,7 +45,9 @@ export function RootPage() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const [_items] = useState(() => ROOT_TABS.map(([key, label]) => _buttonNavBarItem(key, label)));
   // The page slots: home is built at once, the others on first selection.
-  const [_pages, setPages] = useState<(ReactElement | undefined)[]>(() => TAB_PAGES.map((build, i) => (i === 0 ? build() : undefined)));
+  const [_pages, setPages] = useState<(ReactElement | undefined)[]>(() =>
+    TAB_PAGES.map((build, i) => (i === 0 ? build() : undefined)),
+  );
 
   const _onTapClickHandler = (index: number) => {
     setCurrentIndex(index);

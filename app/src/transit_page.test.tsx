@@ -22,9 +22,21 @@ vi.mock('alibc4', () => ({
 }));
 vi.mock('./ad_services', () => ({ AdServices: ads }));
 vi.mock('./utils/permission_util', () => ({ PermissionUtil: permissions }));
-vi.mock('./root_page', () => ({ RootPage: function RootPage() { return null; } }));
-vi.mock('./splash_page', () => ({ SplashPage: function SplashPage() { return null; } }));
-vi.mock('./view/root_pages/browser', () => ({ Browser: function Browser() { return null; } }));
+vi.mock('./root_page', () => ({
+  RootPage: function RootPage() {
+    return null;
+  },
+}));
+vi.mock('./splash_page', () => ({
+  SplashPage: function SplashPage() {
+    return null;
+  },
+}));
+vi.mock('./view/root_pages/browser', () => ({
+  Browser: function Browser() {
+    return null;
+  },
+}));
 
 let prefs: MemoryPreferences;
 let cache: CacheUtil;
@@ -220,7 +232,12 @@ describe('TransitPage', () => {
     await settle();
     expect(permissions.getPermission).not.toHaveBeenCalled();
     expect(cache.get('getPrivacy')).toBe(c.getPrivacy);
-    for (const key of ['isCanUseLocation', 'isCanUseWifiState', 'isCanUseWriteExternal', 'isCanUsePhoneState'] as const) {
+    for (const key of [
+      'isCanUseLocation',
+      'isCanUseWifiState',
+      'isCanUseWriteExternal',
+      'isCanUsePhoneState',
+    ] as const) {
       expect(cache.get(key)).toBe(false);
     }
     await advance(2000);
@@ -256,9 +273,21 @@ describe('TransitPage', () => {
     asks: boolean;
     after: string | undefined;
   }[] = [
-    { name: 'a stored identifier is kept and not fetched', stored: 'kept-id', answer: { msg: 'new' }, asks: false, after: 'kept-id' },
+    {
+      name: 'a stored identifier is kept and not fetched',
+      stored: 'kept-id',
+      answer: { msg: 'new' },
+      asks: false,
+      after: 'kept-id',
+    },
     { name: 'a missing identifier is fetched and stored', answer: { msg: 'abc123' }, asks: true, after: 'abc123' },
-    { name: 'a stored empty identifier is fetched again', stored: '', answer: { msg: 'abc123' }, asks: true, after: 'abc123' },
+    {
+      name: 'a stored empty identifier is fetched again',
+      stored: '',
+      answer: { msg: 'abc123' },
+      asks: true,
+      after: 'abc123',
+    },
     { name: 'a number is stored as its text', answer: { msg: 42 }, asks: true, after: '42' },
     { name: 'an empty text stores nothing', answer: { msg: '' }, asks: true, after: undefined },
     { name: 'no answer stores nothing', answer: undefined, asks: true, after: undefined },

@@ -37,9 +37,7 @@ export const AGREEMENT_TAIL = '全部条款。\n你同意并接受全部条款�
 const REQUEST_ORDER: readonly Permission[] = ['location', 'storage', 'nearbyWifiDevices', 'phone'];
 
 type GateDialog =
-  | { kind: 'agreement' }
-  | { kind: 'permission'; answer: (accepted: boolean | undefined) => void }
-  | undefined;
+  { kind: 'agreement' } | { kind: 'permission'; answer: (accepted: boolean | undefined) => void } | undefined;
 
 interface GateView {
   refresh(): void;

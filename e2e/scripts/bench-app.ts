@@ -77,9 +77,7 @@ try {
       });
     });
     await page.goto(`${server.url}/`);
-    const paint = await page.evaluate(
-      () => (window as unknown as { __gatePaint: Promise<number> }).__gatePaint,
-    );
+    const paint = await page.evaluate(() => (window as unknown as { __gatePaint: Promise<number> }).__gatePaint);
     const [fcp, main, frame] = await page.evaluate(() =>
       ['first-contentful-paint', 'mavelo:main', 'mavelo:frame'].map(
         (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN,

@@ -370,7 +370,11 @@ export interface AppFrameProps {
   gateHost: HTMLElement;
 }
 
-function buildFrame([ionic, ionicRouter, router]: [IonicReact, IonicRouter, ReactRouter]): ComponentType<AppFrameProps> {
+function buildFrame([ionic, ionicRouter, router]: [
+  IonicReact,
+  IonicRouter,
+  ReactRouter,
+]): ComponentType<AppFrameProps> {
   const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } = ionic;
   const { IonReactHashRouter } = ionicRouter;
   const { Route, useLocation, useParams } = router;

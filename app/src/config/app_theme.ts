@@ -76,7 +76,8 @@ export function ionicColor(hex: string, contrast = '#ffffff'): Record<string, st
 /** The theme as CSS custom properties: Ionic's variables and the app's own (--app-*). */
 export function themeVariables(theme: ThemeData = themeData): Record<string, string> {
   const vars: Record<string, string> = {};
-  for (const [suffix, value] of Object.entries(ionicColor(theme.primaryColor))) vars[`--ion-color-primary${suffix}`] = value;
+  for (const [suffix, value] of Object.entries(ionicColor(theme.primaryColor)))
+    vars[`--ion-color-primary${suffix}`] = value;
   const bg = channels(theme.scaffoldBackgroundColor).join(', ');
   const text = channels(theme.bodyTextColor).join(', ');
   Object.assign(vars, {

@@ -54,9 +54,12 @@ describe('PermissionUtil.getPermission', () => {
     await expect(PermissionUtil.getPermission('location')).resolves.toBe(false);
   });
 
-  it.each(['storage', 'nearbyWifiDevices', 'phone'] as const)('yields false for %s, which has no plug-in', async (p) => {
-    geo.native = true;
-    await expect(PermissionUtil.getPermission(p)).resolves.toBe(false);
-    expect(geo.requestPermissions).not.toHaveBeenCalled();
-  });
+  it.each(['storage', 'nearbyWifiDevices', 'phone'] as const)(
+    'yields false for %s, which has no plug-in',
+    async (p) => {
+      geo.native = true;
+      await expect(PermissionUtil.getPermission(p)).resolves.toBe(false);
+      expect(geo.requestPermissions).not.toHaveBeenCalled();
+    },
+  );
 });

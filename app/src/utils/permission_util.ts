@@ -5,13 +5,7 @@ export type Permission = 'location' | 'storage' | 'nearbyWifiDevices' | 'phone';
 
 /** Statuses a platform may answer; only "granted" counts. */
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'prompt'
-  | 'prompt-with-rationale'
-  | 'limited'
-  | 'restricted'
-  | 'permanentlyDenied';
+  'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited' | 'restricted' | 'permanentlyDenied';
 
 export function isGranted(status: string | undefined): boolean {
   return status === 'granted';
