@@ -1,5 +1,5 @@
 // Draws the shell's pictures from SVG: node scripts/make-assets.mjs (from app/). The PNGs are committed.
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -162,34 +162,40 @@ for (const [key, icon] of Object.entries(tabIcons)) {
   await write(out(`static/tabber/selected_${key}.png`), iconSvg(icon.filled(ORANGE)));
 }
 
-// The Android launcher icon and launch screen, when the native project exists.
+// The Android launcher icons and launch screens, at the sizes of the native project's own files.
 const res = path.join(app, 'android', 'app', 'src', 'main', 'res');
 if (existsSync(res)) {
-  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-  for (const [d, f] of Object.entries(densities)) {
-    const dir = path.join(res, `mipmap-${d}`);
-    const icon = Math.round(48 * f);
-    await write(path.join(dir, 'ic_launcher.png'), logoSvg(icon, ORANGE, '#FFFFFF', ORANGE));
-    await write(
-      path.join(dir, 'ic_launcher_round.png'),
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${icon}" height="${icon}" viewBox="0 0 100 100">
-        <circle cx="50" cy="50" r="50" fill="${ORANGE}"/><g transform="translate(16 14) scale(0.68)">${bagMark('#FFFFFF', ORANGE)}</g></svg>`,
-    );
-    const fg = Math.round(108 * f);
-    await write(
-      path.join(dir, 'ic_launcher_foreground.png'),
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${fg}" height="${fg}" viewBox="0 0 108 108">
-        <g transform="translate(30 28) scale(0.48)">${bagMark('#FFFFFF', ORANGE)}</g></svg>`,
-    );
-  }
-  // Launch screen: the page colour with the mark in the middle.
-  const splash = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+  const sizeOf = async (file) => {
+    const { width, height } = await sharp(file).metadata();
+    return { width, height };
+  };
+  const splash = (w, h) => {
+    const mark = Math.round(Math.min(w, h) * 0.22);
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
       <rect width="${w}" height="${h}" fill="#F5F8FF"/>
-      <g transform="translate(${w / 2 - 72} ${h / 2 - 72})">${logoSvg(144, ORANGE, '#FFFFFF', ORANGE).replace(/<\/?svg[^>]*>/g, '')}</g>
+      <g transform="translate(${(w - mark) / 2} ${(h - mark) / 2})">${logoSvg(mark, ORANGE, '#FFFFFF', ORANGE).replace(/<\/?svg[^>]*>/g, '')}</g>
     </svg>`;
-  for (const dir of ['drawable', 'drawable-port-xxhdpi', 'drawable-land-xxhdpi']) {
-    if (!existsSync(path.join(res, dir))) continue;
-    const land = dir.includes('land');
-    await write(path.join(res, dir, 'splash.png'), land ? splash(1920, 1080) : splash(1080, 1920), { colours: 64 });
+  };
+  for (const dir of readdirSync(res).filter((d) => d.startsWith('drawable') || d.startsWith('mipmap'))) {
+    for (const name of readdirSync(path.join(res, dir)).filter((n) => n.endsWith('.png'))) {
+      const file = path.join(res, dir, name);
+      const { width: w, height: h } = await sizeOf(file);
+      if (name === 'splash.png') await write(file, splash(w, h), { colours: 64 });
+      else if (name === 'ic_launcher.png') await write(file, logoSvg(w, ORANGE, '#FFFFFF', ORANGE));
+      else if (name === 'ic_launcher_round.png')
+        await write(
+          file,
+          `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w}" viewBox="0 0 100 100">
+            <circle cx="50" cy="50" r="50" fill="${ORANGE}"/>
+            <g transform="translate(16 14) scale(0.68)">${bagMark('#FFFFFF', ORANGE)}</g></svg>`,
+        );
+      else if (name === 'ic_launcher_foreground.png')
+        // Adaptive icons show the middle 72 of 108 units.
+        await write(
+          file,
+          `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w}" viewBox="0 0 108 108">
+            <g transform="translate(30 28) scale(0.48)">${bagMark('#FFFFFF', ORANGE)}</g></svg>`,
+        );
+    }
   }
 }
