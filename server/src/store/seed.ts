@@ -21,10 +21,11 @@ export async function seedCatalogueIfEmpty(db: Db, make: () => Catalogue): Promi
     const subs = catalogue.menu.flatMap((m) => m.subs.map((name2, position) => ({ name1: m.name, name2, position })));
     if (menu.length) await trx.insertInto('menu').values(menu).execute();
     await insertInBatches(subs, (c) => trx.insertInto('menu_sub').values(c).execute());
-    await insertInBatches(
-      catalogue.goods.map((g, i) => goodsRow(g, i)),
-      (c) => trx.insertInto('goods').values(c).execute(),
-    );
+    // Rows are made a batch at a time: a large catalogue's texts need not all exist at once.
+    for (let i = 0; i < catalogue.goods.length; i += batch) {
+      const rows = catalogue.goods.slice(i, i + batch).map((g, k) => goodsRow(g, i + k));
+      await trx.insertInto('goods').values(rows).execute();
+    }
 
     const areas = catalogue.areas.map((a, position) => ({ name: a.name, position }));
     const plates = catalogue.areas.flatMap((a) =>
