@@ -197,16 +197,33 @@ describe('NavController', () => {
     expect(nav.ids).toEqual(['2']);
     expect(nav.hasGate).toBe(false);
     expect(nav.canGoBack()).toBe(false);
-    expect(gone).toHaveBeenCalledTimes(1);
     expect(r.calls.at(-1)).toBe('root /page/2 animated');
+    expect(r.history).toEqual(['/page/2']);
     expect(nav.element('1')).toBeUndefined();
+    // The gate goes once its page has left the screen.
+    expect(gone).not.toHaveBeenCalled();
+    nav.gateRemoved();
+    expect(gone).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces a single page in place, so the new one comes in over it', async () => {
+    void nav.replaceAll(new CustomRoute(<div />, { type: 1 }));
+    expect(r.calls).toEqual(['replace /page/1 animated']);
+    expect(r.history).toEqual(['/page/1']);
+    expect(nav.ids).toEqual(['1']);
+    void nav.replaceAll(<div />);
+    expect(r.calls.at(-1)).toBe('replace /page/2');
+    expect(nav.canGoBack()).toBe(false);
   });
 
   it('stays on the top page when the history leads to a replaced one', () => {
+    void nav.push(<div />);
     void nav.replaceAll(<div />);
+    nav.onLocation('/page/1');
+    expect(r.calls.at(-1)).toBe('replace /page/2');
     nav.onLocation('/');
-    expect(r.calls.at(-1)).toBe('replace /page/1');
-    expect(nav.ids).toEqual(['1']);
+    expect(r.calls.at(-1)).toBe('replace /page/2');
+    expect(nav.ids).toEqual(['2']);
   });
 
   it('waits for the router before navigating', async () => {

@@ -207,8 +207,10 @@ export class NavController {
       const old = this.stack;
       this.stack = [entry.id];
       old.forEach((id) => this.release(id));
-      if (old.includes(GATE_ID)) this.gateListeners.forEach((l) => l());
-      router.navigateRoot(pagePath(entry.id), animation);
+      // A single page is replaced in place, so the new one comes in over it with its transition; a root
+      // navigation would drop every page at once, without one.
+      if (old.length === 1) router.push(pagePath(entry.id), 'forward', 'replace', animation);
+      else router.navigateRoot(pagePath(entry.id), animation);
     });
     return entry.result as Promise<T | undefined>;
   }
@@ -265,10 +267,16 @@ export class NavController {
     else this.exitApp();
   }
 
-  /** Runs when the gate has been replaced. */
+  /** Runs when the gate has been replaced and its page has gone. */
   onGateGone(listener: () => void): () => void {
     this.gateListeners.add(listener);
     return () => this.gateListeners.delete(listener);
+  }
+
+  /** The frame reports that the gate's page has been unmounted. */
+  gateRemoved(): void {
+    if (this.hasGate) return;
+    this.gateListeners.forEach((l) => l());
   }
 
   /** What tears the browser app down (unmounting the React root). */
@@ -406,6 +414,9 @@ function buildFrame([ionic, ionicRouter, router]: [
     useLayoutEffect(() => {
       slot.current?.appendChild(host);
     }, [host]);
+    // Ionic keeps the root path's page mounted after a replace: the gate goes once its page has left.
+    useIonViewDidLeave(() => Nav.gateRemoved());
+    useEffect(() => () => Nav.gateRemoved(), []);
     return (
       <IonPage className="gate-page">
         <div ref={slot} className="gate-slot" />
