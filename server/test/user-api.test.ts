@@ -212,6 +212,17 @@ describe('editUser', () => {
 });
 
 describe('deleteMe', () => {
+  it('ignores HEAD requests', async () => {
+    const mobile = nextMobile();
+    const api = await new Client(srv.url).signUp(mobile);
+    const res = await fetch(`${srv.url}/api/user/deleteMe`, {
+      method: 'HEAD',
+      headers: { token: `Bearer ${api.token}` },
+    });
+    expect(res.status).toBe(404);
+    expect((await api.get('/api/taobao/home')).body.code).toBe(200);
+  });
+
   it('removes the user with favourites, footprints and tokens', async () => {
     const mobile = nextMobile();
     const api = await new Client(srv.url).signUp(mobile);

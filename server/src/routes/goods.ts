@@ -10,6 +10,8 @@ import { asBag, bodyInt, bodyPrice, idList, queryInt, text } from '../http/param
 import type { Context } from './context.js';
 
 const sep = '\u0000';
+/** Calls that change data answer GET only: a HEAD must not change anything. */
+export const sideEffects = { exposeHeadRoute: false };
 const unknownGoods = '商品不存在';
 const maxPageSize = 100;
 
@@ -210,7 +212,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     ['/api/taobao/getFavListClean', lists.clearFavourites],
     ['/api/taobao/getGoodsHistoryListClean', lists.clearFootprints],
   ] as const) {
-    app.get(path, async (req, reply) => {
+    app.get(path, sideEffects, async (req, reply) => {
       const q = req.query as Query;
       pageOf(q, 'pageNo', 'pageSize', 6);
       deviceId(q);
@@ -235,7 +237,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     return sendOk(reply, await lists.areFavourites(ctx.db, user.id, ids));
   });
 
-  app.get('/api/taobao/saveFav', async (req, reply) => {
+  app.get('/api/taobao/saveFav', sideEffects, async (req, reply) => {
     const q = req.query as Query;
     const ids = [...new Set(idList(q, 'goodsIds'))];
     text(q, 'price', { max: 32 });

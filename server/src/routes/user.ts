@@ -5,6 +5,7 @@ import { absolutize } from '../http/origin.js';
 import { asBag, text } from '../http/params.js';
 import { WindowLimiter } from '../http/rate-limit.js';
 import type { Context } from './context.js';
+import { sideEffects } from './goods.js';
 
 export const chinaPhone = /^1([38][0-9]|4[579]|5[0-3,5-9]|6[6]|7[0135678]|9[89])\d{8}$/;
 
@@ -145,7 +146,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return sendOk(reply, true, '修改成功');
   });
 
-  app.get('/api/user/deleteMe', async (req, reply) => {
+  app.get('/api/user/deleteMe', sideEffects, async (req, reply) => {
     const { user } = await ctx.requireSession(req);
     await accounts.deleteUser(ctx.db, user.id);
     return sendOk(reply, true, '账号已注销');
