@@ -67,6 +67,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
+    // Addresses the router cannot even decode still get an envelope.
+    frameworkErrors: (_err, _req, reply) => sendRefusal(reply, 400, '请求格式错误', 400),
   });
 
   app.setErrorHandler((err: FastifyError | Refusal | BadRequest, req, reply) => {

@@ -85,6 +85,8 @@ describe('malformed requests get HTTP 400 with an envelope', () => {
     ['GET', '/api/taobao/saveFav?goodsIds=900001&type=add'],
     ['GET', '/api/taobao/getFavList?pageNo=1&pageSize=101'],
     ['GET', '/api/taobao/getAppPlate'],
+    ['GET', '/api/taobao/%E0%A4%A'],
+    ['GET', '/%C0%AE%C0%AE/etc/passwd'],
   ])('%s %s %s', async (method, route, body?: string, contentType?: string) => {
     const { status, text } = await raw(method, route, body, contentType);
     expect(status).toBe(400);
