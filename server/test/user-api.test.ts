@@ -276,21 +276,34 @@ describe('rate limits', () => {
     limited.remove();
   });
 
-  it('limits attempts per mobile, then per address, with an envelope', async () => {
+  it('limits failed logins per mobile, then per address, with an envelope', async () => {
     const api = new Client(limited.url);
     const codes: number[] = [];
     for (let i = 0; i < 4; i++) codes.push((await api.login('13700000001', 'x')).code);
     expect(codes).toEqual([403, 403, 403, 429]);
     codes.length = 0;
     for (let i = 0; i < 3; i++) codes.push((await api.login(`1370000010${i}`, 'x')).code);
-    expect(codes).toEqual([403, 403, 429]);
+    expect(codes).toEqual([403, 403, 403]);
     const refused = await api.post('/api/user/login', { device: 1, mobile: '13700000200', password: 'x' });
     expect(refused.status).toBe(200);
     expect(refused.body).toEqual({ code: 429, message: expect.stringContaining('频繁'), data: null });
   });
 
-  it('counts registration apart from login', async () => {
-    expect((await new Client(limited.url).register('13700000300')).code).toBe(200);
+  it('counts registrations apart, and lets successful logins through', async () => {
+    const other = await startTestServer({ RATE_LIMIT_PER_ADDRESS: '3', RATE_LIMIT_PER_MOBILE: '2' });
+    try {
+      const api = new Client(other.url);
+      expect((await api.register('13700000300')).code).toBe(200);
+      const logins = [];
+      for (let i = 0; i < 5; i++) logins.push((await api.login('13700000300')).code);
+      expect(logins).toEqual([200, 200, 200, 200, 200]);
+      const registrations = [];
+      for (const m of ['13700000301', '13700000302', '13700000303']) registrations.push((await api.register(m)).code);
+      expect(registrations).toEqual([200, 200, 429]);
+    } finally {
+      await other.stop();
+      other.remove();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-/** Counts attempts per key in fixed windows; a limit of 0 admits everything. */
+/** Counts events per key in fixed windows; a limit of 0 admits everything. */
 export class WindowLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
 
@@ -7,17 +7,20 @@ export class WindowLimiter {
     private readonly windowMs: number,
   ) {}
 
-  /** Records an attempt; returns the seconds to wait when it is over the limit, else 0. */
-  hit(key: string, now: number): number {
+  /** Seconds to wait before the key may act again; 0 while it is under the limit. */
+  wait(key: string, now: number): number {
     if (this.limit <= 0) return 0;
+    const entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now || entry.count < this.limit) return 0;
+    return Math.max(1, Math.ceil((entry.resetAt - now) / 1000));
+  }
+
+  record(key: string, now: number): void {
+    if (this.limit <= 0) return;
     if (this.hits.size > 50_000) this.sweep(now);
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + this.windowMs };
-      this.hits.set(key, entry);
-    }
-    entry.count++;
-    return entry.count > this.limit ? Math.max(1, Math.ceil((entry.resetAt - now) / 1000)) : 0;
+    const entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now) this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+    else entry.count++;
   }
 
   private sweep(now: number): void {

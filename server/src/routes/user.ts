@@ -38,10 +38,20 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   // Unknown numbers cost as much time as wrong passwords, so timing does not tell which numbers exist.
   const decoyHash = accounts.hashPassword('decoy');
 
-  function throttle(kind: string, req: FastifyRequest, mobile: string): void {
+  const keys = (kind: string, req: FastifyRequest, mobile: string) => [`${kind}:${req.ip}`, `${kind}:${mobile}`];
+
+  function refuseIfThrottled(kind: string, req: FastifyRequest, mobile: string): void {
+    const [address, number] = keys(kind, req, mobile);
     const now = ctx.clock();
-    const wait = Math.max(byAddress.hit(`${kind}:${req.ip}`, now), byMobile.hit(`${kind}:${mobile}`, now));
+    const wait = Math.max(byAddress.wait(address, now), byMobile.wait(number, now));
     if (wait > 0) throw new Refusal(429, `操作过于频繁，请${wait}秒后再试`);
+  }
+
+  function count(kind: string, req: FastifyRequest, mobile: string): void {
+    const [address, number] = keys(kind, req, mobile);
+    const now = ctx.clock();
+    byAddress.record(address, now);
+    byMobile.record(number, now);
   }
 
   app.post('/api/user/login', async (req, reply) => {
@@ -55,14 +65,18 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     if (!deviceOk) throw new BadRequest('参数 device 无效');
     const mobile = text(body, 'mobile', { max: limits.mobile, required: true });
     const password = text(body, 'password', { max: limits.password, required: true });
-    throttle('login', req, mobile);
+    // Only failed logins count: guessing is what the limits stop, not a user signing in often.
+    refuseIfThrottled('login', req, mobile);
     if (!mobile) throw new Refusal(400, '请输入手机号');
     if (!password) throw new Refusal(400, '请输入密码');
     const user = await accounts.findUserByMobile(ctx.db, mobile);
     const ok = user
       ? await accounts.verifyPassword(password, user.password_hash)
       : await accounts.verifyPassword(password, await decoyHash).then(() => false);
-    if (!user || !ok) throw new Refusal(403, '手机号或密码错误');
+    if (!user || !ok) {
+      count('login', req, mobile);
+      throw new Refusal(403, '手机号或密码错误');
+    }
     const token = await accounts.issueToken(ctx.db, user.id, ctx.clock(), ttlMs);
     const deviceText = device === undefined || device === null ? null : String(device);
     return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
@@ -76,7 +90,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const confirm = text(body, 'confirmPassword', { max: limits.password, required: true });
     const gender = text(body, 'gender', { max: 1 }) ?? '0';
     if (!/^[0-2]$/.test(gender)) throw new BadRequest('参数 gender 无效');
-    throttle('register', req, mobile);
+    refuseIfThrottled('register', req, mobile);
+    count('register', req, mobile);
     if (!userName) throw new Refusal(400, '请输入用户名');
     if (!chinaPhone.test(mobile)) throw new Refusal(400, '请输入中国手机号');
     if (!password) throw new Refusal(400, '请输入密码');
@@ -99,6 +114,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       throw new Refusal(400, '头像地址无效');
     }
     const hosts = new Set([req.host.toLowerCase()]);
+    // Behind a development proxy the page's own origin is the backend's address as the app knows it.
+    const pageOrigin = req.headers.origin;
+    if (typeof pageOrigin === 'string' && URL.canParse(pageOrigin)) hosts.add(new URL(pageOrigin).host.toLowerCase());
     let base = '';
     if (config.publicUrl) {
       const pub = new URL(config.publicUrl);
