@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { Nav } from './config/app_router';
+import { GATE_PATH, Nav } from './config/app_router';
 import { MyApp } from './my_app';
 import { CacheUtil } from './utils/cache_util';
 
@@ -8,7 +8,7 @@ import { CacheUtil } from './utils/cache_util';
 performance.mark('mavelo:main');
 
 // Every launch begins at the gate, whatever address the last one ended on.
-if (window.location.hash) window.history.replaceState(null, '', window.location.pathname + window.location.search);
+window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#${GATE_PATH}`);
 
 // Starts loading the settings in the background; the gate waits for them before its first read.
 CacheUtil.getInstance();

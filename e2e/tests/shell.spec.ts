@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 
 // The agreement text, piece by piece, exactly as the user must see it.
@@ -31,6 +31,20 @@ const agreement = (page: Page) => page.getByRole('alertdialog', { name: AGREEMEN
 const permission = (page: Page) => page.getByRole('alertdialog', { name: PERMISSION_TITLE });
 const rootPage = (page: Page) => page.getByTestId('root-page');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+/** The iOS back-swipe, as touches from the left edge towards the middle. */
+async function swipeFromLeftEdge(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 4);
+  for (let x = 10; x <= 330; x += 20) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 330);
+  await cdp.detach();
+}
 
 /** First launch: both dialogs answered, up to the root page. */
 async function passFirstLaunch(page: Page, permissionAnswer: '确定' | '取消' = '取消') {
@@ -141,7 +155,7 @@ test('back from the root page does not return to the gate', async ({ app }) => {
   await page.goBack();
   await page.waitForTimeout(500);
   await expect(page.getByTestId('transit-page')).toHaveCount(0);
-  expect(page.url()).not.toMatch(/#\/?$/);
+  expect(page.url()).not.toContain('#/gate');
 });
 
 test('the privacy link opens the web page above the dialog, and back returns to the dialog', async ({ app }) => {
@@ -237,4 +251,17 @@ test('tabs are built on first selection and keep their state when switched', asy
   expect(await scrollHome()).toBe(600);
   await tab(page, '返利').click();
   await expect(rebate.getByTestId('placeholder-taps')).toHaveText('1');
+});
+
+test('a swipe from the left edge closes the web page, as back does', async ({ app }) => {
+  const page = await app.launch();
+  await agreement(page).getByText('《隐私政策》').click();
+  const header = page.locator('ion-header').filter({ hasText: '隐私协议' });
+  await expect(header).toBeVisible();
+  await expect(page.locator('.gate-page')).toHaveClass(/ion-page-hidden/);
+
+  await swipeFromLeftEdge(app.context, page);
+
+  await expect(header).toHaveCount(0);
+  await expect(agreement(page)).toBeInViewport();
 });

@@ -96,8 +96,8 @@ describe('CustomRoute', () => {
 
 describe('page paths', () => {
   it.each([
-    ['/', GATE_ID],
-    ['', GATE_ID],
+    ['/gate', GATE_ID],
+    ['/', undefined],
     ['/page/7', '7'],
     ['/page/7/x', undefined],
     ['/other', undefined],
@@ -109,7 +109,7 @@ describe('page paths', () => {
 
 /** A router that records calls and reports locations back like Ionic's would. */
 function fakeRouter(nav: NavController) {
-  const history: string[] = ['/'];
+  const history: string[] = ['/gate'];
   const calls: string[] = [];
   const router: NavRouter = {
     push(path, _dir, action, animation) {
@@ -185,7 +185,7 @@ describe('NavController', () => {
     void nav.replace(<div />);
     await expect(first).resolves.toBeUndefined();
     expect(nav.ids).toEqual([GATE_ID, '2']);
-    expect(r.history).toEqual(['/', '/page/2']);
+    expect(r.history).toEqual(['/gate', '/page/2']);
   });
 
   it('replaces every page, the gate included, so back cannot reach them', async () => {
@@ -221,7 +221,7 @@ describe('NavController', () => {
     void nav.replaceAll(<div />);
     nav.onLocation('/page/1');
     expect(r.calls.at(-1)).toBe('replace /page/2');
-    nav.onLocation('/');
+    nav.onLocation('/gate');
     expect(r.calls.at(-1)).toBe('replace /page/2');
     expect(nav.ids).toEqual(['2']);
   });

@@ -104,13 +104,18 @@ export interface NavRouter {
 
 /** The id of the gate, the first page; every other page has a numeric id. */
 export const GATE_ID = 'gate';
+/**
+ * Where every launch starts. Not "/": Ionic keeps the page of the root path mounted after a replace, and its
+ * back-swipe would then lead there.
+ */
+export const GATE_PATH = '/gate';
 
 export function pagePath(id: string): string {
-  return id === GATE_ID ? '/' : `/page/${id}`;
+  return id === GATE_ID ? GATE_PATH : `/page/${id}`;
 }
 
 export function pageIdOf(pathname: string): string | undefined {
-  if (pathname === '/' || pathname === '') return GATE_ID;
+  if (pathname === GATE_PATH) return GATE_ID;
   const m = /^\/page\/([^/]+)$/.exec(pathname);
   return m ? m[1] : undefined;
 }
@@ -414,8 +419,6 @@ function buildFrame([ionic, ionicRouter, router]: [
     useLayoutEffect(() => {
       slot.current?.appendChild(host);
     }, [host]);
-    // Ionic keeps the root path's page mounted after a replace: the gate goes once its page has left.
-    useIonViewDidLeave(() => Nav.gateRemoved());
     useEffect(() => () => Nav.gateRemoved(), []);
     return (
       <IonPage className="gate-page">
@@ -446,7 +449,7 @@ function buildFrame([ionic, ionicRouter, router]: [
         <IonReactHashRouter>
           <NavBinder />
           <IonRouterOutlet>
-            <Route path="/" element={<GateSlot host={gateHost} />} />
+            <Route path={GATE_PATH} element={<GateSlot host={gateHost} />} />
             <Route path="/page/:id" element={<PageHost />} />
           </IonRouterOutlet>
         </IonReactHashRouter>
