@@ -239,6 +239,13 @@ describe.skipIf(!pgBin)('PostgreSQL', () => {
         favPrice: '23.30',
         historyCount: 1,
       });
+      const nul = await api.post('/api/user/register', {
+        userName: 'a\u0000',
+        mobile: '13900000010',
+        password: 'p',
+        confirmPassword: 'p',
+      });
+      expect(nul.status).toBe(400);
       const found = await api.post<{ resultList: unknown[] }>('/api/taobao/search', {
         q: '连衣裙',
         page_no: 3,

@@ -86,6 +86,8 @@ describe('malformed requests get HTTP 400 with an envelope', () => {
     ['GET', '/api/taobao/getFavList?pageNo=1&pageSize=101'],
     ['GET', '/api/taobao/getAppPlate'],
     ['GET', '/api/taobao/%E0%A4%A'],
+    ['GET', '/api/taobao/getFav?goodsIds=%00'],
+    ['POST', '/api/user/login', '{"mobile": "1380000\\u0000", "password": "x"}'],
     ['GET', '/%C0%AE%C0%AE/etc/passwd'],
   ])('%s %s %s', async (method, route, body?: string, contentType?: string) => {
     const { status, text } = await raw(method, route, body, contentType);
@@ -95,19 +97,14 @@ describe('malformed requests get HTTP 400 with an envelope', () => {
 });
 
 describe('hostile but well-formed input is only data', () => {
-  it.each([
-    "' OR '1'='1",
-    '900001; DROP TABLE goods; --',
-    '%',
-    '_',
-    '\u0000',
-    '../../etc/passwd',
-    '<script>alert(1)</script>',
-  ])('goods ID %j is an unknown goods', async (goodsId) => {
-    const { status, body } = await api.get('/api/taobao/getGoods', { goodsId });
-    expect(status).toBe(200);
-    expect(body).toMatchObject({ code: 404, data: null });
-  });
+  it.each(["' OR '1'='1", '900001; DROP TABLE goods; --', '%', '_', '../../etc/passwd', '<script>alert(1)</script>'])(
+    'goods ID %j is an unknown goods',
+    async (goodsId) => {
+      const { status, body } = await api.get('/api/taobao/getGoods', { goodsId });
+      expect(status).toBe(200);
+      expect(body).toMatchObject({ code: 404, data: null });
+    },
+  );
 
   it.each(["13300000001' --", "' OR 1=1 --", '%', '1330000000_'])('login mobile %j logs nobody in', async (mobile) => {
     const { status, body } = await api.post('/api/user/login', { device: 1, mobile, password: "' OR '1'='1" });

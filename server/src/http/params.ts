@@ -27,6 +27,8 @@ export function text(bag: Bag, name: string, rule: TextRule): string | undefined
   }
   if (typeof value !== 'string') throw new BadRequest(`参数 ${name} 必须是文本`);
   if (value.length > rule.max) throw new BadRequest(`参数 ${name} 过长`);
+  // PostgreSQL text cannot hold NUL; no field of ours has a use for it either.
+  if (value.includes('\u0000')) throw new BadRequest(`参数 ${name} 含有无效字符`);
   return value;
 }
 
