@@ -252,6 +252,15 @@ describe.skipIf(!pgBin)('PostgreSQL', () => {
         page_size: 10,
       });
       expect(found.body.data.resultList).toHaveLength(5);
+      // Hostile input that SQLite takes in its stride must not trip PostgreSQL either.
+      const hostile = [
+        api.get('/api/taobao/saveFav', { goodsIds: "x'); DROP TABLE favourite; --", type: 2 }),
+        api.get('/api/taobao/getFav', { goodsIds: '\ud800,%,_' }),
+        api.post('/api/user/login', { device: 1, mobile: "' OR 1=1 --", password: '\ud800' }),
+        api.post('/api/user/editUser', { userName: '\ud83d名字' }),
+        api.get('/api/taobao/getFavList', { pageNo: 99999, pageSize: 100 }),
+      ];
+      for (const answer of await Promise.all(hostile)) expect(answer.status).toBe(200);
     } finally {
       await srv.stop();
       srv.remove();
