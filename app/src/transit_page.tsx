@@ -1,7 +1,7 @@
 import { Alibc4 } from 'alibc4';
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
-import { CustomRoute, Nav } from './config/app_router';
+import { CustomRoute, Nav, usePage } from './config/app_router';
 import { CacheUtil } from './utils/cache_util';
 import { PermissionUtil, type Permission } from './utils/permission_util';
 import './styles/gate.css';
@@ -202,17 +202,19 @@ interface AlertProps {
 
 /** An iOS-style alert drawn inside the gate page, so a page pushed above covers it and back finds it open. */
 function GateAlert({ title, children, onCancel, onConfirm, onDismiss, testId }: AlertProps) {
+  const { id } = usePage();
   useEffect(() => {
-    const offBack = Nav.onBackButton(onDismiss);
+    // Only while the gate is the top page: back on a page pushed above closes that page.
+    const offBack = Nav.onBackButton(onDismiss, id);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
+      if (e.key === 'Escape' && Nav.topId === id) onDismiss();
     };
     document.addEventListener('keydown', onKey);
     return () => {
       offBack();
       document.removeEventListener('keydown', onKey);
     };
-  }, [onDismiss]);
+  }, [onDismiss, id]);
   return (
     <div className="gate-alert-backdrop" data-testid={`${testId}-backdrop`} onClick={onDismiss}>
       <div

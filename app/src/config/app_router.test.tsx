@@ -254,6 +254,17 @@ describe('NavController', () => {
       nav.handleBackButton();
       expect(exit).toHaveBeenCalledTimes(1);
     });
+
+    it("leaves a page's handler alone while another page is above it", async () => {
+      const dismiss = vi.fn();
+      nav.onBackButton(dismiss, GATE_ID);
+      const browser = nav.push(<div />);
+      nav.handleBackButton();
+      await expect(browser).resolves.toBeUndefined();
+      expect(dismiss).not.toHaveBeenCalled();
+      nav.handleBackButton();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('tears a browser app down into a closed page and navigates no more', async () => {

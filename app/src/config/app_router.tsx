@@ -139,7 +139,10 @@ class PageEntry {
   }
 }
 
-type BackHandler = () => void;
+interface BackHandler {
+  handler: () => void;
+  pageId?: string;
+}
 
 export class NavController {
   private router?: NavRouter;
@@ -253,21 +256,28 @@ export class NavController {
   }
 
   /**
-   * Registers what the Android back button does first (a dialog closing itself); the latest wins.
-   * Returns the unregistration.
+   * Registers what the Android back button does first (a dialog closing itself) while page `pageId` is on
+   * top, or always without one; the latest wins. Returns the unregistration.
    */
-  onBackButton(handler: BackHandler): () => void {
-    this.backHandlers.push(handler);
+  onBackButton(handler: () => void, pageId?: string): () => void {
+    const entry: BackHandler = { handler, pageId };
+    this.backHandlers.push(entry);
     return () => {
-      const at = this.backHandlers.lastIndexOf(handler);
+      const at = this.backHandlers.lastIndexOf(entry);
       if (at >= 0) this.backHandlers.splice(at, 1);
     };
   }
 
+  /** The page on top of the stack. */
+  get topId(): string {
+    return this.stack[this.stack.length - 1];
+  }
+
   /** The Android back button: a registered handler, else close the top page, else leave the app. */
   handleBackButton(): void {
-    const handler = this.backHandlers[this.backHandlers.length - 1];
-    if (handler) handler();
+    const top = this.topId;
+    const entry = [...this.backHandlers].reverse().find((h) => h.pageId === undefined || h.pageId === top);
+    if (entry) entry.handler();
     else if (this.canGoBack()) this.close();
     else this.exitApp();
   }
