@@ -15,8 +15,9 @@ import {
 import type { Animation, AnimationBuilder } from '@ionic/react';
 
 // One navigation stack for every page. Pages are React elements kept in a registry under fresh ids and shown
-// by a single route "/page/:id" of Ionic's router outlet; the gate is the route "/". Ionic itself loads
-// lazily so the gate paints without it.
+// by a single route "/page/:id" of Ionic's router outlet; the gate is "/gate". Each page is wrapped in its
+// IonPage here, so a page renders its IonHeader and IonContent directly (the same body serves as a tab).
+// Ionic itself loads lazily so the gate paints without it.
 
 /** Duration of every custom transition, opening and closing. */
 export const CUSTOM_ROUTE_MS = 300;
