@@ -1,7 +1,7 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { GATE_PATH, Nav } from './config/app_router';
 import { MyApp } from './my_app';
-import { CacheUtil } from './utils/cache_util';
 
 // The launch screen stays up (Capacitor's splash with auto-hide off; in a browser #launch-screen) until MyApp starts.
 
@@ -10,9 +10,10 @@ performance.mark('mavelo:main');
 // Every launch begins at the gate, whatever address the last one ended on.
 window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#${GATE_PATH}`);
 
-// Starts loading the settings in the background; the gate waits for them before its first read.
-CacheUtil.getInstance();
+// Starts loading the settings in the background (code included); the gate waits for them before its first read.
+void import('./utils/cache_util').then(({ CacheUtil }) => CacheUtil.getInstance());
 
 const root = createRoot(document.getElementById('root')!);
 Nav.setTeardown(() => root.unmount());
-root.render(<MyApp />);
+// Rendered at once, not in a later task: the gate's image is what the user waits for.
+flushSync(() => root.render(<MyApp />));

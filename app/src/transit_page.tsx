@@ -1,9 +1,8 @@
-import { Alibc4 } from 'alibc4';
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, usePage } from './config/app_router';
-import { CacheUtil } from './utils/cache_util';
-import { PermissionUtil, type Permission } from './utils/permission_util';
+import type { CacheUtil } from './utils/cache_util';
+import type { Permission } from './utils/permission_util';
 import './styles/gate.css';
 
 declare module 'react' {
@@ -73,13 +72,19 @@ class _TransitPageState {
     this._privacyLinkTap = undefined;
   }
 
+  /** The settings store; its code arrives with the first read, after the gate has painted. */
+  private _cache: CacheUtil | undefined;
+
   private get cache(): CacheUtil {
-    return CacheUtil.getInstance();
+    if (!this._cache) throw new Error('the settings store is read before the gate has waited');
+    return this._cache;
   }
 
   private async _afterDelay(): Promise<void> {
     // Loading started in main; this only waits should it still be running.
-    await this.cache.init().catch(() => undefined);
+    const { CacheUtil } = await import('./utils/cache_util');
+    this._cache = CacheUtil.getInstance();
+    await this._cache.init().catch(() => undefined);
     if (this._disposed) return;
     this._agreementAccepted = this.cache.get('isFirst', false);
     if (this._agreementAccepted) {
@@ -106,7 +111,7 @@ class _TransitPageState {
   }
 
   async initTimer(): Promise<void> {
-    const { AdServices } = await import('./ad_services');
+    const [{ AdServices }, { Alibc4 }] = await Promise.all([import('./ad_services'), import('alibc4')]);
     await AdServices.initAll();
     if (this._disposed) return;
     const utdid = this.cache.get('utdid', '');
@@ -126,6 +131,8 @@ class _TransitPageState {
   async init(): Promise<void> {
     if (!this._agreementAccepted) {
       const accepted = await this.showPrivacy();
+      if (this._disposed) return;
+      const { PermissionUtil } = await import('./utils/permission_util');
       if (this._disposed) return;
       const granted: Partial<Record<Permission, boolean>> = {};
       for (const permission of REQUEST_ORDER) {
