@@ -76,6 +76,15 @@ function publicUrl(raw: string | undefined): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+function logLevel(raw: string | undefined): string {
+  const value = raw?.trim().toLowerCase() || 'info';
+  if (!logLevels.includes(value))
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${raw}"`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
   const cors = env.CORS_ORIGINS?.trim();
@@ -92,7 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           .filter(Boolean)
       : defaultCorsOrigins,
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logLevel: logLevel(env.LOG_LEVEL),
     appDist: path.resolve(env.APP_DIST?.trim() || path.join(serverRoot, '../app/dist')),
     showHongBao: flag(env, 'SHOW_HONGBAO', true),
     activityMiniAppId: miniAppId(env, 'MAVELO_ACTIVITY_MINI_APPID', 'wx0a1b2c3d4e5f6071'),
