@@ -91,6 +91,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  // Users are told apart by a header, so no cache on the way may keep an API answer for someone else.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
   goodsRoutes(app, ctx);
   userRoutes(app, ctx);

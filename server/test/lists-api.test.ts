@@ -79,6 +79,13 @@ describe('favourites', () => {
   });
 });
 
+describe('caching', () => {
+  it('forbids caches to keep answers that belong to a user', async () => {
+    const api = await new Client(srv.url).signUp('13500000041');
+    expect((await api.get('/api/taobao/home')).headers.get('cache-control')).toBe('no-store');
+  });
+});
+
 describe('footprints', () => {
   it('records one per goods opened, latest first, only for a logged-in user', async () => {
     const api = await new Client(srv.url).signUp('13500000011');
