@@ -1,4 +1,5 @@
 // npm run import -w server -- <file.jsonl>: loads goods objects, one per line, all or nothing.
+import path from 'node:path';
 import { generateCatalogue } from './catalogue/generate.js';
 import { loadConfig, loadDotEnv } from './config.js';
 import { openMigratedDb } from './db/index.js';
@@ -6,11 +7,13 @@ import { importGoodsFile } from './store/import.js';
 import { seedCatalogueIfEmpty } from './store/seed.js';
 import { catalogueOptions } from './server.js';
 
-const file = process.argv[2];
-if (!file || process.argv.length > 3) {
+const arg = process.argv[2];
+if (!arg || process.argv.length > 3) {
   console.error('usage: npm run import -w server -- <file.jsonl>');
   process.exit(2);
 }
+// npm runs workspace scripts in the workspace folder; a relative path means the caller's folder.
+const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), arg);
 
 loadDotEnv();
 const config = loadConfig();
