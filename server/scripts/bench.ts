@@ -13,6 +13,8 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const entry = path.resolve(process.env.BENCH_SERVER ?? path.join(serverRoot, 'dist/main.js'));
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+// One autocannon thread saturates before the server does on pages of ~16 KB; spread the load.
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const query = process.env.BENCH_QUERY ?? '新款';
 const bigSize = Number(process.env.BENCH_LARGE_SIZE ?? 100_000);
 const device = 'mavelodeviceid';
@@ -119,6 +121,7 @@ async function load(
     url: base + request.path,
     method: request.method ?? 'GET',
     connections,
+    workers: workers > 1 ? workers : undefined,
     duration,
     headers: request.body === undefined ? {} : { 'content-type': 'application/json' },
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
@@ -238,7 +241,7 @@ async function main(): Promise<void> {
     console.error(`${entry} not found: build the server first (npm run build -w server).`);
     process.exit(1);
   }
-  console.log(`autocannon: ${connections} connections, ${duration} s per route\n`);
+  console.log(`autocannon: ${connections} connections over ${workers} workers, ${duration} s per route\n`);
   const bare = await benchBare();
   const rows = [bare, ...(await benchServer('demo', undefined)), ...(await benchServer(`${bigSize} goods`, bigSize))];
   console.log(`\n${table(rows, bare.rps)}`);
