@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
@@ -37,165 +37,6 @@ const REQUEST_ORDER: readonly Permission[] = ['location', 'storage', 'nearbyWifi
 
 type GateDialog =
   { kind: 'agreement' } | { kind: 'permission'; answer: (accepted: boolean | undefined) => void } | undefined;
-
-interface GateView {
-  refresh(): void;
-  showDialog(dialog: GateDialog): void;
-}
-
-/** The gate's state and steps; the component only draws it. */
-class _TransitPageState {
-  _timer: ReturnType<typeof setInterval> | undefined;
-  _countdown = 3;
-  _agreementAccepted = false;
-  _privacyLinkTap: (() => void) | undefined;
-  private _delay: ReturnType<typeof setTimeout> | undefined;
-  private _disposed = false;
-
-  constructor(private readonly view: GateView) {
-    this._privacyLinkTap = () => {
-      void import('./view/root_pages/browser').then(({ Browser }) => {
-        if (!this._disposed) void Nav.push(<Browser url={AppConfig.privacyUrl} title="隐私协议" />);
-      });
-    };
-  }
-
-  start(): void {
-    this._delay = setTimeout(() => void this._afterDelay(), 1000);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    clearTimeout(this._delay);
-    clearInterval(this._timer);
-    this._timer = undefined;
-    this._privacyLinkTap = undefined;
-  }
-
-  /** The settings store; its code arrives with the first read, after the gate has painted. */
-  private _cache: CacheUtil | undefined;
-
-  private get cache(): CacheUtil {
-    if (!this._cache) throw new Error('the settings store is read before the gate has waited');
-    return this._cache;
-  }
-
-  private async _afterDelay(): Promise<void> {
-    // Loading started in main; this only waits should it still be running.
-    const { CacheUtil } = await import('./utils/cache_util');
-    this._cache = CacheUtil.getInstance();
-    await this._cache.init().catch(() => undefined);
-    if (this._disposed) return;
-    this._agreementAccepted = this.cache.get('isFirst', false);
-    if (this._agreementAccepted) {
-      await this.initTimer();
-      return;
-    }
-    this.cache.set('openCount', 1);
-    this.view.showDialog({ kind: 'agreement' });
-  }
-
-  onAgreementCancel(): void {
-    Nav.exitApp();
-  }
-
-  onAgreementConfirm(): void {
-    this.view.showDialog(undefined);
-    this.cache.set('isFirst', true);
-    void this.initTimer();
-  }
-
-  /** Tapped outside or back: the gate stays on its image and nothing further happens. */
-  onAgreementDismiss(): void {
-    this.view.showDialog(undefined);
-  }
-
-  async initTimer(): Promise<void> {
-    const [{ AdServices }, { Alibc4 }] = await Promise.all([import('./ad_services'), import('alibc4')]);
-    await AdServices.initAll();
-    if (this._disposed) return;
-    const utdid = this.cache.get('utdid', '');
-    const sdk = new Alibc4();
-    void sdk.init().then((result) => console.log('alibc4 init', result));
-    if (utdid === '') {
-      const result = await sdk.getUtdid();
-      if (this._disposed) return;
-      const msg = result?.msg;
-      const text = msg === undefined || msg === null ? '' : String(msg);
-      // An empty answer stores nothing: the next launch asks again.
-      if (text !== '') this.cache.set('utdid', text);
-    }
-    void this.init();
-  }
-
-  async init(): Promise<void> {
-    if (!this._agreementAccepted) {
-      const accepted = await this.showPrivacy();
-      if (this._disposed) return;
-      const { PermissionUtil } = await import('./utils/permission_util');
-      if (this._disposed) return;
-      const granted: Partial<Record<Permission, boolean>> = {};
-      for (const permission of REQUEST_ORDER) {
-        granted[permission] = accepted ? await PermissionUtil.getPermission(permission) : false;
-        if (this._disposed) return;
-      }
-      this.cache.set('isCanUseLocation', granted.location === true);
-      this.cache.set('isCanUseWifiState', granted.nearbyWifiDevices === true);
-      this.cache.set('isCanUseWriteExternal', granted.storage === true);
-      this.cache.set('isCanUsePhoneState', granted.phone === true);
-    }
-    this.ready();
-  }
-
-  /** The permission introduction; a dismissed dialog answers false and writes nothing. */
-  showPrivacy(): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.view.showDialog({
-        kind: 'permission',
-        answer: (accepted) => {
-          this.view.showDialog(undefined);
-          if (accepted === false) this.cache.set('getPrivacy', false);
-          resolve(accepted === true);
-          if (accepted === true) this.cache.set('getPrivacy', true);
-        },
-      });
-    });
-  }
-
-  ready(): void {
-    // Fetch the next page's code meanwhile so the jump does not wait for it.
-    void import('./root_page');
-    void import('./splash_page');
-    this._timer = setInterval(() => {
-      this._countdown -= 1;
-      this.view.refresh();
-      if (this._countdown <= 1) this.jumpHome();
-    }, 1000);
-  }
-
-  jumpHome(): void {
-    clearInterval(this._timer);
-    this._timer = undefined;
-    const count = this.cache.get('openCount', 1) + 1;
-    this.cache.set('openCount', count);
-    const page: Promise<ReactElement> =
-      count > 3
-        ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
-        : import('./root_page').then(({ RootPage }) => <RootPage />);
-    void page.then((element) => {
-      if (!this._disposed) void Nav.replaceAll(new CustomRoute(element, { type: 1 }));
-    });
-  }
-
-  _getDefaultTransitPage(): ReactNode {
-    return (
-      <div className="transit-look">
-        <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
-        <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
-      </div>
-    );
-  }
-}
 
 interface AlertProps {
   title: string;
@@ -252,24 +93,173 @@ function GateAlert({ title, children, onCancel, onConfirm, onDismiss, testId }: 
 /** The start-up gate: start image, agreement on first use, permissions, countdown, then the jump. */
 export function TransitPage() {
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const [dialog, setDialog] = useState<GateDialog>(undefined);
-  const [state] = useState(() => new _TransitPageState({ refresh, showDialog: setDialog }));
+  const [dialog, showDialog] = useState<GateDialog>(undefined);
+  const _timer = useRef<ReturnType<typeof setInterval>>(undefined);
+  const _countdown = useRef(3);
+  const _agreementAccepted = useRef(false);
+  const _privacyLinkTap = useRef<(() => void) | undefined>(openPrivacyPolicy);
+  const _delay = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const _disposed = useRef(false);
+  /** The settings store; its code arrives with the first read, after the gate has painted. */
+  const _cache = useRef<CacheUtil>(undefined);
+
+  function openPrivacyPolicy(): void {
+    void import('./view/root_pages/browser').then(({ Browser }) => {
+      if (!_disposed.current) void Nav.push(<Browser url={AppConfig.privacyUrl} title="隐私协议" />);
+    });
+  }
+
+  // StrictMode runs this twice on mount, so each start undoes the previous dispose.
+  const start = useEffectEvent(() => {
+    _disposed.current = false;
+    _privacyLinkTap.current = openPrivacyPolicy;
+    _delay.current = setTimeout(() => void afterDelay(), 1000);
+  });
+
+  const dispose = useEffectEvent(() => {
+    _disposed.current = true;
+    clearTimeout(_delay.current);
+    clearInterval(_timer.current);
+    _timer.current = undefined;
+    _privacyLinkTap.current = undefined;
+  });
 
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+    start();
+    return () => dispose();
+  }, []);
+
+  function cache(): CacheUtil {
+    if (!_cache.current) throw new Error('the settings store is read before the gate has waited');
+    return _cache.current;
+  }
+
+  async function afterDelay(): Promise<void> {
+    // Loading started in main; this only waits should it still be running.
+    const { CacheUtil } = await import('./utils/cache_util');
+    _cache.current = CacheUtil.getInstance();
+    await _cache.current.init().catch(() => undefined);
+    if (_disposed.current) return;
+    _agreementAccepted.current = cache().get('isFirst', false);
+    if (_agreementAccepted.current) {
+      await initTimer();
+      return;
+    }
+    cache().set('openCount', 1);
+    showDialog({ kind: 'agreement' });
+  }
+
+  function onAgreementCancel(): void {
+    Nav.exitApp();
+  }
+
+  function onAgreementConfirm(): void {
+    showDialog(undefined);
+    cache().set('isFirst', true);
+    void initTimer();
+  }
+
+  /** Tapped outside or back: the gate stays on its image and nothing further happens. */
+  function onAgreementDismiss(): void {
+    showDialog(undefined);
+  }
+
+  async function initTimer(): Promise<void> {
+    const [{ AdServices }, { Alibc4 }] = await Promise.all([import('./ad_services'), import('alibc4')]);
+    await AdServices.initAll();
+    if (_disposed.current) return;
+    const utdid = cache().get('utdid', '');
+    const sdk = new Alibc4();
+    void sdk.init().then((result) => console.log('alibc4 init', result));
+    if (utdid === '') {
+      const result = await sdk.getUtdid();
+      if (_disposed.current) return;
+      const msg = result?.msg;
+      const text = msg === undefined || msg === null ? '' : String(msg);
+      // An empty answer stores nothing: the next launch asks again.
+      if (text !== '') cache().set('utdid', text);
+    }
+    void init();
+  }
+
+  async function init(): Promise<void> {
+    if (!_agreementAccepted.current) {
+      const accepted = await showPrivacy();
+      if (_disposed.current) return;
+      const { PermissionUtil } = await import('./utils/permission_util');
+      if (_disposed.current) return;
+      const granted: Partial<Record<Permission, boolean>> = {};
+      for (const permission of REQUEST_ORDER) {
+        granted[permission] = accepted ? await PermissionUtil.getPermission(permission) : false;
+        if (_disposed.current) return;
+      }
+      cache().set('isCanUseLocation', granted.location === true);
+      cache().set('isCanUseWifiState', granted.nearbyWifiDevices === true);
+      cache().set('isCanUseWriteExternal', granted.storage === true);
+      cache().set('isCanUsePhoneState', granted.phone === true);
+    }
+    ready();
+  }
+
+  /** The permission introduction; a dismissed dialog answers false and writes nothing. */
+  function showPrivacy(): Promise<boolean> {
+    return new Promise((resolve) => {
+      showDialog({
+        kind: 'permission',
+        answer: (accepted) => {
+          showDialog(undefined);
+          if (accepted === false) cache().set('getPrivacy', false);
+          resolve(accepted === true);
+          if (accepted === true) cache().set('getPrivacy', true);
+        },
+      });
+    });
+  }
+
+  function ready(): void {
+    // Fetch the next page's code meanwhile so the jump does not wait for it.
+    void import('./root_page');
+    void import('./splash_page');
+    _timer.current = setInterval(() => {
+      _countdown.current -= 1;
+      refresh();
+      if (_countdown.current <= 1) jumpHome();
+    }, 1000);
+  }
+
+  function jumpHome(): void {
+    clearInterval(_timer.current);
+    _timer.current = undefined;
+    const count = cache().get('openCount', 1) + 1;
+    cache().set('openCount', count);
+    const page: Promise<ReactElement> =
+      count > 3
+        ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
+        : import('./root_page').then(({ RootPage }) => <RootPage />);
+    void page.then((element) => {
+      if (!_disposed.current) void Nav.replaceAll(new CustomRoute(element, { type: 1 }));
+    });
+  }
+
+  function _getDefaultTransitPage(): ReactNode {
+    return (
+      <div className="transit-look">
+        <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
+        <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
+      </div>
+    );
+  }
 
   return (
     <div className="transit-page" data-testid="transit-page">
-      {state._getDefaultTransitPage()}
+      {_getDefaultTransitPage()}
       {dialog?.kind === 'agreement' && (
         <GateAlert
           testId="agreement-dialog"
           title={AGREEMENT_TITLE}
-          onCancel={() => state.onAgreementCancel()}
-          onConfirm={() => state.onAgreementConfirm()}
-          onDismiss={() => state.onAgreementDismiss()}
+          onCancel={() => onAgreementCancel()}
+          onConfirm={() => onAgreementConfirm()}
+          onDismiss={() => onAgreementDismiss()}
         >
           <div className="gate-alert-body">
             <span className="agreement-lead">{AGREEMENT_PIECES[0]}</span>
@@ -280,8 +270,8 @@ export function TransitPage() {
               className="agreement-link"
               role="link"
               tabIndex={0}
-              onClick={() => state._privacyLinkTap?.()}
-              onKeyDown={(e) => e.key === 'Enter' && state._privacyLinkTap?.()}
+              onClick={() => _privacyLinkTap.current?.()}
+              onKeyDown={(e) => e.key === 'Enter' && _privacyLinkTap.current?.()}
             >
               {AGREEMENT_LINK}
             </span>
