@@ -123,7 +123,11 @@ async function load(
     connections,
     workers: workers > 1 ? workers : undefined,
     duration,
-    headers: request.body === undefined ? {} : { 'content-type': 'application/json' },
+    // Every WebView asks for compressed answers; measure what phones get.
+    headers: {
+      'accept-encoding': 'gzip, deflate',
+      ...(request.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
   });
   const row = {
