@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HOUSE_AD_ASSETS, REWARD_SECONDS, SPLASH_SECONDS, houseAdsDriver } from './house_ads';
-import { source } from './test_drivers';
+import { source, spyCallbacks as callbacks } from './test_drivers';
 
 const SLOT = source('csj');
 const driver = houseAdsDriver('csj');
-
-function callbacks() {
-  return {
-    onShow: vi.fn(),
-    onFail: vi.fn(),
-    onClick: vi.fn(),
-    onClose: vi.fn(),
-    onRewardVerify: vi.fn(),
-    onCustomParams: vi.fn(),
-  };
-}
 
 /** jsdom loads no images; play the browser's part. */
 function loadImage(root: ParentNode, event: 'load' | 'error' = 'load') {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AdServices } from './ad_services';
 import { drawSource, startAdRequest } from './request';
-import { fakeDriver, source, type Behaviour, type FakeDriver } from './test_drivers';
+import { fakeDriver, source, spyCallbacks, withFreshAdServices, type Behaviour, type FakeDriver } from './test_drivers';
 import type { AdAlias, AdSource, RewardCallbacks } from './types';
 
 const FOUR = [source('tencent'), source('kuaishou'), source('baidu'), source('csj')];
@@ -37,18 +37,7 @@ describe('startAdRequest', () => {
     }
   }
 
-  function callbacks() {
-    return {
-      onShow: vi.fn(),
-      onFail: vi.fn(),
-      onClick: vi.fn(),
-      onClose: vi.fn(),
-      onTimeout: vi.fn(),
-      onAllFailed: vi.fn(),
-      onRewardVerify: vi.fn(),
-      onCustomParams: vi.fn(),
-    } satisfies Required<RewardCallbacks>;
-  }
+  const callbacks = spyCallbacks;
 
   function run(cb: RewardCallbacks, sources = FOUR, timeoutMs = 3000) {
     return startAdRequest({
@@ -59,16 +48,7 @@ describe('startAdRequest', () => {
     });
   }
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    AdServices.reset();
-    AdServices.setRandom(() => 0);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    AdServices.reset();
-  });
+  withFreshAdServices();
 
   it('draws by the injected random and gives the driver its slot', () => {
     plug({}, 'show');

@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AdServices } from './ad_services';
 import { loadRewardVideo } from './reward';
-import { fakeDriver, source } from './test_drivers';
+import { fakeDriver, source, withFreshAdServices } from './test_drivers';
 import type { RewardRequest } from './types';
 
 const SOURCES = [source('tencent'), source('kuaishou'), source('baidu'), source('csj')];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  AdServices.reset();
-  AdServices.setRandom(() => 0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AdServices.reset();
-});
+withFreshAdServices();
 
 describe('loadRewardVideo', () => {
   it('passes the request values and reports verify, then close, with the source', async () => {

@@ -1,11 +1,14 @@
 // Scriptable network drivers for the ad services' tests.
-import { vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
+
+import { AdServices } from './ad_services';
 
 import type {
   AdAlias,
   AdDriver,
   AdSource,
   NetworkAppId,
+  RewardCallbacks,
   RewardDriverCallbacks,
   RewardRequest,
   ViewRequest,
@@ -54,4 +57,31 @@ export function fakeDriver(
 
 export function source(alias: AdAlias, weight = 5): AdSource {
   return { alias, androidId: `${alias}-slot`, iosId: `${alias}-slot`, weight };
+}
+
+/** A spy for every callback a request or driver can make. */
+export function spyCallbacks() {
+  return {
+    onShow: vi.fn(),
+    onFail: vi.fn(),
+    onClick: vi.fn(),
+    onClose: vi.fn(),
+    onTimeout: vi.fn(),
+    onAllFailed: vi.fn(),
+    onRewardVerify: vi.fn(),
+    onCustomParams: vi.fn(),
+  } satisfies Required<RewardCallbacks>;
+}
+
+/** Fake timers, no plugged drivers and the first source always drawn, for every test of the file. */
+export function withFreshAdServices(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    AdServices.reset();
+    AdServices.setRandom(() => 0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    AdServices.reset();
+  });
 }
