@@ -14,6 +14,11 @@ export function requestOrigin(req: FastifyRequest, publicUrl: string): string {
 // quotes inside texts out.
 const relativePath = /(?<!\\)"\/(pic|static)\//g;
 
+/** One server-relative picture path made absolute; anything else is returned as it is. */
+export function absolutePath(path: string, origin: string): string {
+  return /^\/(pic|static)\//.test(path) ? `${origin}${path}` : path;
+}
+
 /** Makes every server-relative picture path in a JSON text absolute. */
 export function absolutize(jsonText: string, origin: string): string {
   return jsonText.replace(relativePath, `"${origin}/$1/`);

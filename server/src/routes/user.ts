@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as accounts from '../store/accounts.js';
 import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
-import { absolutize } from '../http/origin.js';
+import { absolutePath } from '../http/origin.js';
 import { asBag, text } from '../http/params.js';
 import { WindowLimiter } from '../http/rate-limit.js';
 import type { Context } from './context.js';
@@ -18,7 +18,7 @@ const limits = { mobile: 16, password: 64, userName: 64 };
 export function userObject(user: accounts.User, token: string, device: string | null, origin: string) {
   return {
     gender: user.gender,
-    headImg: absolutize(JSON.stringify(user.head_img), origin).slice(1, -1),
+    headImg: absolutePath(user.head_img, origin),
     nickName: user.user_name,
     mobile: user.mobile,
     relationId: null,
