@@ -1,0 +1,22 @@
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+
+/** "Is the page still shown": false once the component has unmounted. Survives StrictMode's double effects. */
+export function useAlive(): () => boolean {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
+}
+
+/** The latest value, for handlers that must not be re-created when it changes (effects use useEffectEvent). */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
