@@ -271,6 +271,6 @@ describe('PagedList', () => {
     const { container } = list({ hasMore: false, onLoadMore: vi.fn(), onScrollElement });
     await tick();
     expect((container.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
-    expect(onScrollElement).toHaveBeenCalledWith(expect.any(HTMLElement));
+    await waitFor(() => expect(onScrollElement).toHaveBeenCalledWith(expect.any(HTMLElement)));
   });
 });
