@@ -45,7 +45,9 @@ function scalar<T>(expected: string, read: (json: JsonMap, key: string) => T | u
   return { expected, decode: read, encode: (value) => value ?? null };
 }
 
-/** Scalars and texts are written always, null when empty. */
+// Scalars and lists of texts are written always, null when empty.
+
+/** A JSON string. */
 export const text = scalar('string', optString);
 /** A JSON number without a fraction. */
 export const int = scalar('integer', optInt);
