@@ -35,7 +35,7 @@ interface BackButtonDetail {
 const NATIVE_ADS = [
   { title: '领券再购物 省钱又省心', text: '每日精选大额优惠券，下单还能拿返利' },
   { title: '大牌好物 券后更低价', text: '淘宝天猫好券一键领取，比价不用愁' },
-];
+] as const;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -105,7 +105,7 @@ function loadSplash(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
 }
 
 function loadNative(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
-  const ad = NATIVE_ADS[Math.floor(Math.random() * NATIVE_ADS.length)];
+  const ad = NATIVE_ADS[Math.floor(Math.random() * NATIVE_ADS.length)] ?? NATIVE_ADS[0];
   const root = el('div', 'mavelo-ad-house-native');
   root.style.width = '100%';
   root.style.height = `${req.height}px`;

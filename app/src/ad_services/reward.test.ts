@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { AdServices } from './ad_services';
 import { loadRewardVideo } from './reward';
+import { nth } from '../test/nth';
 import { fakeDriver, source, withFreshAdServices } from './test_drivers';
 import type { RewardRequest } from './types';
 
@@ -26,9 +27,9 @@ describe('loadRewardVideo', () => {
       onTimeout: () => events.push('timeout'),
     });
     expect(started).toBe(true);
-    const call = driver.calls[0];
+    const call = driver.call(0);
     expect(call.req).toEqual({
-      slot: SOURCES[0],
+      slot: nth(SOURCES, 0),
       userId: 'dev123',
       customData: 'dev123',
       rewardName: '解锁按钮功能',
@@ -57,9 +58,9 @@ describe('loadRewardVideo', () => {
     expect(onTimeout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(onTimeout).toHaveBeenCalledOnce();
-    driver.calls[0].cb.onShow();
-    driver.calls[0].cb.onRewardVerify(true, 'late', '解锁按钮功能', 1);
-    driver.calls[0].cb.onClose();
+    driver.call(0).cb.onShow();
+    driver.call(0).cb.onRewardVerify(true, 'late', '解锁按钮功能', 1);
+    driver.call(0).cb.onClose();
     expect(onRewardVerify).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -77,7 +78,7 @@ describe('loadRewardVideo', () => {
       timeoutMs: 1000,
       onTimeout,
     });
-    expect(driver.calls[0].req).toMatchObject({ rewardName: '金币', rewardAmount: 3, customData: 'c' });
+    expect(driver.call(0).req).toMatchObject({ rewardName: '金币', rewardAmount: 3, customData: 'c' });
     vi.advanceTimersByTime(1000);
     expect(onTimeout).toHaveBeenCalledOnce();
   });
