@@ -4,7 +4,8 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConfig } from './config/app_config';
-import { AppFrame, Nav, WhileGate } from './config/app_router';
+import { AppFrame, WhileGate } from './config/app_frame';
+import { Nav } from './config/app_router';
 import { applyTheme } from './config/app_theme';
 import { TransitPage } from './transit_page';
 
