@@ -1,3 +1,4 @@
+import { onBackButton } from './back_button';
 import './house_ads.css';
 
 import type {
@@ -24,13 +25,6 @@ export const HOUSE_AD_ASSETS = {
   native: `${ASSETS}native.svg`,
   reward: `${ASSETS}reward.svg`,
 } as const;
-
-/** Above Ionic's overlays (100) and navigation (0). */
-const BACK_BUTTON_PRIORITY = 150;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
 
 const NATIVE_ADS = [
   { title: '领券再购物 省钱又省心', text: '每日精选大额优惠券，下单还能拿返利' },
@@ -195,13 +189,11 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
     cb.onClose();
   });
   // Android's back button closes the video rather than the page beneath it.
-  const onBack = (event: Event) =>
-    (event as CustomEvent<BackButtonDetail>).detail?.register(BACK_BUTTON_PRIORITY, () => close.click());
-  document.addEventListener('ionBackButton', onBack);
+  const offBack = onBackButton(() => close.click());
   document.body.append(root);
   return () => {
     clearInterval(ticker);
-    document.removeEventListener('ionBackButton', onBack);
+    offBack();
     root.remove();
   };
 }

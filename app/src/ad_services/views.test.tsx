@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdServices } from './ad_services';
 import { fakeDriver, source, type Behaviour, type FakeDriver } from './test_drivers';
 import type { AdAlias } from './types';
-import { NativeAdView, SplashAdView } from './views';
+import { NativeAdView, SplashAdView, useRewardVideo } from './views';
 
 const SOURCES = [source('tencent'), source('kuaishou'), source('baidu'), source('csj')];
 let drivers: Record<AdAlias, FakeDriver>;
@@ -118,5 +118,31 @@ describe('NativeAdView', () => {
     act(() => drivers.tencent.call(0).cb.onShow());
     expect(onShow).not.toHaveBeenCalled();
     expect(heightOf()).toBe('0px');
+  });
+});
+
+describe('useRewardVideo', () => {
+  function Page({ onClose }: { onClose: () => void }) {
+    const load = useRewardVideo();
+    return (
+      <button type="button" onClick={() => load({ sources: SOURCES, userId: 'u', customData: 'u', onClose })}>
+        watch
+      </button>
+    );
+  }
+
+  it('cancels the videos of a page that has gone, so none of their callbacks reaches it', () => {
+    plug({ tencent: 'show' });
+    const onClose = vi.fn();
+    const { unmount } = render(<Page onClose={onClose} />);
+    act(() => screen.getByRole('button', { name: 'watch' }).click());
+    act(() => screen.getByRole('button', { name: 'watch' }).click());
+    expect(drivers.tencent.calls).toHaveLength(2);
+    unmount();
+    for (const call of drivers.tencent.calls) {
+      expect(call.cleanup).toHaveBeenCalledOnce();
+      call.cb.onClose();
+    }
+    expect(onClose).not.toHaveBeenCalled();
   });
 });
