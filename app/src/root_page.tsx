@@ -51,7 +51,7 @@ export function RootPage() {
 
   const _onTapClickHandler = (index: number) => {
     setCurrentIndex(index);
-    setPages((pages) => (pages[index] ? pages : pages.map((p, i) => (i === index ? TAB_PAGES[i]() : p))));
+    setPages((pages) => (pages[index] ? pages : pages.map((p, i) => (i === index ? TAB_PAGES[i]?.() : p))));
   };
 
   return (
@@ -61,9 +61,9 @@ export function RootPage() {
           (page, i) =>
             page && (
               <div
-                key={_items[i].key}
+                key={_items[i]?.key}
                 className={`root-tab${i === _currentIndex ? ' current' : ''}`}
-                data-testid={`root-tab-${_items[i].key}`}
+                data-testid={`root-tab-${_items[i]?.key}`}
                 aria-hidden={i !== _currentIndex}
                 inert={i !== _currentIndex}
               >
