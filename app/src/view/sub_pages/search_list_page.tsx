@@ -1,8 +1,9 @@
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { EmptyLottie, PagedList, usePagedList } from '../../components/kit';
 import { Nav } from '../../config/app_router';
-import { CouponItem } from '../../model/coupon_model';
-import { CouponService, expectArray } from '../../services/coupon_service';
+import type { CouponItem } from '../../model/coupon_model';
+import { decodeGoodsArray, decodeGoodsList } from '../../model/list_answers';
+import { CouponService } from '../../services/coupon_service';
 import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import './search_list_page.css';
 
@@ -11,16 +12,12 @@ const FOOTPRINTS = '我的足迹';
 const FAVOURITES = '我的收藏';
 const PAGE_SIZE = 10;
 
-function _decode(list: unknown): CouponItem[] {
-  return expectArray('list', list).map((e) => CouponItem.fromJson(e));
-}
-
 /** Page n of the mode the keyword chooses: footprints, favourites or a search. */
 async function _loadPage(keyword: string, n: number): Promise<CouponItem[]> {
   if (keyword === FOOTPRINTS)
-    return _decode((await CouponService.getGoodsHistoryList({ page: n, limit: PAGE_SIZE })).list);
-  if (keyword === FAVOURITES) return _decode((await CouponService.getFavList({ page: n, limit: PAGE_SIZE })).list);
-  return _decode(await CouponService.search(keyword, n));
+    return decodeGoodsList(await CouponService.getGoodsHistoryList({ page: n, limit: PAGE_SIZE }));
+  if (keyword === FAVOURITES) return decodeGoodsList(await CouponService.getFavList({ page: n, limit: PAGE_SIZE }));
+  return decodeGoodsArray(await CouponService.search(keyword, n));
 }
 
 /** Paged goods of a search, or of the favourites or footprints. */
