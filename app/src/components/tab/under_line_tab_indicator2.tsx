@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import './under_line_tab_indicator2.css';
 
 // The first-level tab bars' selection mark: a fixed 16-wide underline centred under the selected tab.
@@ -157,5 +158,62 @@ export function UnderlineTabIndicator2({
         background: decoration.borderSide.color,
       }}
     />
+  );
+}
+
+/** A scrollable bar of text tabs marked with the underline; the selected tab scrolls into the middle. */
+export function UnderlineTabBar({
+  labels,
+  index,
+  onChange,
+  className,
+  height = 46,
+}: {
+  labels: readonly string[];
+  index: number;
+  onChange: (index: number) => void;
+  className?: string;
+  height?: number;
+}) {
+  const bar = useRef<HTMLDivElement>(null);
+  const [mark, setMark] = useState<{ left: number; width: number } | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const place = () => {
+      const tab = el.querySelectorAll<HTMLElement>('.underline-tab-bar__tab')[index];
+      const text = tab?.querySelector<HTMLElement>('.underline-tab-bar__text');
+      if (!tab || !text) {
+        setMark(undefined);
+        return;
+      }
+      setMark({ left: tab.offsetLeft + text.offsetLeft, width: text.offsetWidth });
+      const target = tab.offsetLeft + tab.offsetWidth / 2 - el.clientWidth / 2;
+      el.scrollTo?.({ left: Math.max(0, target), behavior: 'smooth' });
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(place);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [index, labels]);
+
+  return (
+    <div ref={bar} className={`underline-tab-bar ${className ?? ''}`} role="tablist" style={{ height }}>
+      {labels.map((label, i) => (
+        <button
+          key={`${i}:${label}`}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={`underline-tab-bar__tab${i === index ? ' selected' : ''}`}
+          onClick={() => onChange(i)}
+        >
+          <span className="underline-tab-bar__text">{label}</span>
+        </button>
+      ))}
+      {mark && <UnderlineTabIndicator2 tabLeft={mark.left} tabWidth={mark.width} height={height} />}
+    </div>
   );
 }
