@@ -346,6 +346,7 @@ export function HomeBodyPage() {
       hasMore={s.goods.hasMore}
       onLoadMore={s._onLoad}
       header={header}
+      itemKey={(item, i) => `${i}:${item.itemId ?? ''}`}
       renderItem={(item) => getWidgetByInterface(item)}
     />
   );
