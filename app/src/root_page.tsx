@@ -3,7 +3,7 @@ import { NoSplashFactory } from './components/NoSplashFactory';
 import './styles/root_page.css';
 
 // Until their screens exist, the tabs show placeholders; each line becomes the real page's import.
-const HomePage = lazy(() => import('./view/root_pages/placeholder_page').then((m) => ({ default: m.HomePlaceholder })));
+const HomePage = lazy(() => import('./view/root_pages/home_page').then((m) => ({ default: m.HomePage })));
 const CouponListBasePage = lazy(() =>
   import('./view/root_pages/placeholder_page').then((m) => ({ default: m.CouponListPlaceholder })),
 );
