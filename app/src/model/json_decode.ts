@@ -90,3 +90,35 @@ export function optValue<T>(json: JsonMap, key: string, decode: (v: unknown, key
   if (v === undefined || v === null) return undefined;
   return decode(v, key);
 }
+
+/** A backend result of another JSON type than the call promises; nothing is defaulted instead. */
+export class ResultTypeError extends TypeError {
+  constructor(
+    readonly call: string,
+    readonly expected: string,
+    readonly actual: unknown,
+  ) {
+    super(`${call}: expected ${expected}, got ${describe(actual)}`);
+    this.name = 'ResultTypeError';
+  }
+}
+
+export function expectObject(call: string, value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw new ResultTypeError(call, 'object', value);
+  return value;
+}
+
+export function expectArray(call: string, value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new ResultTypeError(call, 'array', value);
+  return value;
+}
+
+export function expectBoolean(call: string, value: unknown): boolean {
+  if (typeof value !== 'boolean') throw new ResultTypeError(call, 'boolean', value);
+  return value;
+}
+
+export function expectString(call: string, value: unknown): string {
+  if (typeof value !== 'string') throw new ResultTypeError(call, 'string', value);
+  return value;
+}

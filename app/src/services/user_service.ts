@@ -1,7 +1,6 @@
 import { Http } from '../http/http';
-import { isJsonMap, type JsonMap } from '../model/json_decode';
+import { expectBoolean, expectObject, isJsonMap, type JsonMap } from '../model/json_decode';
 import { CacheUtil } from '../utils/cache_util';
-import { expectBoolean, expectObject } from './coupon_service';
 
 /** After a successful edit, the login to refresh the user record needs stored credentials. */
 export class MissingCredentialsError extends Error {
