@@ -56,6 +56,8 @@ function useRegisterPageState() {
       const answer = await UserService.register(form.userName, form.phone, form.password, form.confirm);
       if (answer.code === 200) {
         const shown = Overlay.showSuccess(REGISTERED);
+        // The 500 ms count from when the message is on screen, not from when the loading overlay began to go.
+        await Overlay.settled();
         setTimeout(() => {
           void shown.dismiss();
           page.close(true);
