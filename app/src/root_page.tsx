@@ -7,9 +7,7 @@ const HomePage = lazy(() => import('./view/root_pages/home_page').then((m) => ({
 const CouponListBasePage = lazy(() =>
   import('./view/root_pages/placeholder_page').then((m) => ({ default: m.CouponListPlaceholder })),
 );
-const ProfilePage = lazy(() =>
-  import('./view/root_pages/placeholder_page').then((m) => ({ default: m.ProfilePlaceholder })),
-);
+const ProfilePage = lazy(() => import('./view/root_pages/profile_page').then((m) => ({ default: m.ProfilePage })));
 
 /** The bottom-bar tabs in order: key, label. */
 export const ROOT_TABS: ReadonlyArray<readonly [key: string, label: string]> = [
