@@ -67,9 +67,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
+    // A client that never finishes its request must not hold a socket for ever.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      // Node checks both time-outs at this interval; keep it well below the shorter one.
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.headersTimeoutMs / 4)),
+    },
     // Addresses the router cannot even decode still get an envelope.
     frameworkErrors: (_err, _req, reply) => sendRefusal(reply, 400, '请求格式错误', 400),
   });
+
+  app.server.maxConnections = config.maxConnections;
 
   app.setErrorHandler((err: FastifyError | Refusal | BadRequest, req, reply) => {
     if (err instanceof Refusal) return sendRefusal(reply, err.code, err.message);

@@ -29,6 +29,16 @@ export interface Config {
   rateLimitPerAddress: number;
   rateLimitPerMobile: number;
   pictureCacheDir: string;
+  /** Time a client has for its whole request, headers and body (ms). */
+  requestTimeoutMs: number;
+  /** Time a client has for the request line and headers (ms). */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open (ms). */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
+  /** On shutdown, in-flight requests get this long before every remaining socket is closed (ms). */
+  shutdownGraceMs: number;
 }
 
 export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -113,6 +123,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 0, 1_000_000_000),
     rateLimitPerMobile: integer(env, 'RATE_LIMIT_PER_MOBILE', 10, 0, 1_000_000_000),
     pictureCacheDir: path.resolve(env.PICTURE_CACHE_DIR?.trim() || path.join(dataDir, 'pictures')),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
   };
 }
 
