@@ -9,6 +9,7 @@ import type { CatalogueHolder } from './store/catalogue.js';
 import type { Db } from './db/index.js';
 import { BadRequest, Refusal, sendRefusal } from './http/envelope.js';
 import { makeContext } from './routes/context.js';
+import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
 import { legalRoutes } from './routes/legal.js';
 import { userRoutes } from './routes/user.js';
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.server.maxConnections = config.maxConnections;
+  setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler((err: FastifyError | Refusal | BadRequest, req, reply) => {
     if (err instanceof Refusal) return sendRefusal(reply, err.code, err.message);
