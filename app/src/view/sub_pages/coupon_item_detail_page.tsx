@@ -7,8 +7,9 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { loadRewardVideo, rewardSources } from '../../ad_services';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
-import { CouponItem, CouponList } from '../../model/coupon_model';
+import { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
+import { decodeGoodsList } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { CouponService } from '../../services/coupon_service';
 import { CacheUtil } from '../../utils/cache_util';
@@ -54,7 +55,7 @@ async function _loadCouponLink(itemId: string): Promise<string> {
 }
 
 async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {
-  return CouponList.fromJson((await CouponService.getGoodsRecommend(itemId)).list).list ?? [];
+  return decodeGoodsList(await CouponService.getGoodsRecommend(itemId));
 }
 
 /** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
