@@ -13,6 +13,8 @@ export function installGoodsLink(): void {
   const w = window as unknown as { __maveloOpenGoods?: OpenGoods };
   w.__maveloOpenGoods = async (itemId) => {
     const item = CouponItem.fromJson(await CouponService.getCoupon(itemId));
+    // Where a card tap would be: the benchmark measures from here to the detail's picture on screen.
+    performance.mark('mavelo:detail-open');
     void Nav.push(<CouponItemDetailBasePage item={item} />);
   };
 }

@@ -4,18 +4,19 @@ import { IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
 import { Alibc4 } from 'alibc4';
 import { arrowBack, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { loadRewardVideo, rewardSources } from '../../ad_services';
+import { rewardSources, useRewardVideo } from '../../ad_services';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
-import { CouponItem, CouponList } from '../../model/coupon_model';
+import { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
+import { decodeGoodsList } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { CouponService } from '../../services/coupon_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
 import { KitCommonUtils } from '../../utils/KitCommonUtils';
-import { Overlay } from '../../utils/overlay';
+import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import { LoginPage } from '../root_pages/login_page';
 import {
@@ -54,7 +55,7 @@ async function _loadCouponLink(itemId: string): Promise<string> {
 }
 
 async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {
-  return CouponList.fromJson((await CouponService.getGoodsRecommend(itemId)).list).list ?? [];
+  return decodeGoodsList(await CouponService.getGoodsRecommend(itemId));
 }
 
 /** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
@@ -79,6 +80,7 @@ function _deviceId(): string {
 // 3. The page's state and operations.
 function useCouponItemDetailState(item: CouponItem) {
   const alive = useAlive();
+  const loadRewardVideo = useRewardVideo();
   const itemId = item.itemId ?? '';
   const [pictures, setPictures] = useState<string[]>(() => [item.getCoverPictureUrl()]);
   const [detail, setDetail] = useState<JsonMap>({});
@@ -95,6 +97,10 @@ function useCouponItemDetailState(item: CouponItem) {
   const addressRef = useRef<HTMLDivElement>(null);
   const markerRef = useRef<HTMLDivElement>(null);
   const sectionTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const copyLoading = useRef<OverlayHandle>(undefined);
+
+  // A page that goes ends its reward video (useRewardVideo), so its loading indicator must go with it.
+  useEffect(() => () => void copyLoading.current?.dismiss(), []);
 
   const _getGoodsDetail = async () => {
     try {
@@ -204,15 +210,15 @@ function useCouponItemDetailState(item: CouponItem) {
     }
   };
 
-  const copyShortUrl = async (loading?: { dismiss(): Promise<void> }) => {
+  const copyShortUrl = async (loading?: OverlayHandle) => {
     void loading?.dismiss();
     await _writeClipboard(claimLink.current);
     Overlay.showSuccess(COPIED, 1500);
   };
 
-  const preLoad = async (loading: { dismiss(): Promise<void> }) => {
+  const preLoad = (loading: OverlayHandle) => {
     const utdid = _deviceId();
-    const started = await loadRewardVideo({
+    const started = loadRewardVideo({
       sources: rewardSources(),
       userId: utdid,
       customData: utdid,
@@ -225,12 +231,18 @@ function useCouponItemDetailState(item: CouponItem) {
 
   const onCopy = async () => {
     const loading = Overlay.showLoading(LOADING);
+    copyLoading.current = loading;
     const link = await ensureClaimLink(claimLink.current, _getGoodsCoupon);
     if (link === '') {
       Overlay.showToast(NO_LINK);
       return;
     }
-    await preLoad(loading);
+    // The page may have gone while the coupon loaded again.
+    if (!alive()) {
+      void loading.dismiss();
+      return;
+    }
+    preLoad(loading);
   };
 
   const onClaim = () => {
