@@ -1,10 +1,10 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { InputDialog } from '../../components/input_dialog';
 import { NetImage, TopBar, useStoredUser } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
-import { Nav } from '../../config/app_router';
+import { Nav, usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
@@ -105,6 +105,14 @@ function useUserInfoState() {
     }
   };
 
+  const pageId = usePage().id;
+  useEffect(() => {
+    if (!sheetOpen) return;
+    return Nav.onBackButton(() => {
+      if (!sheetBusy.current) void sheet.current?.dismiss();
+    }, pageId);
+  }, [sheetOpen, pageId]);
+
   const onTap = (title: string) => {
     if (title === MODIFY_PWD) void Nav.push(<ModifyPwdPage />);
     else if (title === PHONE) Overlay.showToast(NO_PHONE_CHANGE);
@@ -118,6 +126,7 @@ function useUserInfoState() {
     dialogOpen,
     onDialogClose,
     sheet,
+    sheetBusy,
     sheetOpen,
     setSheetOpen,
     editUserHead,
@@ -164,6 +173,7 @@ export function UserInfo() {
           ref={s.sheet}
           isOpen={s.sheetOpen}
           className="user-info__sheet"
+          canDismiss={async () => !s.sheetBusy.current}
           onDidDismiss={() => s.setSheetOpen(false)}
         >
           <div className="user-info__sheet-body" role="dialog" aria-label={SHEET_TEXT}>
