@@ -131,8 +131,11 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   // Clearing: the list shows its empty view at once, and the profile reloads its figures on the way back.
   await favCard.click();
   const list = top(page);
+  const title = list.getByText(goods.itemBasicInfo.title as string).first();
+  await expect(title).toBeVisible();
   await list.getByRole('button', { name: '清空' }).click();
   await expect(list.getByText('暂无收藏，去首页看看吧')).toBeVisible();
+  await expect(title).toBeHidden();
   await back(page);
   await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
   await expect(favCard.getByText('啥也没有，去首页看看吧~')).toBeVisible();
