@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, json, refusedPort, withBackend } from '../../http/test_support';
-import { CacheUtil } from '../../utils/cache_util';
-import { Overlay } from '../../utils/overlay';
-import { clearList } from './history_fav_base_page';
-import { login } from './login_page';
-import { register } from './register_page';
-import { editUserName } from './user_info';
+import { envelope, json, refusedPort, withBackend } from '../http/test_support';
+import { CacheUtil } from '../utils/cache_util';
+import { Overlay } from '../utils/overlay';
+import { clearList } from '../view/root_pages/history_fav_base_page';
+import { login } from '../view/root_pages/login_page';
+import { register } from '../view/root_pages/register_page';
+import { editUserName } from '../view/root_pages/user_info';
 
 // The account pages' requests against a small real server whose answers each test scripts.
 const { backend, overlay: events, pointAppAt } = withBackend();
