@@ -10,6 +10,7 @@ import type { Db } from './db/index.js';
 import { BadRequest, Refusal, sendRefusal } from './http/envelope.js';
 import { makeContext } from './routes/context.js';
 import { goodsRoutes } from './routes/goods.js';
+import { goodsExtraRoutes } from './routes/goods_extra.js';
 import { legalRoutes } from './routes/legal.js';
 import { userRoutes } from './routes/user.js';
 
@@ -98,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
   await app.register(goodsRoutes, { ctx });
+  await app.register(goodsExtraRoutes, { ctx });
   await app.register(userRoutes, { ctx });
   await app.register(legalRoutes);
   if (options.pictures) await app.register(options.pictures, { cacheDir: config.pictureCacheDir });
