@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './config/app_config';
@@ -60,7 +61,12 @@ async function advance(ms: number) {
 async function launch() {
   cleanup();
   ({ cache } = await installMemoryCache(prefs));
-  render(<TransitPage />);
+  // As the app runs it: every effect set up, cleaned up and set up again.
+  render(
+    <StrictMode>
+      <TransitPage />
+    </StrictMode>,
+  );
   await settle();
 }
 
