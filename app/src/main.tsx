@@ -25,3 +25,8 @@ flushSync(() =>
     </StrictMode>,
   ),
 );
+
+// Only where a start-up script asks for it (browser tests): open a goods detail by its goods ID.
+if ('__maveloOpenGoods' in window) {
+  void import('./view/root_pages/coupon_item_detail_link').then((m) => m.installGoodsLink());
+}

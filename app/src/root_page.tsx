@@ -3,13 +3,11 @@ import { NoSplashFactory } from './components/NoSplashFactory';
 import './styles/root_page.css';
 
 // Until their screens exist, the tabs show placeholders; each line becomes the real page's import.
-const HomePage = lazy(() => import('./view/root_pages/placeholder_page').then((m) => ({ default: m.HomePlaceholder })));
+const HomePage = lazy(() => import('./view/root_pages/home_page').then((m) => ({ default: m.HomePage })));
 const CouponListBasePage = lazy(() =>
   import('./view/root_pages/placeholder_page').then((m) => ({ default: m.CouponListPlaceholder })),
 );
-const ProfilePage = lazy(() =>
-  import('./view/root_pages/placeholder_page').then((m) => ({ default: m.ProfilePlaceholder })),
-);
+const ProfilePage = lazy(() => import('./view/root_pages/profile_page').then((m) => ({ default: m.ProfilePage })));
 
 /** The bottom-bar tabs in order: key, label. */
 export const ROOT_TABS: ReadonlyArray<readonly [key: string, label: string]> = [
