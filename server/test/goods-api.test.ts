@@ -237,7 +237,7 @@ describe('caching', () => {
     ['/api/taobao/getAppHome'],
     ['/api/taobao/getGoods?goodsId=900001'],
   ])('marks %s as varying by origin and encoding', async (route) => {
-    for (const headers of [{ origin: 'http://localhost', 'accept-encoding': 'gzip' }, {}]) {
+    for (const headers of [{ origin: 'http://localhost', 'accept-encoding': 'gzip' }, {}] as Record<string, string>[]) {
       const res = await fetch(srv.url + route, { headers });
       expect(res.status).toBe(200);
       const vary = (res.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
