@@ -1,7 +1,7 @@
 // App start-up figures: npm run bench:app. Prints, asserts nothing.
 //   - gzip bytes of the JS and CSS that app/dist/index.html loads up front
 //   - time from navigation to the paint of the gate's start image, CPU throttled 4×, median of several cold runs
-//   - goods detail, CPU throttled 4×: from opening a goods to its big picture on screen (page transition included),
+//   - goods detail, CPU throttled 4×: from a tap on a home goods card to the detail's big picture on screen (page transition included),
 //     and the share of frames over 16.7 ms while scrolling the detail from top to bottom with the header fading
 import { chromium } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -58,9 +58,6 @@ for (const f of [...js, ...css]) console.log(`  ${f.padEnd(44)} ${kb(gzipBytes(f
 console.log(`  JS  ${kb(jsBytes)}   CSS ${kb(cssBytes)}   (all JS chunks together: ${kb(allJs)})`);
 
 const server = await startServer();
-const benchGoods = await fetch(`${server.url}/api/taobao/bannerV2?utdid=bench`)
-  .then((r) => r.json() as Promise<{ data: { itemId: string; itemBasicInfo: { pictUrl: string } }[] }>)
-  .then((e) => e.data[0]);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 const paints: number[] = [];
 const detailOpen: number[] = [];
@@ -114,26 +111,24 @@ async function benchDetail(run: number): Promise<void> {
   // tsx keeps function names through a helper that the page lacks.
   await context.addInitScript('globalThis.__name ??= (f) => f;');
   await context.addInitScript(() => {
-    // Asks the app for its open-by-goods-ID entry; the agreement counts as accepted.
-    (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
+    // The agreement counts as accepted.
     localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
   });
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
-  await page.getByTestId('root-page').waitFor();
-  await page.waitForFunction(() => typeof (window as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function');
+  const card = page.getByTestId('coupon-item-card').first();
+  const cover = card.locator('img').first();
+  await cover.waitFor();
+  await cover.evaluate((img: HTMLImageElement) => img.decode());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  // The card that is tapped has shown the goods' picture already, so it is in the cache.
-  await page.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src.startsWith('http') ? src : `https:${src}`;
-    await img.decode();
-  }, benchGoods?.itemBasicInfo.pictUrl ?? '');
-  const [painted, settled] = await page.evaluate(async (id) => {
-    const w = window as unknown as { __maveloOpenGoods(id: string): Promise<void> };
-    await w.__maveloOpenGoods(id);
-    const start = performance.getEntriesByName('mavelo:detail-open').at(-1)?.startTime ?? Number.NaN;
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number };
+    document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
+  });
+  await card.locator('.coupon-item-card__title').tap();
+  const [painted, settled] = await page.evaluate(async () => {
+    const start = (window as unknown as { __tapAt: number }).__tapAt;
     let loadedAt = Number.NaN;
     // The first frame with the picture loaded, and the first with it loaded at rest (the transition over).
     return new Promise<[number, number]>((resolve) => {
@@ -148,13 +143,13 @@ async function benchDetail(run: number): Promise<void> {
             !page.classList.contains('ion-page-invisible') &&
             page.getAnimations().every((a) => a.playState === 'finished') &&
             getComputedStyle(page).transform === 'none';
-          if (resting && now - start > 16) return resolve([loadedAt - start, now - start]);
+          if (resting) return resolve([loadedAt - start, now - start]);
         }
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
-  }, benchGoods?.itemId ?? '');
+  });
   await page.waitForTimeout(1500);
   // Frame intervals while a touch scroll runs from the top to the end of the page.
   await page.evaluate(() => {
@@ -206,7 +201,7 @@ console.log(
 );
 console.log(
   `Goods detail, CPU ${THROTTLE}× slower, median of ${detailOpen.length}: big picture on screen ` +
-    `${median(detailPicture).toFixed(0)} ms after opening, at rest after the transition ${median(detailOpen).toFixed(0)} ms; ` +
+    `${median(detailPicture).toFixed(0)} ms after the card tap, at rest after the transition ${median(detailOpen).toFixed(0)} ms; ` +
     `frames over 16.7 ms while scrolling ${(median(slowShares) * 100).toFixed(1)} % ` +
     `(worst run ${(Math.max(...slowShares) * 100).toFixed(1)} %)`,
 );

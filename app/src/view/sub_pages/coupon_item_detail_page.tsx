@@ -1,8 +1,5 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { Share } from '@capacitor/share';
-import { IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonContent, useIonActionSheet } from '@ionic/react';
 import { Alibc4 } from 'alibc4';
-import { arrowBack, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { rewardSources, useRewardVideo } from '../../ad_services';
 import { AppConfig } from '../../config/app_config';
@@ -23,18 +20,18 @@ import {
   claimParams,
   DEFAULT_RECOMMEND_Y,
   ensureClaimLink,
-  iconColor,
   nextOpacity,
   nextSection,
   priceAfterCoupon,
   rewardCallbacks,
   wantsOpacityUpdate,
 } from './coupon_item_detail_rules';
+import { _getBottomBtn, _getLeftBtn, _getRightBtn, _getShadow, _getTabbar } from './coupon_item_detail_overlay';
+import { shareLink, writeClipboard } from './coupon_item_detail_share';
 import { DetailContent, detailSmallImages, ProductsImageProvider } from './coupon_item_detail_sections';
 import './coupon_item_detail_page.css';
 
 // 1. Texts and numbers.
-const TABS = ['宝贝', '详情', '推荐'] as const;
 const LOADING = '加载中...';
 const LOGIN_FIRST = '请先登录';
 const COPIED = '复制成功';
@@ -56,21 +53,6 @@ async function _loadCouponLink(itemId: string): Promise<string> {
 
 async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {
   return decodeGoodsList(await CouponService.getGoodsRecommend(itemId));
-}
-
-/** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
-async function _writeClipboard(text: string): Promise<void> {
-  try {
-    await Clipboard.write({ string: text });
-  } catch (err) {
-    logFailure('clipboard')(err);
-    const area = document.createElement('textarea');
-    area.value = text;
-    document.body.append(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
-  }
 }
 
 function _deviceId(): string {
@@ -212,7 +194,7 @@ function useCouponItemDetailState(item: CouponItem) {
 
   const copyShortUrl = async (loading?: OverlayHandle) => {
     void loading?.dismiss();
-    await _writeClipboard(claimLink.current);
+    await writeClipboard(claimLink.current);
     Overlay.showSuccess(COPIED, 1500);
   };
 
@@ -284,83 +266,6 @@ function useCouponItemDetailState(item: CouponItem) {
   };
 }
 
-type DetailState = ReturnType<typeof useCouponItemDetailState>;
-
-// Overlay parts drawn over the scroll view.
-const _getShadow = (opacity: number) => <div className="coupon-item-detail__shadow" style={{ opacity: 1 - opacity }} />;
-
-const _getTabbar = (s: DetailState) => (
-  <div
-    className="coupon-item-detail__tabbar"
-    style={{ opacity: s.opacity, pointerEvents: s.opacity > 0 ? 'auto' : 'none' }}
-    role="tablist"
-    aria-hidden={s.opacity === 0}
-  >
-    {TABS.map((label, i) => (
-      <button
-        key={label}
-        type="button"
-        role="tab"
-        aria-selected={s.section === i}
-        className={`coupon-item-detail__tab${s.section === i ? ' selected' : ''}`}
-        onClick={() => s.onTab(i)}
-      >
-        {label}
-      </button>
-    ))}
-  </div>
-);
-
-function _getLeftBtn(opacity: number, onBack: () => void) {
-  return (
-    <button
-      type="button"
-      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--left"
-      aria-label="返回"
-      onClick={onBack}
-    >
-      <IonIcon icon={arrowBack} style={{ color: iconColor(opacity) }} />
-    </button>
-  );
-}
-
-function _getRightBtn(opacity: number, onShare: () => void) {
-  return (
-    <button
-      type="button"
-      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--right"
-      aria-label="分享"
-      onClick={onShare}
-    >
-      <IonIcon icon={shareSocialOutline} style={{ color: iconColor(opacity) }} />
-    </button>
-  );
-}
-
-const _getBottomBtn = (s: DetailState) => (
-  <div className="coupon-item-detail__bottom-bar">
-    <button
-      type="button"
-      className={`coupon-item-detail__fav${s.favourite ? ' selected' : ''}`}
-      aria-pressed={s.favourite}
-      onClick={() => void s.onFavourite()}
-    >
-      <IonIcon icon={s.favourite ? heart : heartOutline} />
-      <span>收藏</span>
-    </button>
-    <button
-      type="button"
-      className="coupon-item-detail__action coupon-item-detail__action--copy"
-      onClick={() => void s.onCopy()}
-    >
-      复制优惠券
-    </button>
-    <button type="button" className="coupon-item-detail__action coupon-item-detail__action--claim" onClick={s.onClaim}>
-      领券购买
-    </button>
-  </div>
-);
-
 // 4. The page.
 export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   const s = useCouponItemDetailState(item);
@@ -389,31 +294,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       Overlay.showToast(NO_LINK);
       return;
     }
-    const { value: canShare } = await Share.canShare().catch(() => ({ value: false }));
-    if (canShare) {
-      try {
-        await Share.share({ text: link });
-        debugLog('navigate success');
-      } catch (err) {
-        logFailure('share')(err);
-      }
-      return;
-    }
-    // No system share sheet here (a desktop browser): offer the link to copy instead.
-    void presentSheet({
-      header: '分享优惠券',
-      subHeader: link,
-      cssClass: 'coupon-item-detail-share',
-      buttons: [
-        {
-          text: '复制链接',
-          handler: () => {
-            void _writeClipboard(link).then(() => Overlay.showSuccess(COPIED, 1500));
-          },
-        },
-        { text: '取消', role: 'cancel' },
-      ],
-    });
+    await shareLink(link, presentSheet);
   };
 
   const onPreview = useCallback((init: number) => latest.current._previewPicture(init), [latest]);
