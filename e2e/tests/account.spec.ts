@@ -389,3 +389,32 @@ test('a login from the goods detail shows on the mine tab built before it', asyn
   await back(page);
   await expect(mine(page).getByTestId('profile-name')).toHaveText('逛街的人 \n欢迎您~');
 });
+
+test('pulling the mine tab down reloads the counts and lets go at once', async ({ app }) => {
+  const mobile = freshPhone();
+  const page = await app.launch();
+  await passGate(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await apiRegister(app.context.request, app.origin, mobile, 'pw-pull', '下拉');
+  await loginInUi(page, mobile, 'pw-pull');
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
+  const token = await apiToken(app.context.request, app.origin, mobile, 'pw-pull');
+  const goods = (await (await app.context.request.get(`${app.origin}/api/taobao/bannerV2?utdid=x`)).json()).data[0];
+  await app.context.request.get(`${app.origin}/api/taobao/saveFav`, {
+    params: { goodsIds: goods.itemId, price: '1', type: 1, utdid: 'x' },
+    headers: { token },
+  });
+
+  const cdp = await app.context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 310; y <= 600; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 600);
+  await cdp.detach();
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('1');
+  await expect(mine(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+});
