@@ -37,7 +37,11 @@ function useCouponListBaseState(areaName: string) {
     () =>
       _tabs.map((plateName, i) => ({
         key: `${i}:${plateName}`,
-        build: () => <CouponListSubPage areaName={areaName} plateName={plateName} />,
+        build: () => (
+          <div className="coupon-list-base-page__plate" data-plate={plateName}>
+            <CouponListSubPage areaName={areaName} plateName={plateName} />
+          </div>
+        ),
       })),
     [_tabs, areaName],
   );
