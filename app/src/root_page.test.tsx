@@ -21,6 +21,9 @@ vi.mock('./view/root_pages/placeholder_page', () => {
     };
   return { HomePlaceholder: page('home'), CouponListPlaceholder: page('rebate'), ProfilePlaceholder: page('mine') };
 });
+vi.mock('./view/root_pages/home_page', async () => ({
+  HomePage: (await import('./view/root_pages/placeholder_page')).HomePlaceholder,
+}));
 
 // The rebate tab's page is the counting stand-in too.
 vi.mock('./view/root_pages/coupon_list_base_page', async () => ({

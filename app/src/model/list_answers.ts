@@ -1,5 +1,14 @@
 import { CouponItem, CouponList } from './coupon_model';
-import { asJsonMap, JsonTypeError, objectElement, optBool, optInt, optString, type JsonMap } from './json_decode';
+import {
+  asJsonMap,
+  JsonTypeError,
+  objectElement,
+  optBool,
+  optInt,
+  optString,
+  optStringList,
+  type JsonMap,
+} from './json_decode';
 import { recommendListFromJson, type RecommendInterface } from './recommend_interface';
 
 // Decoders of the list answers the screens read, as strict as the records: a value of the wrong JSON type fails
@@ -28,14 +37,6 @@ export interface UserProfile {
 function present<T>(json: JsonMap, key: string, value: T | undefined, expected: string): T {
   if (value === undefined) throw new JsonTypeError(key, expected, json[key] ?? null);
   return value;
-}
-
-function texts(value: unknown, key: string): string[] {
-  if (!Array.isArray(value)) throw new JsonTypeError(key, 'array', value);
-  return value.map((e, i) => {
-    if (typeof e !== 'string') throw new JsonTypeError(`${key}[${i}]`, 'string', e);
-    return e;
-  });
 }
 
 /**
@@ -76,11 +77,11 @@ export function decodeGoodsArray(data: unknown): CouponItem[] {
  */
 export function decodeBaseMenu(data: unknown): BaseMenu {
   const json = asJsonMap(data, DATA);
-  const keys = texts(json.keys, 'keys');
+  const keys = present(json, 'keys', optStringList(json, 'keys'), 'array');
   const subMenus: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
   for (const name of keys) {
-    const member = Object.hasOwn(json, name) ? json[name] : undefined;
-    if (member !== undefined && member !== null) subMenus[name] = texts(member, name);
+    const names = Object.hasOwn(json, name) ? optStringList(json, name) : undefined;
+    if (names !== undefined) subMenus[name] = names;
   }
   return { keys, subMenus };
 }
