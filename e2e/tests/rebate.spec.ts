@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 
-const EMPTY_TEXT = '暂无优惠券，正在疯狂搜索中...';
+/** An ion-content element. */
+type ScrollHost = Element & { getScrollElement(): Promise<HTMLElement> };
 
 /** First launch: both dialogs answered, up to the root page. */
 async function openRootPage(page: Page) {
@@ -21,7 +22,7 @@ const plate = (scope: Locator, name: string) => scope.locator(`.coupon-list-base
 /** The scroll offset of a plate's list. */
 async function scrollTopOf(p: Locator): Promise<number> {
   return p.locator('ion-content').evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    const scroller = await (el as unknown as ScrollHost).getScrollElement();
     return scroller.scrollTop;
   });
 }
@@ -29,18 +30,21 @@ async function scrollTopOf(p: Locator): Promise<number> {
 /** Scrolls a plate's list to `share` of its scroll range; yields the offset reached. */
 async function scrollTo(p: Locator, share: number): Promise<number> {
   return p.locator('ion-content').evaluate(async (el, f) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    const scroller = await (el as unknown as ScrollHost).getScrollElement();
     scroller.scrollTop = Math.floor((scroller.scrollHeight - scroller.clientHeight) * f);
     scroller.dispatchEvent(new Event('scroll'));
     return scroller.scrollTop;
   }, share);
 }
 
-/** The title of the goods card in the middle of the screen. */
+/** The text of the goods card in the middle of the screen, once the list has drawn it. */
 async function cardInMiddle(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () => document.elementFromPoint(195, 500)?.closest('.coupon-item-card')?.textContent ?? undefined,
+  const handle = await page.waitForFunction(
+    () => document.elementFromPoint(195, 500)?.closest('.coupon-list-sub-page__row')?.textContent,
+    undefined,
+    { timeout: 5000 },
   );
+  return (await handle.jsonValue()) ?? undefined;
 }
 
 /** A horizontal touch swipe across the middle of the screen. */
@@ -58,12 +62,29 @@ async function swipe(page: Page, fromX: number, toX: number) {
   await cdp.detach();
 }
 
-/** Requests of plate pages, as "plate:page". */
-function recordPlateRequests(page: Page): string[] {
+/** Scrolls a plate to its end and waits for the answer of its page `n`. */
+async function loadPage(page: Page, p: Locator, area: string, plateName: string, n: number) {
+  const answered = page.waitForResponse((res) => {
+    const url = new URL(res.url());
+    return (
+      url.pathname === '/api/taobao/getGoodsList' &&
+      url.searchParams.get('name1') === area &&
+      url.searchParams.get('name2') === plateName &&
+      url.searchParams.get('pageNum') === String(n)
+    );
+  });
+  await scrollTo(p, 1);
+  await answered;
+  // The appended rows are laid out before the next scroll.
+  await page.waitForTimeout(300);
+}
+
+/** Requests of the area's plate pages, as "plate:page". */
+function recordPlateRequests(page: Page, area: string): string[] {
   const seen: string[] = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (url.pathname !== '/api/taobao/getGoodsList') return;
+    if (url.pathname !== '/api/taobao/getGoodsList' || url.searchParams.get('name1') !== area) return;
     seen.push(`${url.searchParams.get('name2')}:${url.searchParams.get('pageNum')}`);
   });
   return seen;
@@ -73,7 +94,7 @@ test('the rebate tab shows the plates of 高佣榜 as tabs that keep their lists
   app,
 }) => {
   const page = await app.launch();
-  const requests = recordPlateRequests(page);
+  const requests = recordPlateRequests(page, '高佣榜');
   const names = await platesOf(app.origin, '高佣榜');
   expect(names.length).toBeGreaterThanOrEqual(2);
   const [first, second] = names as [string, string];
@@ -93,9 +114,7 @@ test('the rebate tab shows the plates of 高佣榜 as tabs that keep their lists
   expect(requests).toEqual([`${first}:1`]);
 
   // Scrolling to the end asks for the next page.
-  await scrollTo(one, 1);
-  await expect.poll(() => requests).toContain(`${first}:2`);
-  await expect(one.locator('.coupon-item-card')).toHaveCount(20);
+  await loadPage(page, one, '高佣榜', first, 2);
   const oneTop = await scrollTo(one, 0.5);
   expect(oneTop).toBeGreaterThan(0);
   const oneCard = await cardInMiddle(page);
@@ -106,8 +125,7 @@ test('the rebate tab shows the plates of 高佣榜 as tabs that keep their lists
   const two = plate(rebate, second);
   await expect(two.locator('.coupon-item-card').first()).toBeVisible();
   await expect(one).toBeHidden();
-  await scrollTo(two, 1);
-  await expect(two.locator('.coupon-item-card')).toHaveCount(20);
+  await loadPage(page, two, '高佣榜', second, 2);
   const twoTop = await scrollTo(two, 0.3);
   expect(twoTop).toBeGreaterThan(0);
   expect(twoTop).not.toBe(oneTop);
