@@ -1,8 +1,9 @@
 import { IonHeader } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
+import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Nav } from '../../config/app_router';
 import { KeepAliveTabs, useLoad, type KeepAliveTab } from '../../components/kit';
 import { RootPageHead3 } from '../../components/root_page_head3';
+import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { CouponService } from '../../services/coupon_service';
 import { CouponListSubPage } from '../sub_pages/coupon_list_sub_page';
 import './coupon_list_base_page.css';
@@ -71,42 +72,6 @@ function useCouponListBaseState(areaName: string) {
   return { _tabs, _tabsContent, index, from, select, onTouchStart, onTouchEnd };
 }
 
-/** A scrollable bar of plate labels; the selected one is underlined with a short fixed-width line. */
-function PlateTabBar({
-  labels,
-  index,
-  onChange,
-}: {
-  labels: readonly string[];
-  index: number;
-  onChange: (i: number) => void;
-}) {
-  const bar = useRef<HTMLDivElement>(null);
-  // The selected tab scrolls towards the middle of the bar.
-  useEffect(() => {
-    const el = bar.current;
-    const tab = el?.children[index] as HTMLElement | undefined;
-    if (!el || !tab) return;
-    el.scrollTo?.({ left: Math.max(0, tab.offsetLeft + tab.offsetWidth / 2 - el.clientWidth / 2), behavior: 'smooth' });
-  }, [index, labels]);
-  return (
-    <div ref={bar} className="coupon-list-base-page__tabs" role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={`${i}:${label}`}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={`coupon-list-base-page__tab${i === index ? ' selected' : ''}`}
-          onClick={() => onChange(i)}
-        >
-          <span className="coupon-list-base-page__tab-text">{label}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
 /** One area of the catalogue: its plates as tabs, each an endless list of goods or a grid of local-life offers. */
 export function CouponListBasePage({ areaName }: { areaName: string }) {
   const s = useCouponListBaseState(areaName);
@@ -117,7 +82,12 @@ export function CouponListBasePage({ areaName }: { areaName: string }) {
           <RootPageHead3 title={areaName} />
         </div>
         {tabBarShown(s._tabs.length) ? (
-          <PlateTabBar labels={s._tabs} index={s.index} onChange={s.select} />
+          <UnderlineTabBar
+            className="coupon-list-base-page__tabs"
+            labels={s._tabs}
+            index={s.index}
+            onChange={s.select}
+          />
         ) : (
           <div className="coupon-list-base-page__strip" />
         )}
