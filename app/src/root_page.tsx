@@ -6,7 +6,7 @@ import './styles/root_page.css';
 // Until their screens exist, the tabs show placeholders; each line becomes the real page's import.
 const HomePage = lazy(() => import('./view/root_pages/home_page').then((m) => ({ default: m.HomePage })));
 const CouponListBasePage = lazy(() =>
-  import('./view/root_pages/placeholder_page').then((m) => ({ default: m.CouponListPlaceholder })),
+  import('./view/root_pages/coupon_list_base_page').then((m) => ({ default: m.CouponListBasePage })),
 );
 const ProfilePage = lazy(() => import('./view/root_pages/profile_page').then((m) => ({ default: m.ProfilePage })));
 
