@@ -1,5 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+const litBrowser = fileURLToPath(new URL('../node_modules/@lit/react/development/index.js', import.meta.url));
 
 // Relative base so the same build runs from the web server and inside the Android WebView.
 export default defineConfig({
@@ -13,5 +16,9 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
+    // Under Node, @lit/react resolves to its server build, which never sets Ionic elements' properties or listens
+    // to their events; jsdom is a browser, so tests take the browser build.
+    alias: [{ find: /^@lit\/react$/, replacement: litBrowser }],
+    server: { deps: { inline: ['@stencil/react-output-target'] } },
   },
 });

@@ -141,6 +141,100 @@ const tabIcons = {
   },
 };
 
+// The home page's entry icons: a squircle tile with a soft gradient and a white glyph, 50 × 50 drawn at 2×.
+const entryIcons = {
+  pp: {
+    from: '#FF8A50',
+    to: '#FF4E2A',
+    // A price tag with a star: brand coupons.
+    glyph: `
+      <path d="M27 30 H52 L74 52 Q76 54 74 56 L56 74 Q54 76 52 74 L30 52 Q27 49 27 46 Z" fill="#FFFFFF"/>
+      <circle cx="38" cy="41" r="4.2" fill="#FF5722"/>
+      <path d="M55 48 L57.6 53.2 L63.3 54 L59.2 58 L60.2 63.7 L55 61 L49.8 63.7 L50.8 58 L46.7 54 L52.4 53.2 Z" fill="#FF5722"/>`,
+  },
+  bd: {
+    from: '#4FD3A0',
+    to: '#13AE7A',
+    // A shop front with an awning: local life.
+    glyph: `
+      <path d="M26 40 L31 28 H69 L74 40 Q74 47 67.5 47 Q62 47 61 42 Q59.5 47 54.5 47 Q50 47 50 42 Q50 47 45.5 47 Q40.5 47 39 42 Q38 47 32.5 47 Q26 47 26 40 Z" fill="#FFFFFF"/>
+      <path d="M30 50 V70 Q30 73 33 73 H67 Q70 73 70 70 V50" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linejoin="round"/>
+      <rect x="44" y="56" width="12" height="17" rx="2" fill="#FFFFFF"/>`,
+  },
+  hym: {
+    from: '#FFC94D',
+    to: '#FF9A1F',
+    // A woolly sheep: small bargains.
+    glyph: `
+      <g fill="#FFFFFF">
+        <circle cx="40" cy="44" r="9"/><circle cx="52" cy="40" r="10"/><circle cx="63" cy="46" r="9"/>
+        <circle cx="37" cy="56" r="9"/><circle cx="50" cy="58" r="10"/><circle cx="62" cy="57" r="9"/>
+      </g>
+      <ellipse cx="30" cy="47" rx="8" ry="9.5" fill="#7A4A12"/>
+      <circle cx="28" cy="45.5" r="1.8" fill="#FFFFFF"/>
+      <path d="M41 66 V75 M58 66 V75" stroke="#7A4A12" stroke-width="4.5" stroke-linecap="round"/>`,
+  },
+  tm: {
+    from: '#FF5A6E',
+    to: '#E5133A',
+    // A cat's head: the Tmall store.
+    glyph: `
+      <path d="M27 31 L37 40 H63 L73 31 V62 Q73 75 60 75 H40 Q27 75 27 62 Z" fill="#FFFFFF"/>
+      <circle cx="41" cy="56" r="4.5" fill="#E5133A"/><circle cx="59" cy="56" r="4.5" fill="#E5133A"/>
+      <path d="M46 65 Q50 68.5 54 65" fill="none" stroke="#E5133A" stroke-width="3" stroke-linecap="round"/>`,
+  },
+  q: {
+    from: '#B57CFF',
+    to: '#7B4DFF',
+    // A screen with a play mark and a coupon edge: live coupon shows.
+    glyph: `
+      <rect x="25" y="31" width="50" height="36" rx="7" fill="#FFFFFF"/>
+      <path d="M45 41 L58 49 L45 57 Z" fill="#7B4DFF"/>
+      <path d="M40 74 H60" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round"/>
+      <path d="M38 25 L44 31 M62 25 L56 31" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round"/>`,
+  },
+};
+
+function entryIconSvg({ from, to, glyph }) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+    </linearGradient></defs>
+    ${squircle(100, 'url(#g)')}
+    <path d="M0 23 Q0 0 23 0 H77 Q100 0 100 23 V40 Q50 58 0 40 Z" fill="#FFFFFF" opacity="0.12"/>
+    ${glyph}
+  </svg>`;
+}
+
+/** A red-envelope banner of the home page, about 175 × 100 drawn at 2×. */
+function hongbaoSvg({ title, line, from, to, accent }) {
+  const w = 350;
+  const h = 200;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+      </linearGradient>
+      <linearGradient id="env" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FF4A3D"/><stop offset="1" stop-color="#E0221C"/>
+      </linearGradient>
+    </defs>
+    <rect width="${w}" height="${h}" rx="20" fill="url(#bg)"/>
+    <circle cx="320" cy="20" r="70" fill="#FFFFFF" opacity="0.12"/>
+    <circle cx="40" cy="190" r="60" fill="#FFFFFF" opacity="0.08"/>
+    <text x="24" y="74" font-family="${FONT}" font-size="40" font-weight="700" fill="#FFFFFF">${title}</text>
+    <text x="24" y="116" font-family="${FONT}" font-size="22" fill="#FFFFFF" fill-opacity="0.92">${line}</text>
+    <rect x="24" y="138" width="112" height="38" rx="19" fill="#FFFFFF"/>
+    <text x="80" y="164" text-anchor="middle" font-family="${FONT}" font-size="20" font-weight="700" fill="${accent}">立即领取</text>
+    <g transform="translate(228 50) rotate(8)">
+      <rect x="0" y="0" width="92" height="124" rx="12" fill="url(#env)"/>
+      <path d="M0 12 Q0 0 12 0 H80 Q92 0 92 12 V36 Q46 64 0 36 Z" fill="#FF6B5A"/>
+      <circle cx="46" cy="48" r="17" fill="#FFD35C"/>
+      <text x="46" y="56" text-anchor="middle" font-family="${FONT}" font-size="22" font-weight="700" fill="#E0221C">¥</text>
+    </g>
+  </svg>`;
+}
+
 function iconSvg(body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">${body}</svg>`;
 }
@@ -161,6 +255,18 @@ for (const [key, icon] of Object.entries(tabIcons)) {
   await write(out(`static/tabber/${key}.png`), iconSvg(icon.outline(GREY)));
   await write(out(`static/tabber/selected_${key}.png`), iconSvg(icon.filled(ORANGE)));
 }
+
+for (const [code, icon] of Object.entries(entryIcons)) {
+  await write(out(`static/index/top5/${code}@2x.png`), entryIconSvg(icon));
+}
+await write(
+  out('static/index/top5/wmhb@2x.png'),
+  hongbaoSvg({ title: '外卖红包', line: '天天可领 下单立减', from: '#FF8A3D', to: '#FF4E2A', accent: '#FF4E2A' }),
+);
+await write(
+  out('static/index/top5/kbhb@2x.png'),
+  hongbaoSvg({ title: '口碑红包', line: '到店消费 红包抵扣', from: '#FF6F91', to: '#F0385E', accent: '#F0385E' }),
+);
 
 // The Android launcher icons and launch screens, at the sizes of the native project's own files.
 const res = path.join(app, 'android', 'app', 'src', 'main', 'res');

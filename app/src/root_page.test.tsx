@@ -21,6 +21,9 @@ vi.mock('./view/root_pages/placeholder_page', () => {
     };
   return { HomePlaceholder: page('home'), CouponListPlaceholder: page('rebate'), ProfilePlaceholder: page('mine') };
 });
+vi.mock('./view/root_pages/home_page', async () => ({
+  HomePage: (await import('./view/root_pages/placeholder_page')).HomePlaceholder,
+}));
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => undefined);

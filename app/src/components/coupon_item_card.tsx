@@ -1,6 +1,121 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { nativeSources, NativeAdView, type AdCallbacks } from '../ad_services';
 import type { CouponItem } from '../model/coupon_model';
+import { CacheUtil } from '../utils/cache_util';
+import { debugLog } from '../utils/debug_log';
+import { NetImage } from './kit';
+import './coupon_item_card.css';
 
-// FIRST CUT: the goods card's name and input; the real card replaces this body. Lists wrap it in their own tap handler.
+const COVER_SIZE = 132;
+/** The marketplace image service's 260-pixel thumbnail of a picture. */
+const THUMBNAIL_SUFFIX = '_260x260q90.jpg';
+/** Every tenth card carries a native ad beneath it. */
+const AD_EVERY = 10;
+const COUNT_KEY = 'CouponItemCardCount';
+
+/** The price after coupon: the final promotion price, else the discounted price, else "0". */
+export function couponPrice(item: CouponItem): string {
+  const p = item.pricePromotionInfo;
+  return p?.finalPromotionPrice || p?.zkFinalPrice || '0';
+}
+
+/** The list price, else "0". */
+export function listPrice(item: CouponItem): string {
+  return item.pricePromotionInfo?.reservePrice || '0';
+}
+
+/** The thumbnail address first, the full cover second. */
+export function coverAddresses(item: CouponItem): { thumbnail: string; full: string } {
+  const full = item.getCoverPictureUrl();
+  return { thumbnail: full + THUMBNAIL_SUFFIX, full };
+}
+
+/** Reads the card counter and stores the next value at once (persisted in the background). */
+export function takeCardCount(): number {
+  const cache = CacheUtil.getInstance();
+  let n = 1;
+  try {
+    n = cache.get(COUNT_KEY, 1);
+  } catch (err) {
+    debugLog('CouponItemCardCount unreadable', err);
+  }
+  cache.set(COUNT_KEY, n + 1);
+  return n;
+}
+
+const json = (v: unknown) => JSON.stringify(v);
+const _adCallbacks: AdCallbacks = {
+  onShow: (s) => debugLog(`信息流显示 ${json(s)}`),
+  onFail: (s, message) => debugLog(`信息流错误 ${s ? json(s) : ''} ${message}`),
+  onClick: (s) => debugLog(`信息流点击 ${json(s)}`),
+  onClose: (s) => debugLog(`信息流关闭 ${json(s)}`),
+  onTimeout: () => debugLog('信息流加载超时'),
+  onAllFailed: () => debugLog('信息流所有广告位都加载失败'),
+};
+
+/** The card number of this mounted card: taken once per mount, not per render (StrictMode keeps the ref). */
+function useCardCount(): number | undefined {
+  const taken = useRef<number | undefined>(undefined);
+  const [count, setCount] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (taken.current === undefined) taken.current = takeCardCount();
+    setCount(taken.current);
+  }, []);
+  return count;
+}
+
+function _couponCover(item: CouponItem) {
+  const { thumbnail, full } = coverAddresses(item);
+  return (
+    <NetImage
+      className="coupon-item-card__cover"
+      src={thumbnail}
+      fallback={full}
+      width={COVER_SIZE}
+      height={COVER_SIZE}
+      fit="cover"
+      alt=""
+    />
+  );
+}
+
+function _couponContent(item: CouponItem) {
+  return (
+    <div className="coupon-item-card__content">
+      <div className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</div>
+      <div className="coupon-item-card__list-price">
+        <s>原价¥{listPrice(item)}</s>
+      </div>
+      <div className="coupon-item-card__price">
+        <span className="coupon-item-card__price-label">券后¥</span>
+        <span className="coupon-item-card__price-value">{couponPrice(item)}</span>
+      </div>
+    </div>
+  );
+}
+
+function _getNativeAdView() {
+  return (
+    <NativeAdView
+      sources={nativeSources()}
+      width={typeof window === 'undefined' ? 390 : window.innerWidth}
+      height={132}
+      timeoutMs={5000}
+      {..._adCallbacks}
+    />
+  );
+}
+
+/** One goods: cover on the left, title and prices on the right; the list around it handles taps. */
 export function CouponItemCard({ item }: { item: CouponItem }) {
-  return <div className="coupon-item-card">{item.itemBasicInfo?.title}</div>;
+  const count = useCardCount();
+  return (
+    <div className="coupon-item-card" data-testid="coupon-item-card">
+      <div className="coupon-item-card__box">
+        {_couponCover(item)}
+        {_couponContent(item)}
+      </div>
+      {count !== undefined && count % AD_EVERY === 0 && _getNativeAdView()}
+    </div>
+  );
 }

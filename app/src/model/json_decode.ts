@@ -30,26 +30,29 @@ export function asJsonMap(value: unknown, what = 'value'): JsonMap {
   return value;
 }
 
-export function optString(json: JsonMap, key: string): string | undefined {
+/** The value under the key when it passes `is`; absent or null gives undefined, anything else fails. */
+function optChecked<T>(json: JsonMap, key: string, expected: string, is: (v: unknown) => v is T): T | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new JsonTypeError(key, 'string', v);
+  if (!is(v)) throw new JsonTypeError(key, expected, v);
   return v;
 }
 
+const isString = (v: unknown): v is string => typeof v === 'string';
 /** JSON numbers without a fraction; JSON.parse has already folded "1.0" into 1. */
+const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+
+export function optString(json: JsonMap, key: string): string | undefined {
+  return optChecked(json, key, 'string', isString);
+}
+
 export function optInt(json: JsonMap, key: string): number | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'integer', v);
-  return v;
+  return optChecked(json, key, 'integer', isInteger);
 }
 
 export function optBool(json: JsonMap, key: string): boolean | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new JsonTypeError(key, 'boolean', v);
-  return v;
+  return optChecked(json, key, 'boolean', isBoolean);
 }
 
 /** A nested record, decoded only from a non-null JSON object. */
@@ -89,4 +92,37 @@ export function optValue<T>(json: JsonMap, key: string, decode: (v: unknown, key
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   return decode(v, key);
+}
+
+/** A backend result of another JSON type than the call promises; nothing is defaulted instead. */
+export class ResultTypeError extends TypeError {
+  constructor(
+    readonly call: string,
+    readonly expected: string,
+    readonly actual: unknown,
+  ) {
+    super(`${call}: expected ${expected}, got ${describe(actual)}`);
+    this.name = 'ResultTypeError';
+  }
+}
+
+function expectType<T>(call: string, value: unknown, expected: string, is: (v: unknown) => v is T): T {
+  if (!is(value)) throw new ResultTypeError(call, expected, value);
+  return value;
+}
+
+export function expectObject(call: string, value: unknown): JsonMap {
+  return expectType(call, value, 'object', isJsonMap);
+}
+
+export function expectArray(call: string, value: unknown): unknown[] {
+  return expectType(call, value, 'array', Array.isArray);
+}
+
+export function expectBoolean(call: string, value: unknown): boolean {
+  return expectType(call, value, 'boolean', isBoolean);
+}
+
+export function expectString(call: string, value: unknown): string {
+  return expectType(call, value, 'string', isString);
 }

@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { HttpException } from '../http/http_exception';
 import { envelope, json, withBackend, type Handler } from '../http/test_support';
+import { ResultTypeError } from '../model/json_decode';
 import { MemoryPreferences, installMemoryCache } from '../test/memory_storage';
 import { CacheUtil } from '../utils/cache_util';
-import { CouponService, ResultTypeError } from './coupon_service';
+import { CouponService } from './coupon_service';
 
 const { backend, cache } = withBackend();
 const utdid = () => `utdid=${AppConfig.devicePlaceholder}`;

@@ -1,42 +1,8 @@
 import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
 import type { QueryParams } from '../http/http_request';
-import { isJsonMap, type JsonMap } from '../model/json_decode';
+import { expectArray, expectBoolean, expectObject, expectString, type JsonMap } from '../model/json_decode';
 import { CacheUtil } from '../utils/cache_util';
-
-/** A backend result of another JSON type than the call promises; nothing is defaulted instead. */
-export class ResultTypeError extends TypeError {
-  constructor(
-    readonly call: string,
-    readonly expected: string,
-    readonly actual: unknown,
-  ) {
-    super(
-      `${call}: expected ${expected}, got ${actual === null ? 'null' : Array.isArray(actual) ? 'array' : typeof actual}`,
-    );
-    this.name = 'ResultTypeError';
-  }
-}
-
-export function expectObject(call: string, value: unknown): JsonMap {
-  if (!isJsonMap(value)) throw new ResultTypeError(call, 'object', value);
-  return value;
-}
-
-export function expectArray(call: string, value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new ResultTypeError(call, 'array', value);
-  return value;
-}
-
-export function expectBoolean(call: string, value: unknown): boolean {
-  if (typeof value !== 'boolean') throw new ResultTypeError(call, 'boolean', value);
-  return value;
-}
-
-export function expectString(call: string, value: unknown): string {
-  if (typeof value !== 'string') throw new ResultTypeError(call, 'string', value);
-  return value;
-}
 
 /** The stored device identifier, else the fixed placeholder. */
 function deviceId(): string {

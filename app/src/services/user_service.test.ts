@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { HttpException } from '../http/http_exception';
 import { envelope, json, withBackend, type Handler } from '../http/test_support';
+import { ResultTypeError } from '../model/json_decode';
 import { installMemoryCache } from '../test/memory_storage';
 import { CacheUtil } from '../utils/cache_util';
-import { ResultTypeError } from './coupon_service';
 import { MissingCredentialsError, UserService } from './user_service';
 
 const { backend } = withBackend();
@@ -116,7 +116,7 @@ describe('editUser', () => {
     expect(await UserService.editUser(fields)).toEqual(editOk);
     const [edit, login] = backend().requests;
     expect(edit).toMatchObject({ url: '/api/user/editUser', body: JSON.stringify(fields) });
-    expect(edit.headers.token).toBe('Bearer old-token');
+    expect(edit?.headers.token).toBe('Bearer old-token');
     expect(login).toMatchObject({
       url: '/api/user/login',
       body: JSON.stringify({ device: 1, mobile: '13900000000', password: pwd }),

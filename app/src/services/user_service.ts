@@ -1,7 +1,7 @@
+import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
-import { isJsonMap, type JsonMap } from '../model/json_decode';
+import { expectBoolean, expectObject, isJsonMap, type JsonMap } from '../model/json_decode';
 import { CacheUtil } from '../utils/cache_util';
-import { expectBoolean, expectObject } from './coupon_service';
 
 /** After a successful edit, the login to refresh the user record needs stored credentials. */
 export class MissingCredentialsError extends Error {
@@ -63,7 +63,7 @@ export class UserService {
   static async canyiJianLogin(): Promise<JsonMap> {
     return expectObject(
       'canyiJianLogin',
-      await Http.get('/api/user/canyiJianLogin', { params: { platform: 'android', version: '5.0.1' } }),
+      await Http.get('/api/user/canyiJianLogin', { params: { platform: 'android', version: AppConfig.appVersion } }),
     );
   }
 }

@@ -1,6 +1,7 @@
-import type { CSSProperties } from 'react';
-
-// FIRST CUT: the contract of the network picture; placeholder, fallback chain and error icon replace this body.
+import { IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useState, type CSSProperties } from 'react';
+import './net_image.css';
 
 export interface NetImageProps {
   /** Addresses without a scheme get "https:" in front. */
@@ -21,8 +22,28 @@ export interface NetImageProps {
   onClick?: () => void;
 }
 
-export function NetImage({
-  src,
+export const DEFAULT_PLACEHOLDER = 'assets/images/common/lazy-1.png';
+
+/** The address to load: the marketplace hands out protocol-relative addresses ("//img…"), packaged assets stay local. */
+export function imageAddress(src: string | undefined): string | undefined {
+  const s = src?.trim();
+  if (!s) return undefined;
+  if (/^(https?:|data:|blob:|assets\/|\.{0,2}\/assets\/)/i.test(s)) return s;
+  return `https:${s}`;
+}
+
+const size = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
+
+/** A network picture in a box of fixed size: the placeholder while it loads, then the fallback, then an error icon. */
+export function NetImage(props: NetImageProps) {
+  const sources = [imageAddress(props.src), imageAddress(props.fallback)].filter((s): s is string => s !== undefined);
+  // A new address starts the chain again.
+  return <NetImageChain key={sources.join(' ')} {...props} sources={sources} />;
+}
+
+function NetImageChain({
+  sources,
+  placeholder = DEFAULT_PLACEHOLDER,
   width,
   height,
   fit = 'cover',
@@ -31,18 +52,43 @@ export function NetImage({
   style,
   lazy = true,
   onClick,
-}: NetImageProps) {
-  const url = src ? (src.startsWith('http') || src.startsWith('assets/') ? src : `https:${src}`) : undefined;
+}: NetImageProps & { sources: readonly string[] }) {
+  const [tried, setTried] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const current = sources[tried];
+  const failed = current === undefined;
+  const box: CSSProperties = {
+    width: size(width),
+    height: size(height),
+    ...(loaded || failed
+      ? {}
+      : { backgroundImage: `url("${placeholder}")`, backgroundSize: fit === 'fill' ? '100% 100%' : fit }),
+    ...style,
+  };
   return (
-    <img
-      src={url}
-      width={typeof width === 'number' ? width : undefined}
-      height={typeof height === 'number' ? height : undefined}
-      style={{ width, height, objectFit: fit, ...style }}
-      alt={alt}
-      className={className}
-      loading={lazy ? 'lazy' : 'eager'}
+    <span
+      className={`net-image${height === 'auto' ? ' net-image--auto' : ''}${loaded ? ' net-image--loaded' : ''}${failed ? ' net-image--failed' : ''} ${className ?? ''}`}
+      style={box}
       onClick={onClick}
-    />
+    >
+      {failed ? (
+        <IonIcon className="net-image__error" icon={imageOutline} aria-label={alt || undefined} />
+      ) : (
+        <img
+          key={current}
+          src={current}
+          alt={alt}
+          loading={lazy ? 'lazy' : 'eager'}
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: fit }}
+          onLoad={() => setLoaded(true)}
+          onError={() => {
+            setLoaded(false);
+            setTried((t) => t + 1);
+          }}
+        />
+      )}
+    </span>
   );
 }

@@ -1,9 +1,18 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ComponentProps,
+  type Key,
+  type ReactNode,
+} from 'react';
+import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { logFailure } from '../../utils/debug_log';
-import { useAlive } from '../../utils/hooks';
-
-// FIRST CUT: the contract of the paged list; the virtualised list replaces this body.
+import { useAlive, useLatest } from '../../utils/hooks';
+import './paged_list.css';
 
 /** One page as a loader returns it: the records, or the records with the server's end flag. */
 export type PageAnswer<T> = readonly T[] | { list: readonly T[]; isLastPage: boolean };
@@ -37,6 +46,25 @@ function split<T>(answer: PageAnswer<T>): { list: readonly T[]; last: boolean } 
   return { list: a.list, last: a.isLastPage || a.list.length === 0 };
 }
 
+interface Book<T> {
+  key: string;
+  items: readonly T[];
+  page: number;
+  hasMore: boolean;
+  loaded: boolean;
+}
+
+function freshBook<T>(key: string): Book<T> {
+  return { key, items: [], page: 1, hasMore: true, loaded: false };
+}
+
+interface Flight {
+  key: string;
+  epoch: number;
+  promise: Promise<void>;
+  token: object;
+}
+
 export function usePagedList<T>(
   tag: string,
   fetchPage: (n: number) => Promise<PageAnswer<T>>,
@@ -44,47 +72,91 @@ export function usePagedList<T>(
 ): PagedListState<T> {
   const { key = '', auto = true } = policy;
   const alive = useAlive();
-  const [state, setState] = useState({ key, items: [] as readonly T[], page: 1, hasMore: true, loaded: false });
-  const current = useRef(state);
-  current.current = state;
-  const fetchRef = useRef(fetchPage);
-  fetchRef.current = fetchPage;
-  const keyRef = useRef(key);
-  keyRef.current = key;
+  const [book, setBook] = useState<Book<T>>(() => freshBook(key));
+  // The paging cursor is read by handlers between an answer and the next render, so it lives in a ref too.
+  const cursor = useRef(book);
+  const flight = useRef<Flight | null>(null);
+  // Bumped by reload(): answers of an earlier epoch belong to a list that has been replaced.
+  const epoch = useRef(0);
+  // The key whose first page was asked for on its own; StrictMode's second effect run must not ask again.
+  const started = useRef<string | null>(null);
+  const latest = useLatest({ tag, fetchPage, key });
+
+  const commit = useCallback((next: Book<T>) => {
+    cursor.current = next;
+    setBook(next);
+  }, []);
 
   const load = useCallback(
-    async (fresh: boolean) => {
-      const askedKey = keyRef.current;
-      const n = fresh ? 1 : current.current.page;
-      try {
-        const { list, last } = split(await fetchRef.current(n));
-        if (!alive() || keyRef.current !== askedKey) return;
-        setState((s) => ({
-          key: askedKey,
-          items: fresh || s.key !== askedKey ? list : [...s.items, ...list],
-          page: n + 1,
-          hasMore: !last,
-          loaded: true,
-        }));
-      } catch (err) {
-        logFailure(tag)(err);
+    (fresh: boolean): Promise<void> => {
+      const askedKey = latest.current.key;
+      const current = cursor.current.key === askedKey ? cursor.current : freshBook<T>(askedKey);
+      if (fresh) epoch.current += 1;
+      else {
+        const f = flight.current;
+        if (f && f.key === askedKey && f.epoch === epoch.current) return f.promise;
+        if (!current.hasMore) return Promise.resolve();
       }
+      const askedEpoch = epoch.current;
+      const n = fresh ? 1 : current.page;
+      const stale = () => !alive() || latest.current.key !== askedKey || epoch.current !== askedEpoch;
+      const mine = {};
+      const promise = (async () => {
+        try {
+          // Asked after a tick, so even a loader that throws at once ends in the catch below.
+          await undefined;
+          const answer = await latest.current.fetchPage(n);
+          if (stale()) return;
+          const { list, last } = split(answer);
+          const base = cursor.current.key === askedKey ? cursor.current : freshBook<T>(askedKey);
+          commit({
+            key: askedKey,
+            items: n === 1 ? list : [...base.items, ...list],
+            page: n + 1,
+            hasMore: !last,
+            loaded: true,
+          });
+        } catch (err) {
+          if (!stale()) logFailure(latest.current.tag)(err);
+        } finally {
+          if (flight.current?.token === mine) flight.current = null;
+        }
+      })();
+      flight.current = { key: askedKey, epoch: askedEpoch, promise, token: mine };
+      return promise;
     },
-    [alive, tag],
+    [alive, commit, latest],
   );
 
-  useEffect(() => {
-    if (auto) void load(true);
-  }, [auto, key, load]);
+  const loadMore = useCallback(() => load(false), [load]);
+  const reload = useCallback(() => load(true), [load]);
+  const setItems = useCallback(
+    (items: readonly T[]) => {
+      const k = latest.current.key;
+      const base = cursor.current.key === k ? cursor.current : freshBook<T>(k);
+      commit({ ...base, items });
+    },
+    [commit, latest],
+  );
 
+  const startFirst = useEffectEvent((k: string) => {
+    if (started.current === k) return;
+    started.current = k;
+    void load(true);
+  });
+  useEffect(() => {
+    if (auto) startFirst(key);
+  }, [auto, key]);
+
+  const shown = book.key === key ? book : freshBook<T>(key);
   return {
-    items: state.key === key ? state.items : [],
-    page: state.page,
-    hasMore: state.hasMore,
-    loaded: state.loaded,
-    loadMore: () => load(false),
-    reload: () => load(true),
-    setItems: (items) => setState((s) => ({ ...s, items })),
+    items: shown.items,
+    page: shown.page,
+    hasMore: shown.hasMore,
+    loaded: shown.loaded,
+    loadMore,
+    reload,
+    setItems,
   };
 }
 
@@ -101,8 +173,12 @@ export interface PagedListProps<T> {
   /** Shown instead of the rows when there are none. */
   empty?: ReactNode;
   className?: string;
-  /** Ionic's IonContent props that a page needs (e.g. fullscreen). */
-  contentProps?: Omit<React.ComponentProps<typeof IonContent>, 'children'>;
+  /** Ionic's IonContent props that a page needs (e.g. fullscreen, scrollEvents with onIonScroll). */
+  contentProps?: Omit<ComponentProps<typeof IonContent>, 'children'>;
+  /** A row's identity, so rows keep their state when items are inserted above; the index by default. */
+  itemKey?: (item: T, index: number) => Key;
+  /** Receives the scroll element once it is known (e.g. for a back-to-top button). */
+  onScrollElement?: (element: HTMLElement) => void;
 }
 
 export function PagedList<T>({
@@ -115,27 +191,62 @@ export function PagedList<T>({
   empty,
   className,
   contentProps,
+  itemKey,
+  onScrollElement,
 }: PagedListProps<T>) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const reportScroller = useEffectEvent((el: HTMLElement) => {
+    setScroller(el);
+    onScrollElement?.(el);
+  });
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) reportScroller(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const latest = useLatest(onLoadMore);
+
+  const keyed = itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {};
+  let rows: ReactNode = null;
+  if (items.length === 0) rows = empty;
+  else if (scroller && layout === 'grid')
+    rows = (
+      <VirtuosoGrid
+        customScrollParent={scroller}
+        data={items}
+        {...keyed}
+        listClassName="paged-list__grid"
+        itemClassName="paged-list__cell"
+        increaseViewportBy={400}
+        itemContent={(i, item) => renderItem(item, i)}
+      />
+    );
+  else if (scroller)
+    rows = (
+      <Virtuoso
+        customScrollParent={scroller}
+        data={items}
+        {...keyed}
+        increaseViewportBy={400}
+        itemContent={(i, item) => renderItem(item, i)}
+      />
+    );
+
   return (
-    <IonContent className={className} {...contentProps}>
+    <IonContent ref={content} className={`paged-list ${className ?? ''}`} {...contentProps}>
       {header}
-      {items.length === 0 ? (
-        empty
-      ) : (
-        <div className={layout === 'grid' ? 'paged-list paged-list--grid' : 'paged-list'}>
-          {items.map((item, i) => (
-            <div key={i} className="paged-list__cell">
-              {renderItem(item, i)}
-            </div>
-          ))}
-        </div>
-      )}
+      {rows}
       {onLoadMore && (
         <IonInfiniteScroll
-          disabled={!hasMore}
+          disabled={!hasMore || items.length === 0}
           onIonInfinite={(e) => {
             const target = e.target;
-            void onLoadMore().finally(() => void target.complete());
+            void (latest.current?.() ?? Promise.resolve()).catch(() => undefined).finally(() => void target.complete());
           }}
         >
           <IonInfiniteScrollContent />
