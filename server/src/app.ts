@@ -89,6 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
+    // One line per request at info (written on the answer below); the incoming detail only at debug.
+    disableRequestLogging: true,
     return503OnClosing: true,
     // A client that never finishes its request must not hold a socket for ever.
     requestTimeout: config.requestTimeoutMs,
@@ -104,6 +106,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.server.maxConnections = config.maxConnections;
+  app.addHook('onRequest', async (req) => {
+    req.log.debug({ req }, 'incoming request');
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, url: req.url, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+  });
   setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler((err: FastifyError | Refusal | BadRequest, req, reply) => {

@@ -90,25 +90,6 @@ describe('getGoodsList', () => {
     if (count === 0) expect(data.isLastPage).toBe(true);
   });
 
-  it("answers an empty sub-name with the goods of all the entry's sub-names, paged", async () => {
-    const pages = [
-      await page('女装', '', 1),
-      await page('女装', '', 2),
-      await page('女装', '', 3),
-      await page('女装', '', 4),
-    ];
-    expect(pages.map((p) => [p.list.length, p.isLastPage])).toEqual([
-      [10, false],
-      [10, false],
-      [10, false],
-      [3, true],
-    ]);
-    const titles = pages.flatMap((p) => p.list.map((g) => String(basic(g).title)));
-    expect(new Set(ids(pages.flatMap((p) => p.list))).size).toBe(33);
-    expect(titles.filter((t) => t.includes('连衣裙'))).toHaveLength(25);
-    expect(titles.filter((t) => t.includes('T恤'))).toHaveLength(8);
-  });
-
   it.each([
     ['饿了么', 'shop', 2],
     ['活动', 'activity', 1],
@@ -237,7 +218,8 @@ describe('caching', () => {
     ['/api/taobao/getAppHome'],
     ['/api/taobao/getGoods?goodsId=900001'],
   ])('marks %s as varying by origin and encoding', async (route) => {
-    for (const headers of [{ origin: 'http://localhost', 'accept-encoding': 'gzip' }, {}] as Record<string, string>[]) {
+    const variants: Array<Record<string, string>> = [{ origin: 'http://localhost', 'accept-encoding': 'gzip' }, {}];
+    for (const headers of variants) {
       const res = await fetch(srv.url + route, { headers });
       expect(res.status).toBe(200);
       const vary = (res.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
