@@ -10,13 +10,46 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Only unused arguments may be marked with a leading underscore; private names are checked like any other.
+      // Leaving a member out of a copy with a rest pattern is not an unused name.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       'no-empty-pattern': 'off',
     },
   },
   {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  // Which layer may reach which: the screens talk to the services, never to the HTTP client; records know no
+  // services or navigation; the ad unit knows no navigation (the frame hands it a back-button registrar).
+  {
+    files: ['app/src/view/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}', 'app/src/*_page.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)http/', message: 'Use a service.' }] }] },
+  },
+  {
+    files: ['app/src/model/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)services/', message: 'Records know no services.' },
+            { regex: '(^|/)config/app_router$', message: 'Records know no navigation.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/ad_services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '(^|/)config/app_router$', message: 'The ad services know no navigation.' }],
+        },
+      ],
+    },
   },
 );

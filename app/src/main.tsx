@@ -17,3 +17,8 @@ const root = createRoot(document.getElementById('root')!);
 Nav.setTeardown(() => root.unmount());
 // Rendered at once, not in a later task: the gate's image is what the user waits for.
 flushSync(() => root.render(<MyApp />));
+
+// Only where a start-up script asks for it (browser tests): open a goods detail by its goods ID.
+if ('__maveloOpenGoods' in window) {
+  void import('./view/root_pages/coupon_item_detail_link').then((m) => m.installGoodsLink());
+}

@@ -4,7 +4,8 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConfig } from './config/app_config';
-import { AppFrame, Nav, WhileGate } from './config/app_router';
+import { AppFrame, WhileGate } from './config/app_frame';
+import { Nav } from './config/app_router';
 import { applyTheme } from './config/app_theme';
 import { TransitPage } from './transit_page';
 
@@ -13,8 +14,12 @@ function removeLaunchScreen(): void {
   if (Capacitor.isNativePlatform()) void SplashScreen.hide({ fadeOutDuration: 200 }).catch(() => undefined);
 }
 
-function registerAdNetworks(): Promise<void> {
-  return import('./ad_services').then((m) => m.registerConfiguredNetworks());
+/** Registers the ad networks; a full-screen ad takes the Android back button through the navigation. */
+export function registerAdNetworks(): Promise<void> {
+  return import('./ad_services').then((m) => {
+    m.AdServices.setBackButton((handler) => Nav.onBackButton(handler));
+    m.registerConfiguredNetworks();
+  });
 }
 
 /** The app frame: theme, launch screen removal, ad networks, the page stack with the gate as its first page. */

@@ -7,9 +7,7 @@ const HomePage = lazy(() => import('./view/root_pages/home_page').then((m) => ({
 const CouponListBasePage = lazy(() =>
   import('./view/root_pages/placeholder_page').then((m) => ({ default: m.CouponListPlaceholder })),
 );
-const ProfilePage = lazy(() =>
-  import('./view/root_pages/placeholder_page').then((m) => ({ default: m.ProfilePlaceholder })),
-);
+const ProfilePage = lazy(() => import('./view/root_pages/profile_page').then((m) => ({ default: m.ProfilePage })));
 
 /** The bottom-bar tabs in order: key, label. */
 export const ROOT_TABS: ReadonlyArray<readonly [key: string, label: string]> = [
@@ -51,7 +49,7 @@ export function RootPage() {
 
   const _onTapClickHandler = (index: number) => {
     setCurrentIndex(index);
-    setPages((pages) => (pages[index] ? pages : pages.map((p, i) => (i === index ? TAB_PAGES[i]() : p))));
+    setPages((pages) => (pages[index] ? pages : pages.map((p, i) => (i === index ? TAB_PAGES[i]?.() : p))));
   };
 
   return (
@@ -61,9 +59,9 @@ export function RootPage() {
           (page, i) =>
             page && (
               <div
-                key={_items[i].key}
+                key={_items[i]?.key}
                 className={`root-tab${i === _currentIndex ? ' current' : ''}`}
-                data-testid={`root-tab-${_items[i].key}`}
+                data-testid={`root-tab-${_items[i]?.key}`}
                 aria-hidden={i !== _currentIndex}
                 inert={i !== _currentIndex}
               >

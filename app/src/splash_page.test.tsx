@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdSource, SplashAdViewProps } from './ad_services';
 import { CustomRoute, Nav } from './config/app_router';
 import { SplashPage } from './splash_page';
+import { nth } from './test/nth';
 
 const view = vi.hoisted(() => ({ props: [] as SplashAdViewProps[] }));
 
@@ -26,7 +27,7 @@ let log: ReturnType<typeof vi.spyOn>;
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => undefined);
 };
-const latest = () => view.props[view.props.length - 1];
+const latest = () => nth(view.props, -1);
 
 beforeEach(async () => {
   await import('./root_page');
@@ -67,7 +68,7 @@ describe('SplashPage', () => {
     await settle();
     expect(log).toHaveBeenCalledWith(line);
     expect(replaceAll).toHaveBeenCalledTimes(1);
-    const route = replaceAll.mock.calls[0][0] as CustomRoute;
+    const route = replaceAll.mock.calls[0]?.[0] as CustomRoute;
     expect(route).toBeInstanceOf(CustomRoute);
     expect(route.type).toBe(1);
     expect((route.page.type as { name: string }).name).toBe('RootPage');

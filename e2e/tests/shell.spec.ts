@@ -221,36 +221,34 @@ test('tabs are built on first selection and keep their state when switched', asy
   const page = await app.launch();
   await passFirstLaunch(page);
   const home = page.getByTestId('root-tab-home');
-  await expect(home.getByText('点按次数')).toBeVisible();
-  for (let i = 0; i < 3; i++) await home.locator('.placeholder-counter').click();
-  await expect(home.getByTestId('placeholder-taps')).toHaveText('3');
+  await expect(home.locator('.coupon-item-card').first()).toBeVisible();
   const scrollHome = (y?: number) =>
-    home.locator('ion-content').evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }, to) => {
-      const scroller = await el.getScrollElement();
-      if (to !== undefined) scroller.scrollTop = to;
-      return scroller.scrollTop;
-    }, y);
+    home
+      .locator('ion-content')
+      .first()
+      .evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }, to) => {
+        const scroller = await el.getScrollElement();
+        if (to !== undefined) scroller.scrollTop = to;
+        return scroller.scrollTop;
+      }, y);
   await scrollHome(600);
-  expect(await scrollHome()).toBe(600);
+  await expect.poll(() => scrollHome()).toBe(600);
   await expect(page.getByTestId('root-tab-daequan')).toHaveCount(0);
   await expect(page.getByTestId('root-tab-mine')).toHaveCount(0);
 
   await tab(page, '返利').click();
   const rebate = page.getByTestId('root-tab-daequan');
-  await expect(rebate.getByText('返利 · 高佣榜').first()).toBeVisible();
+  await expect(rebate).toBeVisible();
   await expect(home).toBeHidden();
-  await rebate.locator('.placeholder-counter').click();
 
   await tab(page, '我的').click();
-  await expect(page.getByTestId('root-tab-mine').getByText('我的').first()).toBeVisible();
+  await expect(page.getByTestId('root-tab-mine')).toBeVisible();
   await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
 
   await tab(page, '首页').click();
   await expect(home).toBeVisible();
-  await expect(home.getByTestId('placeholder-taps')).toHaveText('3');
   expect(await scrollHome()).toBe(600);
-  await tab(page, '返利').click();
-  await expect(rebate.getByTestId('placeholder-taps')).toHaveText('1');
+  await expect(rebate).toHaveCount(1);
 });
 
 test('a swipe from the left edge closes the web page, as back does', async ({ app }) => {

@@ -97,9 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
-  goodsRoutes(app, ctx);
-  userRoutes(app, ctx);
-  legalRoutes(app);
+  await app.register(goodsRoutes, { ctx });
+  await app.register(userRoutes, { ctx });
+  await app.register(legalRoutes);
   if (options.pictures) await app.register(options.pictures, { cacheDir: config.pictureCacheDir });
 
   const hasApp = existsSync(path.join(config.appDist, 'index.html'));

@@ -32,7 +32,8 @@ export function catalogueOptions(config: Config): CatalogueOptions {
 
 /** Opens the database (migrating it), builds the catalogue on first start and sets up every route. */
 export async function createServer(config: Config, parts: ServerParts): Promise<Server> {
-  const db = await openMigratedDb(config);
+  let poolError = (err: Error) => console.error('database connection lost:', err.message);
+  const db = await openMigratedDb(config, (err) => poolError(err));
   try {
     await seedCatalogueIfEmpty(db, () => parts.makeCatalogue(catalogueOptions(config)));
     const catalogue = await CatalogueHolder.open(db);
@@ -44,6 +45,7 @@ export async function createServer(config: Config, parts: ServerParts): Promise<
       clock: parts.clock,
       logStream: parts.logStream,
     });
+    poolError = (err) => app.log.error({ err: err.message }, 'database connection lost');
     catalogue.watch(5000, (err) => app.log.error(err, 'catalogue reload failed'));
     return {
       app,

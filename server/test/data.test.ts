@@ -155,15 +155,15 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         await lists.addFavourites(db, 'u1', [{ itemId: '900002', priceCents: 1220 }], t0 + 2);
         await lists.addFavourites(db, 'u1', [{ itemId: '900001', priceCents: 9999 }], t0 + 3);
         await lists.addFavourites(db, 'u2', [{ itemId: '900003', priceCents: 1 }], t0 + 4);
-        expect(await lists.favouritePage(db, 'u1', 0, 10)).toEqual({ ids: ['900002', '900001'], total: 2 });
-        expect(await lists.favouritePage(db, 'u1', 1, 10)).toEqual({ ids: ['900001'], total: 2 });
+        expect(await lists.listPage(db, 'fav', 'u1', 0, 10)).toEqual({ ids: ['900002', '900001'], total: 2 });
+        expect(await lists.listPage(db, 'fav', 'u1', 1, 10)).toEqual({ ids: ['900001'], total: 2 });
         expect(await lists.areFavourites(db, 'u1', ['900001', '900002'])).toBe(true);
         expect(await lists.areFavourites(db, 'u1', ['900001', '900003'])).toBe(false);
         expect(await lists.profile(db, 'u1')).toEqual({ favCount: 2, favCents: 2330, historyCount: 0 });
         await lists.removeFavourites(db, 'u1', ['900001', 'unknown']);
-        expect((await lists.favouritePage(db, 'u1', 0, 10)).ids).toEqual(['900002']);
+        expect((await lists.listPage(db, 'fav', 'u1', 0, 10)).ids).toEqual(['900002']);
         await lists.clearFavourites(db, 'u1');
-        expect((await lists.favouritePage(db, 'u2', 0, 10)).ids).toEqual(['900003']);
+        expect((await lists.listPage(db, 'fav', 'u2', 0, 10)).ids).toEqual(['900003']);
       });
 
       it('keeps one footprint per goods and moves it to the front when seen again', async () => {
@@ -175,9 +175,9 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         ] as const) {
           await lists.recordFootprint(db, 'u1', id, t0 + at);
         }
-        expect(await lists.footprintPage(db, 'u1', 0, 10)).toEqual({ ids: ['900001', '900002'], total: 2 });
+        expect(await lists.listPage(db, 'history', 'u1', 0, 10)).toEqual({ ids: ['900001', '900002'], total: 2 });
         await lists.clearFootprints(db, 'u1');
-        expect(await lists.footprintPage(db, 'u1', 0, 10)).toEqual({ ids: [], total: 0 });
+        expect(await lists.listPage(db, 'history', 'u1', 0, 10)).toEqual({ ids: [], total: 0 });
       });
 
       it('loses none of 200 concurrent changes', async () => {

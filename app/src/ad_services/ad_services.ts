@@ -1,8 +1,9 @@
 import { AppConfig } from '../config/app_config';
 
+import { setBackButtonRegistrar } from './back_button';
 import { houseAdsDriver } from './house_ads';
 import { REGISTER_ORDER } from './sources';
-import type { AdAlias, AdDriver } from './types';
+import type { AdAlias, AdDriver, BackButtonRegistrar } from './types';
 
 interface Network {
   alias: AdAlias;
@@ -77,6 +78,10 @@ export const AdServices = {
     random = fn;
   },
 
+  /** What full-screen ads register the Android back button with (the app's navigation). */
+  setBackButton(registrar: BackButtonRegistrar): void {
+    setBackButtonRegistrar(registrar);
+  },
   /** The registered networks' aliases, in registration order. */
   registered(): AdAlias[] {
     return networks.map((n) => n.alias);
@@ -86,6 +91,7 @@ export const AdServices = {
     networks = [];
     drivers = new Map();
     random = Math.random;
+    setBackButtonRegistrar(undefined);
   },
 };
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { NavController } from '../config/nav_controller';
+import { setBackButtonRegistrar } from './back_button';
 import { HOUSE_AD_ASSETS, REWARD_SECONDS, SPLASH_SECONDS, houseAdsDriver } from './house_ads';
 import { source, spyCallbacks as callbacks } from './test_drivers';
 
@@ -121,19 +123,24 @@ describe('house reward video', () => {
     expect(cb.onRewardVerify).not.toHaveBeenCalled();
   });
 
-  it("Android's back button closes it", () => {
+  it("Android's back button closes it, not the page beneath, until it has gone", async () => {
+    const nav = new NavController<string>();
+    const router = { push: vi.fn(), goBack: vi.fn(), navigateRoot: vi.fn() };
+    nav.bind(router);
+    setBackButtonRegistrar((handler) => nav.onBackButton(handler));
+    const beneath = nav.push('detail');
     const cb = callbacks();
     const dispose = driver.loadReward(req, cb);
     loadImage(overlay()!);
-    const back = () =>
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', { detail: { register: (_: number, handler: () => void) => handler() } }),
-      );
-    back();
+    nav.handleBackButton();
     expect(cb.onClose).toHaveBeenCalledOnce();
+    expect(router.goBack).not.toHaveBeenCalled();
     dispose?.();
-    back();
+    nav.handleBackButton();
     expect(cb.onClose).toHaveBeenCalledOnce();
+    expect(router.goBack).toHaveBeenCalledOnce();
+    await expect(beneath).resolves.toBeUndefined();
+    setBackButtonRegistrar(undefined);
   });
 
   it('its cleanup removes the overlay and stops the countdown', () => {

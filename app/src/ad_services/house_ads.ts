@@ -1,3 +1,4 @@
+import { onBackButton } from './back_button';
 import './house_ads.css';
 
 import type {
@@ -25,17 +26,10 @@ export const HOUSE_AD_ASSETS = {
   reward: `${ASSETS}reward.svg`,
 } as const;
 
-/** Above Ionic's overlays (100) and navigation (0). */
-const BACK_BUTTON_PRIORITY = 150;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
 const NATIVE_ADS = [
   { title: '领券再购物 省钱又省心', text: '每日精选大额优惠券，下单还能拿返利' },
   { title: '大牌好物 券后更低价', text: '淘宝天猫好券一键领取，比价不用愁' },
-];
+] as const;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -105,7 +99,7 @@ function loadSplash(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
 }
 
 function loadNative(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
-  const ad = NATIVE_ADS[Math.floor(Math.random() * NATIVE_ADS.length)];
+  const ad = NATIVE_ADS[Math.floor(Math.random() * NATIVE_ADS.length)] ?? NATIVE_ADS[0];
   const root = el('div', 'mavelo-ad-house-native');
   root.style.width = '100%';
   root.style.height = `${req.height}px`;
@@ -195,13 +189,11 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
     cb.onClose();
   });
   // Android's back button closes the video rather than the page beneath it.
-  const onBack = (event: Event) =>
-    (event as CustomEvent<BackButtonDetail>).detail?.register(BACK_BUTTON_PRIORITY, () => close.click());
-  document.addEventListener('ionBackButton', onBack);
+  const offBack = onBackButton(() => close.click());
   document.body.append(root);
   return () => {
     clearInterval(ticker);
-    document.removeEventListener('ionBackButton', onBack);
+    offBack();
     root.remove();
   };
 }

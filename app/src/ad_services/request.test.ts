@@ -56,7 +56,7 @@ describe('startAdRequest', () => {
     const cb = callbacks();
     run(cb);
     expect(drivers.baidu.calls).toHaveLength(1);
-    expect(drivers.baidu.calls[0].slot).toBe(FOUR[2]);
+    expect(drivers.baidu.call(0).slot).toBe(FOUR[2]);
     expect(cb.onShow).toHaveBeenCalledExactlyOnceWith(FOUR[2]);
   });
 
@@ -65,7 +65,7 @@ describe('startAdRequest', () => {
     const cb = callbacks();
     run(cb);
     expect(cb.onFail).toHaveBeenCalledExactlyOnceWith(FOUR[0], 'tencent has no fill');
-    expect(drivers.tencent.calls[0].cleanup).toHaveBeenCalledOnce();
+    expect(drivers.tencent.call(0).cleanup).toHaveBeenCalledOnce();
     expect(cb.onShow).toHaveBeenCalledExactlyOnceWith(FOUR[1]);
     expect(drivers.tencent.calls).toHaveLength(1);
   });
@@ -115,9 +115,9 @@ describe('startAdRequest', () => {
     expect(cb.onTimeout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(cb.onTimeout).toHaveBeenCalledOnce();
-    expect(drivers.tencent.calls[0].cleanup).toHaveBeenCalledOnce();
+    expect(drivers.tencent.call(0).cleanup).toHaveBeenCalledOnce();
 
-    const late = drivers.tencent.calls[0].cb;
+    const late = drivers.tencent.call(0).cb;
     late.onShow();
     late.onFail('late');
     late.onClick();
@@ -136,7 +136,7 @@ describe('startAdRequest', () => {
     run(cb);
     vi.advanceTimersByTime(60000);
     expect(cb.onTimeout).not.toHaveBeenCalled();
-    const call = drivers.tencent.calls[0];
+    const call = drivers.tencent.call(0);
     call.cb.onClick();
     call.cb.onClose();
     expect(cb.onClick).toHaveBeenCalledExactlyOnceWith(FOUR[0]);
@@ -150,7 +150,7 @@ describe('startAdRequest', () => {
     plug({ kuaishou: 'silent' });
     const cb = callbacks();
     run(cb);
-    const dropped = drivers.tencent.calls[0].cb;
+    const dropped = drivers.tencent.call(0).cb;
     dropped.onFail('no fill');
     dropped.onShow();
     expect(cb.onShow).not.toHaveBeenCalled();
@@ -161,7 +161,7 @@ describe('startAdRequest', () => {
     plug({}, 'show');
     const cb = callbacks();
     run(cb);
-    drivers.tencent.calls[0].cb.onFail('render error');
+    drivers.tencent.call(0).cb.onFail('render error');
     expect(cb.onFail).toHaveBeenCalledExactlyOnceWith(FOUR[0], 'render error');
     expect(drivers.kuaishou.calls).toHaveLength(0);
   });
@@ -171,8 +171,8 @@ describe('startAdRequest', () => {
     const cb = callbacks();
     const cancel = run(cb);
     cancel();
-    expect(drivers.tencent.calls[0].cleanup).toHaveBeenCalledOnce();
-    drivers.tencent.calls[0].cb.onShow();
+    expect(drivers.tencent.call(0).cleanup).toHaveBeenCalledOnce();
+    drivers.tencent.call(0).cb.onShow();
     vi.advanceTimersByTime(10000);
     expect(cb.onShow).not.toHaveBeenCalled();
     expect(cb.onTimeout).not.toHaveBeenCalled();

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { AdServices } from './ad_services';
 import { loadRewardVideo } from './reward';
-import { fakeDriver, source, withFreshAdServices } from './test_drivers';
+import { nth } from '../test/nth';
+import { fakeDriver, source, spyCallbacks, withFreshAdServices } from './test_drivers';
 import type { RewardRequest } from './types';
 
 const SOURCES = [source('tencent'), source('kuaishou'), source('baidu'), source('csj')];
@@ -14,7 +15,7 @@ describe('loadRewardVideo', () => {
     const driver = fakeDriver('tencent', 'show');
     AdServices.setDriver('tencent', driver);
     const events: string[] = [];
-    const started = await loadRewardVideo({
+    const { started } = loadRewardVideo({
       sources: SOURCES,
       userId: 'dev123',
       customData: 'dev123',
@@ -26,9 +27,9 @@ describe('loadRewardVideo', () => {
       onTimeout: () => events.push('timeout'),
     });
     expect(started).toBe(true);
-    const call = driver.calls[0];
+    const call = driver.call(0);
     expect(call.req).toEqual({
-      slot: SOURCES[0],
+      slot: nth(SOURCES, 0),
       userId: 'dev123',
       customData: 'dev123',
       rewardName: '解锁按钮功能',
@@ -52,14 +53,14 @@ describe('loadRewardVideo', () => {
     const onTimeout = vi.fn();
     const onRewardVerify = vi.fn();
     const onClose = vi.fn();
-    await loadRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', onTimeout, onRewardVerify, onClose });
+    loadRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', onTimeout, onRewardVerify, onClose });
     vi.advanceTimersByTime(4999);
     expect(onTimeout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(onTimeout).toHaveBeenCalledOnce();
-    driver.calls[0].cb.onShow();
-    driver.calls[0].cb.onRewardVerify(true, 'late', '解锁按钮功能', 1);
-    driver.calls[0].cb.onClose();
+    driver.call(0).cb.onShow();
+    driver.call(0).cb.onRewardVerify(true, 'late', '解锁按钮功能', 1);
+    driver.call(0).cb.onClose();
     expect(onRewardVerify).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -68,7 +69,7 @@ describe('loadRewardVideo', () => {
     const driver = fakeDriver('tencent', 'silent');
     AdServices.setDriver('tencent', driver);
     const onTimeout = vi.fn();
-    await loadRewardVideo({
+    loadRewardVideo({
       sources: SOURCES,
       userId: 'u',
       customData: 'c',
@@ -77,7 +78,7 @@ describe('loadRewardVideo', () => {
       timeoutMs: 1000,
       onTimeout,
     });
-    expect(driver.calls[0].req).toMatchObject({ rewardName: '金币', rewardAmount: 3, customData: 'c' });
+    expect(driver.call(0).req).toMatchObject({ rewardName: '金币', rewardAmount: 3, customData: 'c' });
     vi.advanceTimersByTime(1000);
     expect(onTimeout).toHaveBeenCalledOnce();
   });
@@ -86,17 +87,34 @@ describe('loadRewardVideo', () => {
     for (const s of SOURCES) AdServices.setDriver(s.alias, fakeDriver(s.alias, 'fail'));
     const onFail = vi.fn();
     const onAllFailed = vi.fn();
-    await expect(
-      loadRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', onFail, onAllFailed }),
-    ).resolves.toBe(true);
+    expect(loadRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', onFail, onAllFailed }).started).toBe(true);
     expect(onFail).toHaveBeenCalledTimes(4);
     expect(onAllFailed).toHaveBeenCalledOnce();
   });
 
   it('yields false without a drawable source, and still reports all failed', async () => {
     const onAllFailed = vi.fn();
-    await expect(loadRewardVideo({ sources: [], userId: 'u', customData: 'u', onAllFailed })).resolves.toBe(false);
+    expect(loadRewardVideo({ sources: [], userId: 'u', customData: 'u', onAllFailed }).started).toBe(false);
     await Promise.resolve();
     expect(onAllFailed).toHaveBeenCalledOnce();
+  });
+
+  it("cancelled, it ends the driver's video and reports nothing more, all-failed included", async () => {
+    const driver = fakeDriver('tencent', 'show');
+    AdServices.setDriver('tencent', driver);
+    const cb = spyCallbacks();
+    const request = loadRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', ...cb });
+    request.cancel();
+    expect(driver.call(0).cleanup).toHaveBeenCalledOnce();
+    driver.call(0).cb.onRewardVerify(true, 'late', '解锁按钮功能', 1);
+    driver.call(0).cb.onClose();
+    vi.advanceTimersByTime(10000);
+    expect(cb.onRewardVerify).not.toHaveBeenCalled();
+    expect(cb.onClose).not.toHaveBeenCalled();
+
+    const none = loadRewardVideo({ sources: [], userId: 'u', customData: 'u', ...cb });
+    none.cancel();
+    await Promise.resolve();
+    expect(cb.onAllFailed).not.toHaveBeenCalled();
   });
 });

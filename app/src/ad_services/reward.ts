@@ -13,23 +13,31 @@ export interface RewardVideoOptions extends RewardCallbacks {
   timeoutMs?: number;
 }
 
+export interface RewardVideoRequest {
+  /** A load started; false when no source can be drawn, in which case onAllFailed still follows. */
+  started: boolean;
+  /** Ends the request: the video goes and no further callback of it comes. */
+  cancel(): void;
+}
+
 /**
- * Requests a full-screen reward video. Yields true when a load started; false when no source can be drawn, in
- * which case onAllFailed still follows, so a caller waiting on a callback always gets one.
+ * Requests a full-screen reward video. A caller waiting on a callback always gets one, unless it cancels. A page
+ * uses `useRewardVideo`, which cancels when the page goes.
  */
-export async function loadRewardVideo(opts: RewardVideoOptions): Promise<boolean> {
+export function loadRewardVideo(opts: RewardVideoOptions): RewardVideoRequest {
   const rewardName = opts.rewardName ?? DEFAULT_REWARD_NAME;
   const rewardAmount = opts.rewardAmount ?? DEFAULT_REWARD_AMOUNT;
   if (!hasDrawableSource(opts.sources)) {
-    queueMicrotask(() => opts.onAllFailed?.());
-    return false;
+    let cancelled = false;
+    queueMicrotask(() => !cancelled && opts.onAllFailed?.());
+    return { started: false, cancel: () => void (cancelled = true) };
   }
-  startAdRequest({
+  const cancel = startAdRequest({
     sources: opts.sources,
     timeoutMs: opts.timeoutMs ?? REWARD_TIMEOUT_MS,
     callbacks: opts,
     load: (driver, slot, cb) =>
       driver.loadReward({ slot, userId: opts.userId, customData: opts.customData, rewardName, rewardAmount }, cb),
   });
-  return true;
+  return { started: true, cancel };
 }

@@ -1,6 +1,7 @@
 // Scriptable network drivers for the ad services' tests.
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 
+import { nth } from '../test/nth';
 import { AdServices } from './ad_services';
 
 import type {
@@ -26,6 +27,8 @@ export interface LoadCall {
 
 export interface FakeDriver extends AdDriver {
   calls: LoadCall[];
+  /** Load `i`, which the test expects to have happened. */
+  call(i: number): LoadCall;
 }
 
 /** A driver that answers each load at once as told ("silent" never answers) and records it. */
@@ -48,6 +51,7 @@ export function fakeDriver(
   return {
     alias,
     calls,
+    call: (i) => nth(calls, i),
     init,
     loadSplash: load('splash'),
     loadNative: load('native'),

@@ -46,6 +46,9 @@ export interface RewardDriverCallbacks extends DriverCallbacks {
 /** Cleanup a driver may return: remove what it drew, stop its timers, forget the request. */
 export type DriverCleanup = () => void;
 
+/** Makes the Android back button run `handler` first, until the returned function is called. */
+export type BackButtonRegistrar = (handler: () => void) => () => void;
+
 /** One ad network behind the ad services. */
 export interface AdDriver {
   alias: AdAlias;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdServices } from './ad_services';
 import { fakeDriver, source, type Behaviour, type FakeDriver } from './test_drivers';
 import type { AdAlias } from './types';
-import { NativeAdView, SplashAdView } from './views';
+import { NativeAdView, SplashAdView, useRewardVideo } from './views';
 
 const SOURCES = [source('tencent'), source('kuaishou'), source('baidu'), source('csj')];
 let drivers: Record<AdAlias, FakeDriver>;
@@ -37,7 +37,7 @@ describe('SplashAdView', () => {
     expect(onTimeout).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onTimeout).toHaveBeenCalledOnce();
-    act(() => drivers.tencent.calls[0].cb.onShow());
+    act(() => drivers.tencent.call(0).cb.onShow());
     act(() => vi.advanceTimersByTime(10000));
     expect(onTimeout).toHaveBeenCalledOnce();
   });
@@ -50,12 +50,12 @@ describe('SplashAdView', () => {
     rerender(<SplashAdView sources={[...SOURCES]} width={390} height={844} onShow={onShow} onClose={later} />);
     rerender(<SplashAdView sources={[...SOURCES]} width={390} height={844} onShow={onShow} onClose={later} />);
     expect(drivers.tencent.calls).toHaveLength(1);
-    const req = drivers.tencent.calls[0].req as { width: number; height: number; container: HTMLElement };
+    const req = drivers.tencent.call(0).req as { width: number; height: number; container: HTMLElement };
     expect(req).toMatchObject({ width: 390, height: 844 });
     expect(req.container).toBe(screen.getByTestId('splash-ad-view'));
     expect(onShow).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
     // Callbacks reach the props of the latest render.
-    act(() => drivers.tencent.calls[0].cb.onClose());
+    act(() => drivers.tencent.call(0).cb.onClose());
     expect(later).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
   });
 
@@ -83,7 +83,7 @@ describe('SplashAdView', () => {
     const onTimeout = vi.fn();
     const { unmount } = render(<SplashAdView sources={SOURCES} width={390} height={844} onTimeout={onTimeout} />);
     unmount();
-    expect(drivers.tencent.calls[0].cleanup).toHaveBeenCalledOnce();
+    expect(drivers.tencent.call(0).cleanup).toHaveBeenCalledOnce();
     act(() => vi.advanceTimersByTime(5000));
     expect(onTimeout).not.toHaveBeenCalled();
   });
@@ -97,11 +97,11 @@ describe('NativeAdView', () => {
     const onClose = vi.fn();
     render(<NativeAdView sources={SOURCES} width={390} onClose={onClose} />);
     expect(heightOf()).toBe('0px');
-    expect(drivers.tencent.calls[0].req).toMatchObject({ width: 390, height: 132 });
-    act(() => drivers.tencent.calls[0].cb.onShow());
+    expect(drivers.tencent.call(0).req).toMatchObject({ width: 390, height: 132 });
+    act(() => drivers.tencent.call(0).cb.onShow());
     expect(heightOf()).toBe('132px');
     act(() => vi.advanceTimersByTime(10000));
-    act(() => drivers.tencent.calls[0].cb.onClose());
+    act(() => drivers.tencent.call(0).cb.onClose());
     expect(onClose).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
     expect(heightOf()).toBe('0px');
   });
@@ -115,8 +115,34 @@ describe('NativeAdView', () => {
     expect(onTimeout).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onTimeout).toHaveBeenCalledOnce();
-    act(() => drivers.tencent.calls[0].cb.onShow());
+    act(() => drivers.tencent.call(0).cb.onShow());
     expect(onShow).not.toHaveBeenCalled();
     expect(heightOf()).toBe('0px');
+  });
+});
+
+describe('useRewardVideo', () => {
+  function Page({ onClose }: { onClose: () => void }) {
+    const load = useRewardVideo();
+    return (
+      <button type="button" onClick={() => load({ sources: SOURCES, userId: 'u', customData: 'u', onClose })}>
+        watch
+      </button>
+    );
+  }
+
+  it('cancels the videos of a page that has gone, so none of their callbacks reaches it', () => {
+    plug({ tencent: 'show' });
+    const onClose = vi.fn();
+    const { unmount } = render(<Page onClose={onClose} />);
+    act(() => screen.getByRole('button', { name: 'watch' }).click());
+    act(() => screen.getByRole('button', { name: 'watch' }).click());
+    expect(drivers.tencent.calls).toHaveLength(2);
+    unmount();
+    for (const call of drivers.tencent.calls) {
+      expect(call.cleanup).toHaveBeenCalledOnce();
+      call.cb.onClose();
+    }
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

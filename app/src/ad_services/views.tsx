@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { loadRewardVideo, type RewardVideoOptions } from './reward';
 
 import { NATIVE_TIMEOUT_MS, SPLASH_TIMEOUT_MS, startAdRequest } from './request';
 import type { AdCallbacks, AdDriver, AdSource, DriverCleanup, DriverCallbacks, ViewRequest } from './types';
@@ -34,48 +35,31 @@ function useAdRequest(
   onPhase: (phase: 'shown' | 'gone') => void,
 ) {
   const container = useRef<HTMLDivElement>(null);
-  const latest = useRef(props);
-  const phase = useRef(onPhase);
-  useEffect(() => {
-    latest.current = props;
-    phase.current = onPhase;
+  // Each callback reaches the latest props; `phase` tells the view what became of the ad.
+  const report = useEffectEvent((phase: 'shown' | 'gone' | undefined, call: (latest: AdCallbacks) => void) => {
+    if (phase) onPhase(phase);
+    call(props);
   });
-
+  // Read once, when the view mounts: the request belongs to the mounted view, not to a render.
+  const start = useEffectEvent((el: HTMLElement) =>
+    startAdRequest({
+      sources: props.sources,
+      timeoutMs: props.timeoutMs,
+      callbacks: {
+        onShow: (s) => report('shown', (p) => p.onShow?.(s)),
+        onFail: (s, m) => report(undefined, (p) => p.onFail?.(s, m)),
+        onClick: (s) => report(undefined, (p) => p.onClick?.(s)),
+        onClose: (s) => report('gone', (p) => p.onClose?.(s)),
+        onTimeout: () => report('gone', (p) => p.onTimeout?.()),
+        onAllFailed: () => report('gone', (p) => p.onAllFailed?.()),
+      },
+      load: (driver, slot, cb) => loader(driver)({ slot, width: props.width, height: props.height, container: el }, cb),
+    }),
+  );
   useEffect(() => {
     const el = container.current;
-    if (!el) return;
-    const initial = latest.current;
-    const callbacks: AdCallbacks = {
-      onShow: (s) => {
-        phase.current('shown');
-        latest.current.onShow?.(s);
-      },
-      onFail: (s, m) => latest.current.onFail?.(s, m),
-      onClick: (s) => latest.current.onClick?.(s),
-      onClose: (s) => {
-        phase.current('gone');
-        latest.current.onClose?.(s);
-      },
-      onTimeout: () => {
-        phase.current('gone');
-        latest.current.onTimeout?.();
-      },
-      onAllFailed: () => {
-        phase.current('gone');
-        latest.current.onAllFailed?.();
-      },
-    };
-    return startAdRequest({
-      sources: initial.sources,
-      timeoutMs: initial.timeoutMs,
-      callbacks,
-      load: (driver, slot, cb) =>
-        loader(driver)({ slot, width: initial.width, height: initial.height, container: el }, cb),
-    });
-    // The request belongs to the mounted view, not to a render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return el ? start(el) : undefined;
   }, []);
-
   return container;
 }
 
@@ -110,4 +94,27 @@ export function NativeAdView(props: NativeAdViewProps): JSX.Element {
     overflow: 'hidden',
   };
   return <div ref={container} className="mavelo-ad-native-view" data-testid="native-ad-view" style={style} />;
+}
+
+/**
+ * Reward videos for one page: `load` starts one and yields whether a load started; every request still running
+ * is cancelled when the page goes, so no callback reaches a closed page.
+ */
+export function useRewardVideo(): (opts: RewardVideoOptions) => boolean {
+  const [running] = useState(() => new Set<() => void>());
+  useEffect(
+    () => () => {
+      running.forEach((cancel) => cancel());
+      running.clear();
+    },
+    [running],
+  );
+  return useCallback(
+    (opts: RewardVideoOptions) => {
+      const request = loadRewardVideo(opts);
+      running.add(request.cancel);
+      return request.started;
+    },
+    [running],
+  );
 }

@@ -1,6 +1,8 @@
 // Deployment settings, fixed at build time from MAVELO_* variables (see .env.example).
 // Every default is a placeholder of the right form, never a real credential.
 
+import { version } from '../../package.json';
+
 type Env = Record<string, string | undefined>;
 
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
@@ -35,7 +37,8 @@ const pid = setting('PID', 'mm_1000000001_2000000002_300000000003');
 
 export const AppConfig = {
   getAppName: (): string => 'Mavelo',
-  appVersion: '5.0.1',
+  /** The app package's version, sent to the backend with the platform. */
+  appVersion: version,
 
   /** The backend's base URL; ends in "/". Defaults to the page's own origin. */
   get baseUrl(): string {

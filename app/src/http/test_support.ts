@@ -117,8 +117,9 @@ export class TestBackend {
 
   /** The only request received since the last reset. */
   get last(): ReceivedRequest {
-    if (this.requests.length !== 1) throw new Error(`expected one request, got ${this.requests.length}`);
-    return this.requests[0];
+    const [only] = this.requests;
+    if (this.requests.length !== 1 || !only) throw new Error(`expected one request, got ${this.requests.length}`);
+    return only;
   }
 
   async close(): Promise<void> {

@@ -22,45 +22,33 @@ function secureAbsolute(url: string): string {
 }
 
 /** One step of the final promotion path. */
-export class FinalPromotionPathMapData extends record('FinalPromotionPathMapData', {
+export const FinalPromotionPathMapData = record('FinalPromotionPathMapData', {
   promotionTitle: text,
   promotionDesc: text,
   promotionFee: text,
   promotionStartTime: text,
   promotionEndTime: text,
-}) {
-  static fromJson(value: unknown): FinalPromotionPathMapData {
-    return decodeRecord(FinalPromotionPathMapData, value);
-  }
-}
+});
+export type FinalPromotionPathMapData = InstanceType<typeof FinalPromotionPathMapData>;
 
 /** One further promotion. */
-export class MorePromotionMapData extends record('MorePromotionMapData', {
+export const MorePromotionMapData = record('MorePromotionMapData', {
   promotionTitle: text,
   promotionDesc: text,
   promotionStartTime: text,
   promotionEndTime: text,
-}) {
-  static fromJson(value: unknown): MorePromotionMapData {
-    return decodeRecord(MorePromotionMapData, value);
-  }
-}
+});
+export type MorePromotionMapData = InstanceType<typeof MorePromotionMapData>;
 
 const tagFields = { tagName: text };
 
 /** One promotion tag. */
-export class PromotionTagMapData extends record('PromotionTagMapData', tagFields) {
-  static fromJson(value: unknown): PromotionTagMapData {
-    return decodeRecord(PromotionTagMapData, value);
-  }
-}
+export const PromotionTagMapData = record('PromotionTagMapData', tagFields);
+export type PromotionTagMapData = InstanceType<typeof PromotionTagMapData>;
 
 /** One activity tag. */
-export class ActivityTagMapData extends record('ActivityTagMapData', tagFields) {
-  static fromJson(value: unknown): ActivityTagMapData {
-    return decodeRecord(ActivityTagMapData, value);
-  }
-}
+export const ActivityTagMapData = record('ActivityTagMapData', tagFields);
+export type ActivityTagMapData = InstanceType<typeof ActivityTagMapData>;
 
 // The four arrays of the price-promotion object; each is encoded as an object under its list member's name, e.g.
 // {"finalPromotionPathMapData": [...]} under "finalPromotionPathList".
@@ -90,7 +78,7 @@ export const ActivityTagList = listWrapper('activityTagList', 'activityTagMapDat
 export type ActivityTagList = InstanceType<typeof ActivityTagList>;
 
 /** Prices (as texts) and promotions; the four lists arrive as JSON arrays. */
-export class PricePromotionInfo extends record('PricePromotionInfo', {
+export const PricePromotionInfo = record('PricePromotionInfo', {
   reservePrice: text,
   zkFinalPrice: text,
   finalPromotionPrice: text,
@@ -100,51 +88,39 @@ export class PricePromotionInfo extends record('PricePromotionInfo', {
   predictRoundingUpPriceDesc: text,
   morePromotionList: wrapped(MorePromotionList),
   activityTagList: wrapped(ActivityTagList),
-}) {
-  static fromJson(value: unknown): PricePromotionInfo {
-    return decodeRecord(PricePromotionInfo, value);
-  }
-}
+});
+export type PricePromotionInfo = InstanceType<typeof PricePromotionInfo>;
 
 /** Top-n commission data. */
-export class TopnInfo extends record('TopnInfo', {
+export const TopnInfo = record('TopnInfo', {
   topnQuantity: int,
   topnTotalCount: int,
   topnEndTime: text,
   topnStartTime: text,
   topnRate: text,
-}) {
-  static fromJson(value: unknown): TopnInfo {
-    return decodeRecord(TopnInfo, value);
-  }
-}
+});
+export type TopnInfo = InstanceType<typeof TopnInfo>;
 
 /** Commission data. */
-export class PublishInfo extends record('PublishInfo', {
+export const PublishInfo = record('PublishInfo', {
   incomeRate: text,
   topnInfo: nested(TopnInfo),
-}) {
-  static fromJson(value: unknown): PublishInfo {
-    return decodeRecord(PublishInfo, value);
-  }
-}
+});
+export type PublishInfo = InstanceType<typeof PublishInfo>;
 
 /** Presale data. */
-export class PresaleInfo extends record('PresaleInfo', {
+export const PresaleInfo = record('PresaleInfo', {
   presaleTailEndTime: int,
   presaleTailStartTime: int,
   presaleEndTime: int,
   presaleStartTime: int,
   presaleDeposit: text,
   presaleDiscountFeeText: text,
-}) {
-  static fromJson(value: unknown): PresaleInfo {
-    return decodeRecord(PresaleInfo, value);
-  }
-}
+});
+export type PresaleInfo = InstanceType<typeof PresaleInfo>;
 
 /** The goods' basic data; "pictUrl" and "itemUrl" may come without a scheme. */
-export class ItemBasicInfo extends record('ItemBasicInfo', {
+export const ItemBasicInfo = record('ItemBasicInfo', {
   title: text,
   pictUrl: text,
   levelOneCategoryName: text,
@@ -169,11 +145,8 @@ export class ItemBasicInfo extends record('ItemBasicInfo', {
   shortTitle: text,
   whiteImage: text,
   sellerId: int,
-}) {
-  static fromJson(value: unknown): ItemBasicInfo {
-    return decodeRecord(ItemBasicInfo, value);
-  }
-}
+});
+export type ItemBasicInfo = InstanceType<typeof ItemBasicInfo>;
 
 /** One goods offer as the backend sends it. */
 export class CouponItem extends record('CouponItem', {
@@ -184,7 +157,7 @@ export class CouponItem extends record('CouponItem', {
   itemBasicInfo: nested(ItemBasicInfo),
   presaleInfo: nested(PresaleInfo),
 }) {
-  static fromJson(value: unknown): CouponItem {
+  static override fromJson(value: unknown): CouponItem {
     return decodeRecord(CouponItem, value);
   }
 

@@ -106,22 +106,23 @@ export class ResultTypeError extends TypeError {
   }
 }
 
-export function expectObject(call: string, value: unknown): JsonMap {
-  if (!isJsonMap(value)) throw new ResultTypeError(call, 'object', value);
+function expectType<T>(call: string, value: unknown, expected: string, is: (v: unknown) => v is T): T {
+  if (!is(value)) throw new ResultTypeError(call, expected, value);
   return value;
+}
+
+export function expectObject(call: string, value: unknown): JsonMap {
+  return expectType(call, value, 'object', isJsonMap);
 }
 
 export function expectArray(call: string, value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new ResultTypeError(call, 'array', value);
-  return value;
+  return expectType(call, value, 'array', Array.isArray);
 }
 
 export function expectBoolean(call: string, value: unknown): boolean {
-  if (typeof value !== 'boolean') throw new ResultTypeError(call, 'boolean', value);
-  return value;
+  return expectType(call, value, 'boolean', isBoolean);
 }
 
 export function expectString(call: string, value: unknown): string {
-  if (typeof value !== 'string') throw new ResultTypeError(call, 'string', value);
-  return value;
+  return expectType(call, value, 'string', isString);
 }

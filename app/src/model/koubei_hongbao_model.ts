@@ -26,7 +26,7 @@ export class KoubeiHongBaoItem extends record('KoubeiHongBaoItem', {
   totalSales: int,
   itemType: int,
 }) {
-  static fromJson(value: unknown): KoubeiHongBaoItem {
+  static override fromJson(value: unknown): KoubeiHongBaoItem {
     return decodeRecord(KoubeiHongBaoItem, value);
   }
 

@@ -45,7 +45,9 @@ function scalar<T>(expected: string, read: (json: JsonMap, key: string) => T | u
   return { expected, decode: read, encode: (value) => value ?? null };
 }
 
-/** Scalars and texts are written always, null when empty. */
+// Scalars and lists of texts are written always, null when empty.
+
+/** A JSON string. */
 export const text = scalar('string', optString);
 /** A JSON number without a fraction. */
 export const int = scalar('integer', optInt);
@@ -92,12 +94,13 @@ export function required<T>(kind: FieldKind<T>): FieldKind<T> {
   };
 }
 
-/** What the class made by `record` offers: the members of its table and `toJson`. */
-export interface RecordBase<T extends FieldTable> {
+/** The class made by `record`: the members of its table, `fromJson` and `toJson`. */
+export interface RecordClass<T extends FieldTable> {
   new (): FieldValues<T> & Encodable;
   readonly fields: T;
   /** Named in the error when the value is no JSON object. */
   readonly recordName: string;
+  fromJson(value: unknown): FieldValues<T> & Encodable;
 }
 
 function encodeFields(fields: FieldTable, values: Record<string, unknown>): JsonMap {
@@ -109,22 +112,6 @@ function encodeFields(fields: FieldTable, values: Record<string, unknown>): Json
   return json;
 }
 
-/**
- * The base class of a record with these fields; the record class adds `static fromJson(value) { return
- * decodeRecord(Self, value); }` and its own helpers.
- */
-export function record<T extends FieldTable>(recordName: string, fields: T): RecordBase<T> {
-  class Base {
-    static readonly fields = fields;
-    static readonly recordName = recordName;
-
-    toJson(): JsonMap {
-      return encodeFields(fields, this as Record<string, unknown>);
-    }
-  }
-  return Base as unknown as RecordBase<T>;
-}
-
 /** Decodes a JSON object into a new record of the class, member by member in key order. */
 export function decodeRecord<R>(recordClass: { new (): R; fields: FieldTable; recordName: string }, value: unknown): R {
   const json = asJsonMap(value, recordClass.recordName);
@@ -132,6 +119,27 @@ export function decodeRecord<R>(recordClass: { new (): R; fields: FieldTable; re
   const members = r as Record<string, unknown>;
   for (const [key, kind] of Object.entries(recordClass.fields)) members[key] = kind.decode(json, key);
   return r;
+}
+
+/**
+ * A record class with these fields. Used as it is (`export const X = record(...)` with `export type X =
+ * InstanceType<typeof X>`), or as the base of a class with helpers of its own, which then makes its own instances
+ * with `static override fromJson(value) { return decodeRecord(Self, value); }`.
+ */
+export function record<T extends FieldTable>(recordName: string, fields: T): RecordClass<T> {
+  class FieldRecord {
+    static readonly fields = fields;
+    static readonly recordName = recordName;
+
+    static fromJson(value: unknown): FieldRecord {
+      return decodeRecord(FieldRecord, value);
+    }
+
+    toJson(): JsonMap {
+      return encodeFields(fields, this as Record<string, unknown>);
+    }
+  }
+  return FieldRecord as unknown as RecordClass<T>;
 }
 
 /** How the elements of a wrapped JSON array are read and written. */

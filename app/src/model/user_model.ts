@@ -1,7 +1,7 @@
-import { decodeRecord, int, record, text } from './record_fields';
+import { int, record, text } from './record_fields';
 
 /** The logged-in user as the backend describes it; the store keeps the server's object as it came. */
-export class UserModel extends record('userInfo', {
+export const UserModel = record('userInfo', {
   gender: int,
   headImg: text,
   nickName: text,
@@ -11,8 +11,5 @@ export class UserModel extends record('userInfo', {
   username: text,
   token: text,
   specialId: text,
-}) {
-  static fromJson(value: unknown): UserModel {
-    return decodeRecord(UserModel, value);
-  }
-}
+});
+export type UserModel = InstanceType<typeof UserModel>;

@@ -20,7 +20,7 @@ export class WaimaiElemeActivityItem extends record('WaimaiElemeActivityItem', {
   wxAppid: text,
   wxPath: text,
 }) {
-  static fromJson(value: unknown): WaimaiElemeActivityItem {
+  static override fromJson(value: unknown): WaimaiElemeActivityItem {
     return decodeRecord(WaimaiElemeActivityItem, value);
   }
 

@@ -4,7 +4,7 @@ import { WaimaiModel } from './waimai_model';
 // Nested records come before the shop that holds them.
 
 /** A shop's current activity. */
-export class Activity extends record('Activity', {
+export const Activity = record('Activity', {
   activityId: text,
   serviceFeeCent: int,
   bonusCent: int,
@@ -13,51 +13,36 @@ export class Activity extends record('Activity', {
   startTime: int,
   endTime: int,
   bountyMinLimitCent: int,
-}) {
-  static fromJson(value: unknown): Activity {
-    return decodeRecord(Activity, value);
-  }
-}
+});
+export type Activity = InstanceType<typeof Activity>;
 
 /** A shop's mini-program links. */
-export class Link extends record('Link', {
+export const Link = record('Link', {
   wxAppid: text,
   wxPath: text,
   reduceWxAppid: text,
   reduceWxPath: text,
   mediaActivityWxAppid: text,
   mediaActivityWxPath: text,
-}) {
-  static fromJson(value: unknown): Link {
-    return decodeRecord(Link, value);
-  }
-}
+});
+export type Link = InstanceType<typeof Link>;
 
 /** Why the shop is recommended; its "string" list must be there. */
-export class RecommendReasons extends record('RecommendReasons', { string: required(texts) }) {
-  static fromJson(value: unknown): RecommendReasons {
-    return decodeRecord(RecommendReasons, value);
-  }
-}
+export const RecommendReasons = record('RecommendReasons', { string: required(texts) });
+export type RecommendReasons = InstanceType<typeof RecommendReasons>;
 
 /** One dish on promotion. */
-export class PromotionItem extends record('PromotionItem', {
+export const PromotionItem = record('PromotionItem', {
   title: text,
   originPrice: text,
   price: text,
   picture: text,
-}) {
-  static fromJson(value: unknown): PromotionItem {
-    return decodeRecord(PromotionItem, value);
-  }
-}
+});
+export type PromotionItem = InstanceType<typeof PromotionItem>;
 
 /** The shop's dishes on promotion; an absent list is written as null. */
-export class Items extends record('Items', { promotionItem: listOf(PromotionItem) }) {
-  static fromJson(value: unknown): Items {
-    return decodeRecord(Items, value);
-  }
-}
+export const Items = record('Items', { promotionItem: listOf(PromotionItem) });
+export type Items = InstanceType<typeof Items>;
 
 /** A food-delivery shop of a rebate list. */
 export class WaimaiElemeShopItem extends record('WaimaiElemeShopItem', {
@@ -79,7 +64,7 @@ export class WaimaiElemeShopItem extends record('WaimaiElemeShopItem', {
   category_1Name: text,
   commission: int,
 }) {
-  static fromJson(value: unknown): WaimaiElemeShopItem {
+  static override fromJson(value: unknown): WaimaiElemeShopItem {
     return decodeRecord(WaimaiElemeShopItem, value);
   }
 

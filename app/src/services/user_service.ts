@@ -1,3 +1,4 @@
+import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
 import { expectBoolean, expectObject, isJsonMap, type JsonMap } from '../model/json_decode';
 import { CacheUtil } from '../utils/cache_util';
@@ -62,7 +63,7 @@ export class UserService {
   static async canyiJianLogin(): Promise<JsonMap> {
     return expectObject(
       'canyiJianLogin',
-      await Http.get('/api/user/canyiJianLogin', { params: { platform: 'android', version: '5.0.1' } }),
+      await Http.get('/api/user/canyiJianLogin', { params: { platform: 'android', version: AppConfig.appVersion } }),
     );
   }
 }

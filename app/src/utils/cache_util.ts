@@ -2,6 +2,8 @@ import { Preferences } from '@capacitor/preferences';
 import { UserModel } from '../model/user_model';
 import { isJsonMap } from '../model/json_decode';
 import { platformProtectedStore, type ProtectedStore } from './protected_store';
+import * as cacheDir from './cache_dir';
+import { capacitorCacheFileSystem, type CapacitorEntry } from './cache_dir';
 
 /** Kinds a stored value can have; integer and real stay apart across runs. */
 export type ValueKind = 'text' | 'int' | 'real' | 'bool' | 'list';
@@ -220,5 +222,29 @@ export class CacheUtil {
 
   logout(): void {
     this.remove('userInfo');
+  }
+
+  // The app's documents and temporary directories; these do not touch the key-value store.
+
+  /** Bytes in the documents plus the temporary directory. */
+  static loadApplicationCache(): Promise<number> {
+    return cacheDir.loadApplicationCache(capacitorCacheFileSystem);
+  }
+
+  static getTotalSizeOfFilesInDir(entry: CapacitorEntry): Promise<number> {
+    return cacheDir.getTotalSizeOfFilesInDir(entry, capacitorCacheFileSystem);
+  }
+
+  static formatSize(bytes: number): string {
+    return cacheDir.formatSize(bytes);
+  }
+
+  /** Empties both directories, keeping them. */
+  static clearApplicationCache(): Promise<void> {
+    return cacheDir.clearApplicationCache(capacitorCacheFileSystem);
+  }
+
+  static deleteDirectory(entry: CapacitorEntry): Promise<void> {
+    return cacheDir.deleteDirectory(entry, capacitorCacheFileSystem);
   }
 }

@@ -16,13 +16,21 @@ export interface DbOptions {
   dataDir: string;
 }
 
+/** Told about a pooled connection the database closed; the pool opens a new one on the next query. */
+export type PoolErrorListener = (err: Error) => void;
+
+const logPoolError: PoolErrorListener = (err) => console.error('database connection lost:', err.message);
+
 export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, 'mavelo.sqlite');
 }
 
-export function openDb(options: DbOptions): Db {
+export function openDb(options: DbOptions, onPoolError: PoolErrorListener = logPoolError): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
+    // Without a listener an idle connection closed by the database (restart, failover, a terminated
+    // session) is an unhandled 'error' event, and that ends the process.
+    pool.on('error', (err) => onPoolError(err));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(options.dataDir, { recursive: true });
@@ -34,8 +42,8 @@ export function openDb(options: DbOptions): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
-export async function openMigratedDb(options: DbOptions): Promise<Db> {
-  const db = openDb(options);
+export async function openMigratedDb(options: DbOptions, onPoolError?: PoolErrorListener): Promise<Db> {
+  const db = openDb(options, onPoolError);
   try {
     await migrate(db as unknown as Kysely<unknown>);
   } catch (err) {

@@ -1,8 +1,15 @@
+import type { FastifyRequest } from 'fastify';
 import { BadRequest } from './envelope.js';
 
 // Checks of query parameters (texts, maybe repeated) and JSON bodies (any JSON type).
 
-type Bag = Record<string, unknown>;
+export type Bag = Record<string, unknown>;
+
+/** The parsed query string; Fastify always hands one over, empty when the address has none. */
+export function queryOf(req: FastifyRequest): Bag {
+  const q = req.query;
+  return typeof q === 'object' && q !== null ? (q as Bag) : {};
+}
 
 export function asBag(value: unknown): Bag {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

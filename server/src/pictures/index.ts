@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdir } from 'node:fs/promises';
+import { sendRefusal } from '../http/envelope.js';
 import { PictureCache, type Stored } from './cache.js';
 import { KINDS, type Kind, type Logo, renderLogo, renderPicture, renderThumbnail } from './render.js';
 
@@ -12,7 +13,7 @@ const PICTURE_PATH = /^([a-z]+)\/([A-Za-z0-9_-]{1,64})\.jpg(_260x260q90\.jpg)?$/
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function notFound(reply: FastifyReply) {
-  return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, message: '图片不存在', data: null });
+  return sendRefusal(reply, 404, '图片不存在', 404);
 }
 
 /** If-None-Match may list several tags and mark them weak; any equal one counts. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { CatalogueView } from '../store/catalogue.js';
 import { formatCents, priceCents } from '../store/goods.js';
 import * as lists from '../store/lists.js';
@@ -6,7 +6,7 @@ import type { SearchSort } from '../store/search.js';
 import { BadRequest, okText, Refusal, sendOk, sendOkBytes } from '../http/envelope.js';
 import { CachedAnswer, sendAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
-import { asBag, bodyInt, bodyPrice, idList, queryInt, text } from '../http/params.js';
+import { asBag, bodyInt, bodyPrice, idList, queryInt, queryOf, text, type Bag } from '../http/params.js';
 import type { Context } from './context.js';
 
 const sep = '\u0000';
@@ -15,24 +15,22 @@ export const sideEffects = { exposeHeadRoute: false };
 const unknownGoods = '商品不存在';
 const maxPageSize = 100;
 
-type Query = Record<string, unknown>;
-
-function goodsId(q: Query, name = 'goodsId'): string {
+function goodsId(q: Bag, name = 'goodsId'): string {
   return text(q, name, { max: 64, required: true });
 }
 
 /** Every goods call may carry the device identifier; it is accepted and not used. */
-function deviceId(q: Query): void {
+function deviceId(q: Bag): void {
   text(q, 'utdid', { max: 128 });
 }
 
-function pageOf(q: Query, pageName: string, sizeName: string, sizeFallback: number) {
+function pageOf(q: Bag, pageName: string, sizeName: string, sizeFallback: number) {
   const page = queryInt(q, pageName, { min: 1, max: 100_000, fallback: 1 });
   const size = queryInt(q, sizeName, { min: 1, max: maxPageSize, fallback: sizeFallback });
   return { page, size, offset: (page - 1) * size };
 }
 
-export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
+export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const view = () => ctx.catalogue.current;
 
   /** Catalogue answers never change while a view lives, so each is rendered once per origin. */
@@ -58,7 +56,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.get('/api/taobao/getAppHome', async (req, reply) => {
-    deviceId(req.query as Query);
+    deviceId(queryOf(req));
     return cached(req, reply, 'home', async (v) => {
       const entries = v.menu.filter((m) => m.name !== 'keys');
       const members = entries.map((m) => `,${JSON.stringify(m.name)}:${JSON.stringify(m.subs)}`).join('');
@@ -67,14 +65,14 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/taobao/getAppPlate', async (req, reply) => {
-    const q = req.query as Query;
+    const q = queryOf(req);
     const plate = text(q, 'plate', { max: 64, required: true });
     deviceId(q);
     return cached(req, reply, `plate${sep}${plate}`, async (v) => JSON.stringify(v.areas.get(plate) ?? []));
   });
 
   app.get('/api/taobao/getGoodsList', async (req, reply) => {
-    const q = req.query as Query;
+    const q = queryOf(req);
     const name1 = text(q, 'name1', { max: 64, required: true });
     const name2 = text(q, 'name2', { max: 64 }) ?? '';
     const { page, size, offset } = pageOf(q, 'pageNum', 'pageSize', 10);
@@ -107,17 +105,17 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/taobao/banner', async (req, reply) => {
-    deviceId(req.query as Query);
+    deviceId(queryOf(req));
     return cached(req, reply, 'banner', async (v) => `{"list":${await v.goodsArray(v.bannerIds)}}`);
   });
 
   app.get('/api/taobao/bannerV2', async (req, reply) => {
-    deviceId(req.query as Query);
+    deviceId(queryOf(req));
     return cached(req, reply, 'bannerV2', async (v) => v.goodsArray(v.bannerIds));
   });
 
   app.get('/api/taobao/getGoodsRecommend', async (req, reply) => {
-    const q = req.query as Query;
+    const q = queryOf(req);
     const id = goodsId(q);
     deviceId(q);
     return cached(req, reply, `recommend${sep}${id}`, async (v) => {
@@ -127,7 +125,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/taobao/getCoupon', async (req, reply) => {
-    const q = req.query as Query;
+    const q = queryOf(req);
     const id = goodsId(q);
     deviceId(q);
     return cached(req, reply, `coupon${sep}${id}`, async (v) => {
@@ -138,7 +136,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/taobao/getGoods', async (req, reply) => {
-    const q = req.query as Query;
+    const q = queryOf(req);
     const id = goodsId(q);
     deviceId(q);
     const answer = await rendered(req, `detail${sep}${id}`, async (v) => {
@@ -162,7 +160,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/taobao/eleSingleShop', async (req, reply) => {
-    const shopId = text(req.query as Query, 'shopId', { max: 64, required: true });
+    const shopId = text(queryOf(req), 'shopId', { max: 64, required: true });
     return cached(req, reply, `shop${sep}${shopId}`, async (v) => {
       const picture = v.poster(shopId);
       if (picture === undefined) throw new Refusal(404, '店铺不存在');
@@ -195,12 +193,11 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     ['/api/taobao/getGoodsHistoryList', 'history'],
   ] as const) {
     app.get(path, async (req, reply) => {
-      const q = req.query as Query;
+      const q = queryOf(req);
       const { page, size, offset } = pageOf(q, 'pageNo', 'pageSize', 6);
       deviceId(q);
       const { user } = await ctx.requireSession(req);
-      const read = kind === 'fav' ? lists.favouritePage : lists.footprintPage;
-      const found = await read(ctx.db, user.id, offset, size);
+      const found = await lists.listPage(ctx.db, kind, user.id, offset, size);
       const list = await view().goodsArrayBytes(found.ids, ctx.origin(req));
       const isLast = offset + size >= found.total;
       const paging = `,"pageNo":${page},"pageSize":${size},"total":${found.total},"isLastPage":${isLast}}`;
@@ -213,7 +210,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     ['/api/taobao/getGoodsHistoryListClean', lists.clearFootprints],
   ] as const) {
     app.get(path, sideEffects, async (req, reply) => {
-      const q = req.query as Query;
+      const q = queryOf(req);
       pageOf(q, 'pageNo', 'pageSize', 6);
       deviceId(q);
       const { user } = await ctx.requireSession(req);
@@ -223,14 +220,14 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.get('/api/taobao/home', async (req, reply) => {
-    deviceId(req.query as Query);
+    deviceId(queryOf(req));
     const { user } = await ctx.requireSession(req);
     const p = await lists.profile(ctx.db, user.id);
     return sendOk(reply, { favCount: p.favCount, favPrice: formatCents(p.favCents), historyCount: p.historyCount });
   });
 
   app.get('/api/taobao/getFav', async (req, reply) => {
-    const q = req.query as Query;
+    const q = queryOf(req);
     const ids = idList(q, 'goodsIds');
     deviceId(q);
     const { user } = await ctx.requireSession(req);
@@ -238,7 +235,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/taobao/saveFav', sideEffects, async (req, reply) => {
-    const q = req.query as Query;
+    const q = queryOf(req);
     const ids = [...new Set(idList(q, 'goodsIds'))];
     text(q, 'price', { max: 32 });
     const type = queryInt(q, 'type', { min: 1, max: 2 });
@@ -258,4 +255,4 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     }
     return sendOk(reply, 'SUCCESS');
   });
-}
+};

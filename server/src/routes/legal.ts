@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 interface Doc {
   title: string;
@@ -134,10 +134,10 @@ const pages = new Map([
   ['用户协议.html', page(agreement)],
 ]);
 
-export function legalRoutes(app: FastifyInstance): void {
+export const legalRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { doc: string } }>('/private/:doc', async (req, reply) => {
     const html = pages.get(req.params.doc);
     if (html === undefined) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(html);
   });
-}
+};

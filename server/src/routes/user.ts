@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as accounts from '../store/accounts.js';
 import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
 import { absolutePath } from '../http/origin.js';
-import { asBag, text } from '../http/params.js';
+import { asBag, queryOf, text } from '../http/params.js';
 import { WindowLimiter } from '../http/rate-limit.js';
 import type { Context } from './context.js';
 import { sideEffects } from './goods.js';
@@ -29,7 +29,7 @@ export function userObject(user: accounts.User, token: string, device: string | 
   };
 }
 
-export function userRoutes(app: FastifyInstance, ctx: Context): void {
+export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { config } = ctx;
   const windowMs = config.rateLimitWindowSeconds * 1000;
   const byAddress = new WindowLimiter(config.rateLimitPerAddress, windowMs);
@@ -171,9 +171,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/user/canyiJianLogin', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
+    const q = queryOf(req);
     text(q, 'platform', { max: 32 });
     text(q, 'version', { max: 32 });
     return sendOk(reply, { showHongBao: config.showHongBao });
   });
-}
+};

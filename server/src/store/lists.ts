@@ -1,6 +1,9 @@
 // Favourites and footprints, always scoped by the user's ID.
 import type { Db } from '../db/index.js';
 
+const favourites = { table: 'favourite', time: 'created_at' } as const;
+const footprints = { table: 'footprint', time: 'seen_at' } as const;
+
 export interface Page {
   ids: string[];
   total: number;
@@ -38,26 +41,6 @@ export async function areFavourites(db: Db, userId: string, itemIds: string[]): 
   return Number(row.n) === unique.length;
 }
 
-export async function favouritePage(db: Db, userId: string, offset: number, limit: number): Promise<Page> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('favourite')
-      .select('item_id')
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('item_id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('favourite')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { ids: rows.map((r) => r.item_id), total: Number(count.n) };
-}
-
 export async function clearFavourites(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('favourite').where('user_id', '=', userId).execute();
 }
@@ -71,19 +54,27 @@ export async function recordFootprint(db: Db, userId: string, itemId: string, no
     .execute();
 }
 
-export async function footprintPage(db: Db, userId: string, offset: number, limit: number): Promise<Page> {
+/** A page of the user's favourites or footprints, latest first, with their total. */
+export async function listPage(
+  db: Db,
+  kind: 'fav' | 'history',
+  userId: string,
+  offset: number,
+  limit: number,
+): Promise<Page> {
+  const { table, time } = kind === 'fav' ? favourites : footprints;
   const [rows, count] = await Promise.all([
     db
-      .selectFrom('footprint')
+      .selectFrom(table)
       .select('item_id')
       .where('user_id', '=', userId)
-      .orderBy('seen_at', 'desc')
+      .orderBy(time, 'desc')
       .orderBy('item_id')
       .limit(limit)
       .offset(offset)
       .execute(),
     db
-      .selectFrom('footprint')
+      .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),

@@ -29,6 +29,11 @@ function freePort(): Promise<number> {
 export interface Postgres {
   /** A fresh, empty database on the server. */
   createDatabase(): Promise<string>;
+  /** Ends every session connected to the database, as an administrator or a failover would. */
+  terminateSessions(database: string): Promise<number>;
+  /** Stops the server (fast shutdown) but keeps its data; `resume` starts it again on the same port. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -50,16 +55,18 @@ export async function startPostgres(bin: string): Promise<Postgres> {
   };
   const port = await freePort();
   run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
-  run('pg_ctl', [
-    '-D',
-    dataDir,
-    '-w',
-    '-l',
-    path.join(dir, 'log'),
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-    'start',
-  ]);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      dataDir,
+      '-w',
+      '-l',
+      path.join(dir, 'log'),
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      'start',
+    ]);
+  start();
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
   let n = 0;
   return {
@@ -74,6 +81,23 @@ export async function startPostgres(bin: string): Promise<Postgres> {
       }
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
+    async terminateSessions(database) {
+      const client = new pg.Client({ connectionString: admin });
+      await client.connect();
+      try {
+        const r = await client.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+          [database],
+        );
+        return r.rowCount ?? 0;
+      } finally {
+        await client.end();
+      }
+    },
+    pause() {
+      run('pg_ctl', ['-D', dataDir, '-w', '-m', 'fast', 'stop']);
+    },
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', dataDir, '-m', 'immediate', 'stop']);

@@ -1,13 +1,11 @@
-import { IonContent } from '@ionic/react';
 import type { CouponItem } from '../../model/coupon_model';
-import { TopBar } from '../../components/kit';
+import { CouponItemDetailPage } from '../sub_pages/coupon_item_detail_page';
 
-// FIRST CUT: the goods detail page's name and input; the real page replaces this body.
+/** The goods detail page: no top bar, a light background, the detail body for the tapped goods. */
 export function CouponItemDetailBasePage({ item }: { item: CouponItem }) {
   return (
-    <>
-      <TopBar title={item.itemBasicInfo?.title ?? ''} />
-      <IonContent />
-    </>
+    <div className="coupon-item-detail-base-page">
+      <CouponItemDetailPage item={item} />
+    </div>
   );
 }

@@ -1,12 +1,158 @@
-import { IonContent } from '@ionic/react';
-import { TopBar } from '../../components/kit';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { AppConfig } from '../../config/app_config';
+import { Nav, usePage } from '../../config/app_router';
+import { UserService } from '../../services/user_service';
+import { logFailure } from '../../utils/debug_log';
+import { failureText } from '../../utils/failure_text';
+import { Overlay } from '../../utils/overlay';
+import { AppUtil } from '../../utils/reg_util';
+import { Browser } from './browser';
+import { RegisterPage } from './register_page';
+import './login_page.css';
 
-// FIRST CUT: the login page's name; it closes with true when a user has logged in. The real page replaces this body.
+const TITLE = '登录';
+const PHONE_LABEL = '+86';
+const PHONE_HINT = '手机号';
+const PASSWORD_HINT = '密码';
+const PHONE_MAX = 16;
+const PASSWORD_MAX = 64;
+const AGREE_LEAD = '我已阅读并同意';
+const AGREEMENT = '用户协议';
+const AND = '和';
+const PRIVACY = '隐私协议';
+const GOTO_REGISTER = '立即注册';
+const NEED_PHONE = '请输入用户名';
+const NEED_PASSWORD = '请输入密码';
+const NEED_AGREEMENT = '请阅读并同意《隐私协议》与《用户协议》';
+const BAD_PHONE = '请输入中国手机号';
+const LOGGING_IN = '登陆中...';
+const LOGGED_IN = '登录成功';
+const CLOSE_AFTER_MS = 500;
+
+export type LoginField = 'phone' | 'password';
+
+/** The first failing check, with its toast and the field to focus; nothing when the form may be sent. */
+export function checkLoginParam(
+  phone: string,
+  password: string,
+  agreed: boolean,
+): { toast: string; focus?: LoginField } | undefined {
+  if (phone === '') return { toast: NEED_PHONE, focus: 'phone' };
+  if (password === '') return { toast: NEED_PASSWORD, focus: 'password' };
+  if (!agreed) return { toast: NEED_AGREEMENT };
+  if (!AppUtil.isChinaPhoneLegal(phone)) return { toast: BAD_PHONE, focus: 'phone' };
+  return undefined;
+}
+
+function useLoginPageState() {
+  const page = usePage();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [_agreed, setAgreed] = useState(false);
+  const phoneRef = useRef<HTMLIonInputElement>(null);
+  const passwordRef = useRef<HTMLIonInputElement>(null);
+  const refs = { phone: phoneRef, password: passwordRef };
+
+  const blurAll = async () => {
+    for (const ref of [phoneRef, passwordRef]) {
+      const input = await ref.current?.getInputElement();
+      input?.blur();
+    }
+  };
+
+  const login = async () => {
+    Overlay.showLoading(LOGGING_IN);
+    try {
+      const answer = await UserService.login(phone, password);
+      if (answer.code === 200) {
+        Overlay.showToast(LOGGED_IN);
+        await blurAll();
+        setTimeout(() => page.close(true), CLOSE_AFTER_MS);
+      } else {
+        Overlay.showToast(String(answer.message ?? ''));
+      }
+    } catch (err) {
+      logFailure('login')(err);
+      Overlay.showToast(failureText(err));
+    }
+  };
+
+  const checkLoginParam_ = () => {
+    const failed = checkLoginParam(phone, password, _agreed);
+    if (!failed) return void login();
+    Overlay.showToast(failed.toast);
+    if (failed.focus) void refs[failed.focus].current?.setFocus();
+  };
+
+  return {
+    phone,
+    setPhone,
+    password,
+    setPassword,
+    _agreed,
+    setAgreed,
+    phoneRef,
+    passwordRef,
+    checkLoginParam: checkLoginParam_,
+  };
+}
+
+/** Closes with true after a successful login, with nothing when the user leaves. */
 export function LoginPage() {
+  const page = usePage();
+  const s = useLoginPageState();
   return (
-    <>
-      <TopBar title="登录" />
-      <IonContent />
-    </>
+    <IonContent className="login-page">
+      <div className="login-page__body">
+        <IonButton fill="clear" className="login-page__back" aria-label="返回" onClick={() => page.close()}>
+          <IonIcon slot="icon-only" icon={chevronBack} />
+        </IonButton>
+        <h1 className="login-page__title">{TITLE}</h1>
+        <IonInput
+          ref={s.phoneRef}
+          className="login-page__field"
+          label={PHONE_LABEL}
+          labelPlacement="start"
+          placeholder={PHONE_HINT}
+          inputmode="tel"
+          maxlength={PHONE_MAX}
+          counter
+          clearInput
+          value={s.phone}
+          onIonInput={(e) => s.setPhone(e.detail.value ?? '')}
+        />
+        <IonInput
+          ref={s.passwordRef}
+          className="login-page__field"
+          aria-label={PASSWORD_HINT}
+          placeholder={PASSWORD_HINT}
+          type="password"
+          maxlength={PASSWORD_MAX}
+          counter
+          clearInput
+          value={s.password}
+          onIonInput={(e) => s.setPassword(e.detail.value ?? '')}
+        />
+        <IonButton expand="block" className="login-page__submit" onClick={s.checkLoginParam}>
+          {TITLE}
+        </IonButton>
+        <div className="login-page__agreement">
+          <IonCheckbox aria-label={AGREE_LEAD} checked={s._agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
+          <span>{AGREE_LEAD}</span>
+          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.agreementUrl} title={AGREEMENT} />)}>
+            {AGREEMENT}
+          </a>
+          <span>{AND}</span>
+          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.privacyUrl} title={PRIVACY} />)}>
+            {PRIVACY}
+          </a>
+        </div>
+        <a role="link" className="login-page__register" onClick={() => void Nav.push(<RegisterPage />)}>
+          {GOTO_REGISTER}
+        </a>
+      </div>
+    </IonContent>
   );
 }

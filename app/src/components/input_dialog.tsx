@@ -1,0 +1,65 @@
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import './input_dialog.css';
+
+const CONFIRM = '确定';
+const CANCEL = '取消';
+
+export interface InputDialogProps {
+  isOpen: boolean;
+  /** Shown as the dialog's title. */
+  title: ReactNode;
+  hint: string;
+  maxLength: number;
+  /** The typed text on "确定"; nothing on "取消" or a dismissal. */
+  onClose: (text: string | undefined) => void;
+}
+
+/** A small modal text-input dialog; its field takes the focus when it opens. */
+export function InputDialog({ isOpen, title, hint, maxLength, onClose }: InputDialogProps) {
+  const [text, setText] = useState('');
+  const field = useRef<HTMLIonInputElement>(null);
+  // The close that ended the dialog, so a dismissal by backdrop reports nothing.
+  const result = useRef<string | undefined>(undefined);
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  const finish = (value: string | undefined) => {
+    result.current = value;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="input-dialog"
+      onWillPresent={() => {
+        result.current = undefined;
+        setText('');
+      }}
+      onDidPresent={() => void field.current?.setFocus()}
+      onDidDismiss={() => onClose(result.current)}
+    >
+      <div className="input-dialog__body" role="dialog" aria-label={typeof title === 'string' ? title : undefined}>
+        <div className="input-dialog__title">{title}</div>
+        <IonInput
+          ref={field}
+          className="input-dialog__field"
+          aria-label={hint}
+          placeholder={hint}
+          maxlength={maxLength}
+          counter
+          clearInput
+          value={text}
+          onIonInput={(e) => setText(e.detail.value ?? '')}
+        />
+        <div className="input-dialog__buttons">
+          <IonButton fill="clear" onClick={() => finish(undefined)}>
+            {CANCEL}
+          </IonButton>
+          <IonButton onClick={() => finish(text)}>{CONFIRM}</IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,122 @@
+import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useLatest } from '../utils/hooks';
+import { Nav, PageContext, pageElement, routeAnimation, setAnimationFactory, type PageHandle } from './app_router';
+import { GATE_PATH } from './nav_controller';
+
+// The frame: Ionic's app, hash router and outlet, loaded on demand so the gate paints without them. One route
+// "/page/:id" shows every pushed page, "/gate" the first one.
+
+type IonicReact = typeof import('@ionic/react');
+type IonicRouter = typeof import('@ionic/react-router');
+type ReactRouter = typeof import('react-router-dom');
+
+let frameModules: Promise<[IonicReact, IonicRouter, ReactRouter]> | undefined;
+
+/** Loads Ionic and the router (once) and sets Ionic up in iOS mode. */
+export function loadFrame(): Promise<[IonicReact, IonicRouter, ReactRouter]> {
+  frameModules ??= Promise.all([
+    import('@ionic/react'),
+    import('@ionic/react-router'),
+    import('react-router-dom'),
+    import('../styles/frame.css'),
+  ]).then(([ionic, ionicRouter, router]) => {
+    ionic.setupIonicReact({
+      mode: 'ios',
+      swipeBackEnabled: true,
+      // The Android back button is ours (Nav.handleBackButton).
+      hardwareBackButton: false,
+    });
+    setAnimationFactory(ionic.createAnimation);
+    return [ionic, ionicRouter, router];
+  });
+  return frameModules;
+}
+
+export interface AppFrameProps {
+  /** Where the gate is drawn; moved into the gate's page once the outlet exists. */
+  gateHost: HTMLElement;
+}
+
+function buildFrame([ionic, ionicRouter, router]: [
+  IonicReact,
+  IonicRouter,
+  ReactRouter,
+]): ComponentType<AppFrameProps> {
+  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } = ionic;
+  const { IonReactHashRouter } = ionicRouter;
+  const { Route, useLocation, useParams } = router;
+
+  function NavBinder(): null {
+    const ionRouter = useLatest(useIonRouter());
+    const location = useLocation();
+    useEffect(() => {
+      Nav.bind({
+        push: (path, direction, action, route) =>
+          ionRouter.current.push(path, direction, action, undefined, routeAnimation(route)),
+        goBack: () => ionRouter.current.goBack(),
+        navigateRoot: (path, route) => ionRouter.current.navigateRoot(path, routeAnimation(route)),
+      });
+      return () => Nav.bind(undefined);
+    }, [ionRouter]);
+    useEffect(() => {
+      Nav.onLocation(location.pathname);
+    }, [location.pathname]);
+    return null;
+  }
+
+  function GateSlot({ host }: { host: HTMLElement }) {
+    const slot = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      slot.current?.appendChild(host);
+    }, [host]);
+    useEffect(() => () => Nav.gateRemoved(), []);
+    return (
+      <IonPage className="gate-page">
+        <div ref={slot} className="gate-slot" />
+      </IonPage>
+    );
+  }
+
+  function PageHost() {
+    const { id = '' } = useParams();
+    // Ionic keeps a popped page mounted (for the browser's forward): hold on to the element for the leaving
+    // transition, then drop it so a closed page runs nothing more and its ad requests end.
+    const [element, setElement] = useState(() => {
+      const route = Nav.route(id);
+      return route && pageElement(route);
+    });
+    useIonViewDidLeave(() => {
+      if (!Nav.route(id)) setElement(undefined);
+    });
+    const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
+    return (
+      <IonPage>
+        <PageContext.Provider value={handle}>{element}</PageContext.Provider>
+      </IonPage>
+    );
+  }
+
+  return function AppFrame({ gateHost }: AppFrameProps) {
+    return (
+      <IonApp>
+        <IonReactHashRouter>
+          <NavBinder />
+          <IonRouterOutlet>
+            <Route path={GATE_PATH} element={<GateSlot host={gateHost} />} />
+            <Route path="/page/:id" element={<PageHost />} />
+          </IonRouterOutlet>
+        </IonReactHashRouter>
+      </IonApp>
+    );
+  };
+}
+
+/** Ionic's app with the page stack; the first page is the gate drawn in `gateHost`. */
+export const AppFrame = lazy(async () => ({ default: buildFrame(await loadFrame()) }));
+
+/** Children only while the gate is on the stack. */
+export function WhileGate({ children }: { children: ReactNode }) {
+  const [present, setPresent] = useState(Nav.hasGate);
+  useEffect(() => Nav.onGateGone(() => setPresent(false)), []);
+  return present ? children : null;
+}

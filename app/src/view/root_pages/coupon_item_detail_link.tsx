@@ -1,0 +1,18 @@
+import { Nav } from '../../config/app_router';
+import { CouponItem } from '../../model/coupon_model';
+import { CouponService } from '../../services/coupon_service';
+import { CouponItemDetailBasePage } from './coupon_item_detail_base_page';
+
+// Opening a goods detail by its goods ID alone (the goods fetched from the server, then pushed like a card tap).
+// Only a start-up script that asks for it by defining `window.__maveloOpenGoods` gets it: the browser tests and
+// the benchmark, which have no goods list to tap yet. It opens nothing that a list could not open.
+
+type OpenGoods = (itemId: string) => Promise<void>;
+
+export function installGoodsLink(): void {
+  const w = window as unknown as { __maveloOpenGoods?: OpenGoods };
+  w.__maveloOpenGoods = async (itemId) => {
+    const item = CouponItem.fromJson(await CouponService.getCoupon(itemId));
+    void Nav.push(<CouponItemDetailBasePage item={item} />);
+  };
+}

@@ -1,0 +1,95 @@
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { useRef, useState, type RefObject } from 'react';
+import { TopBar } from '../../components/kit';
+import { UserService } from '../../services/user_service';
+import { logFailure } from '../../utils/debug_log';
+import { Overlay } from '../../utils/overlay';
+import './modify_pwd_page.css';
+
+const TITLE = '修改密码';
+const SAVE = '保存';
+const MAX = 64;
+
+export type PwdField = 'oldPwd' | 'newPwd' | 'newPwdConfirm';
+
+const FIELDS: readonly { key: PwdField; label: string; note?: string; hint: string; empty: string }[] = [
+  {
+    key: 'oldPwd',
+    label: '原密码',
+    note: '如果您使用手机号码一键登录,那默认密码就是您的手机号',
+    hint: '请输入原密码',
+    empty: '请输入原密码',
+  },
+  { key: 'newPwd', label: '新密码', hint: '请输入新密码', empty: '请输入新密码' },
+  { key: 'newPwdConfirm', label: '确认新密码', hint: '请确认新密码', empty: '请再次输入新密码' },
+];
+
+export type PwdForm = Record<PwdField, string>;
+const EMPTY_FORM: PwdForm = { oldPwd: '', newPwd: '', newPwdConfirm: '' };
+
+/** The first empty field with its toast; whether the passwords agree is the server's to say. */
+export function checkChangePasswordParam(form: PwdForm): { toast: string; focus: PwdField } | undefined {
+  const empty = FIELDS.find((f) => form[f.key] === '');
+  return empty && { toast: empty.empty, focus: empty.key };
+}
+
+function useModifyPwdState() {
+  const [form, setForm] = useState<PwdForm>(EMPTY_FORM);
+  const oldPwd = useRef<HTMLIonInputElement>(null);
+  const newPwd = useRef<HTMLIonInputElement>(null);
+  const newPwdConfirm = useRef<HTMLIonInputElement>(null);
+  const refs: Record<PwdField, RefObject<HTMLIonInputElement | null>> = { oldPwd, newPwd, newPwdConfirm };
+
+  const changePassword = async (map: PwdForm) => {
+    try {
+      const answer = await UserService.editUser({ ...map });
+      Overlay.showToast(String(answer.message ?? ''));
+      if (answer.code === 200) setForm(EMPTY_FORM);
+    } catch (err) {
+      logFailure('changePassword')(err);
+    }
+  };
+
+  const checkChangePasswordParam_ = () => {
+    const failed = checkChangePasswordParam(form);
+    if (!failed) return void changePassword(form);
+    Overlay.showToast(failed.toast);
+    void refs[failed.focus].current?.setFocus();
+  };
+
+  const setField = (key: PwdField, value: string) => setForm((f) => ({ ...f, [key]: value }));
+  return { form, refs, setField, checkChangePasswordParam: checkChangePasswordParam_ };
+}
+
+/** Changes the password; stays open until its back button. */
+export function ModifyPwdPage() {
+  const s = useModifyPwdState();
+  return (
+    <>
+      <TopBar title={TITLE} />
+      <IonContent className="modify-pwd-page">
+        {FIELDS.map((f) => (
+          <div key={f.key} className="modify-pwd-page__group">
+            <div className="modify-pwd-page__label">{f.label}</div>
+            {f.note && <div className="modify-pwd-page__note">{f.note}</div>}
+            <IonInput
+              ref={s.refs[f.key]}
+              className="modify-pwd-page__field"
+              aria-label={f.label}
+              placeholder={f.hint}
+              type="password"
+              maxlength={MAX}
+              counter
+              clearInput
+              value={s.form[f.key]}
+              onIonInput={(e) => s.setField(f.key, e.detail.value ?? '')}
+            />
+          </div>
+        ))}
+        <IonButton expand="block" className="modify-pwd-page__submit" onClick={s.checkChangePasswordParam}>
+          {SAVE}
+        </IonButton>
+      </IonContent>
+    </>
+  );
+}

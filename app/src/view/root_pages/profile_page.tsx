@@ -1,0 +1,249 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { close, settingsOutline } from 'ionicons/icons';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { NetImage, useStoredUser } from '../../components/kit';
+import { CustomRoute, Nav } from '../../config/app_router';
+import type { CouponItem } from '../../model/coupon_model';
+import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
+import { CouponService } from '../../services/coupon_service';
+import { CacheUtil } from '../../utils/cache_util';
+import { logFailure } from '../../utils/debug_log';
+import { useAlive } from '../../utils/hooks';
+import { Overlay } from '../../utils/overlay';
+import { HistoryFavBasePage } from './history_fav_base_page';
+import { LoginPage } from './login_page';
+import { SettingPage } from './settting_page';
+import './profile_page.css';
+
+const LOGO2 = 'assets/static/logo2.png';
+const LOGIN_OR_REGISTER = '登录 / 注册';
+const WELCOME = ' \n欢迎您~';
+const FAV = '收藏';
+const HISTORY = '足迹';
+const MY_FAV = '我的收藏';
+const MY_HISTORY = '我的足迹';
+const FAV_EMPTY = '暂无收藏，去首页看看吧';
+const HISTORY_EMPTY = '暂无足迹，去首页看看吧';
+const NOTICE = '开启通知，最新优惠活动早知道~';
+const NOTHING = '啥也没有，去首页看看吧~';
+const GO_LOGIN = '去登陆';
+const NEED_LOGIN = '请先登录';
+const ORIGINAL = '原价：';
+const AFTER_COUPON = '券后:';
+
+const isLogin = () => CacheUtil.getInstance().isLogin();
+
+async function _loadProfile() {
+  return decodeUserProfile(await CouponService.getUserProfile());
+}
+
+async function _loadFavList(): Promise<CouponItem[]> {
+  return decodeGoodsList(await CouponService.getFavList());
+}
+
+async function _loadHistoryList(): Promise<CouponItem[]> {
+  return decodeGoodsList(await CouponService.getGoodsHistoryList());
+}
+
+function useProfilePageState() {
+  const alive = useAlive();
+  const { user: _user, reread } = useStoredUser();
+  const [_favCount, setFavCount] = useState(0);
+  const [_historyCount, setHistoryCount] = useState(0);
+  const [_favList, setFavList] = useState<readonly CouponItem[]>([]);
+  const [_historyList, setHistoryList] = useState<readonly CouponItem[]>([]);
+  // Bumped on logging out, so answers asked for by the earlier user are dropped.
+  const session = useRef(0);
+
+  /** Runs a load while logged in; its answer is applied only if the page and the session are still there. */
+  const run = <T,>(tag: string, load: () => Promise<T>, apply: (value: T) => void) => {
+    if (!isLogin()) return;
+    const asked = session.current;
+    load().then((value) => {
+      if (alive() && session.current === asked) apply(value);
+    }, logFailure(tag));
+  };
+
+  const loadFav = () =>
+    run('loadFav', _loadProfile, (p) => {
+      setFavCount(p.favCount);
+      setHistoryCount(p.historyCount);
+    });
+  const _getFavList = () => run('_getFavList', _loadFavList, setFavList);
+  const _getGoodsHistoryList = () => run('_getGoodsHistoryList', _loadHistoryList, setHistoryList);
+  const loadAll = () => {
+    loadFav();
+    _getFavList();
+    _getGoodsHistoryList();
+  };
+
+  const onOpen = useEffectEvent(() => {
+    reread();
+    loadAll();
+  });
+  useEffect(() => onOpen(), []);
+
+  const gotoLogin = async () => {
+    await Nav.push(new CustomRoute(<LoginPage />, { type: 5 }));
+    if (!isLogin() || !alive()) return;
+    reread();
+    loadAll();
+  };
+
+  const gotoSetting = async () => {
+    await Nav.push(<SettingPage />);
+    if (!alive()) return;
+    if (isLogin()) {
+      reread();
+      return;
+    }
+    session.current++;
+    reread();
+    setFavCount(0);
+    setHistoryCount(0);
+    setFavList([]);
+    setHistoryList([]);
+  };
+
+  const gotoFavOrHistoryPage = async (title: string) => {
+    if (!isLogin()) return void Overlay.showToast(NEED_LOGIN);
+    await Nav.push(<HistoryFavBasePage title={title} emptyText={title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY} />);
+    if (alive()) loadAll();
+  };
+
+  return {
+    _user,
+    _favCount,
+    _historyCount,
+    _favList,
+    _historyList,
+    _onPull: loadAll,
+    gotoLogin,
+    gotoSetting,
+    gotoFavOrHistoryPage,
+  };
+}
+
+/** The first goods of a list as a strip of pictures with their prices. */
+function getImage(list: readonly CouponItem[]) {
+  if (list.length === 0) return <div className="profile-page__nothing">{NOTHING}</div>;
+  return (
+    <div className="profile-page__strip">
+      {list.map((item, i) => {
+        const price = item.pricePromotionInfo;
+        return (
+          <div key={item.itemId ?? i} className="profile-page__goods">
+            <NetImage src={item.getCoverPictureUrl()} width={100} height={100} className="profile-page__goods-pic" />
+            <div className="profile-page__original">
+              {ORIGINAL}
+              <s>{price?.reservePrice}</s>
+            </div>
+            <div className="profile-page__final">
+              {AFTER_COUPON}
+              {price?.finalPromotionPrice ?? price?.zkFinalPrice}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function gotoLoginWidget(gotoLogin: () => void) {
+  return (
+    <div className="profile-page__go-login">
+      <IonButton
+        fill="outline"
+        shape="round"
+        size="small"
+        onClick={(e) => {
+          // The card's own tap would say "请先登录".
+          e.stopPropagation();
+          gotoLogin();
+        }}
+      >
+        {GO_LOGIN}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The "我的" tab: who is logged in, the counts, the first favourites and footprints. */
+export function ProfilePage() {
+  const s = useProfilePageState();
+  const [noticeShown, setNoticeShown] = useState(true);
+  const logged = isLogin();
+  const card = (title: string, list: readonly CouponItem[]) => (
+    <div
+      className="profile-page__card"
+      role="button"
+      aria-label={title}
+      onClick={() => void s.gotoFavOrHistoryPage(title)}
+    >
+      <div className="profile-page__card-title">{title}</div>
+      {logged ? getImage(list) : gotoLoginWidget(() => void s.gotoLogin())}
+    </div>
+  );
+  return (
+    <IonContent className="profile-page" data-testid="profile-page">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          s._onPull();
+          void e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="profile-page__band" />
+      <div className="profile-page__top">
+        <IonButton fill="clear" className="profile-page__gear" aria-label="设置" onClick={() => void s.gotoSetting()}>
+          <IonIcon slot="icon-only" icon={settingsOutline} />
+        </IonButton>
+      </div>
+      <div className="profile-page__header">
+        {s._user ? (
+          <NetImage
+            className="profile-page__avatar"
+            src={s._user.headImg ?? ''}
+            fallback={LOGO2}
+            width={74}
+            height={74}
+            lazy={false}
+          />
+        ) : (
+          <img className="profile-page__avatar" src={LOGO2} alt="" width={74} height={74} />
+        )}
+        <div
+          className="profile-page__name"
+          data-testid="profile-name"
+          onClick={s._user ? undefined : () => void s.gotoLogin()}
+        >
+          {s._user ? `${s._user.username ?? ''}${WELCOME}` : LOGIN_OR_REGISTER}
+        </div>
+      </div>
+      <div className="profile-page__counts">
+        <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
+          <div className="profile-page__count-number" data-testid="fav-count">
+            {s._favCount}
+          </div>
+          <div className="profile-page__count-label">{FAV}</div>
+        </div>
+        <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
+          <div className="profile-page__count-number" data-testid="history-count">
+            {s._historyCount}
+          </div>
+          <div className="profile-page__count-label">{HISTORY}</div>
+        </div>
+      </div>
+      {noticeShown && (
+        <div className="profile-page__notice">
+          <span>{NOTICE}</span>
+          <IonIcon icon={close} aria-label="关闭" role="button" onClick={() => setNoticeShown(false)} />
+        </div>
+      )}
+      {card(MY_FAV, s._favList)}
+      {card(MY_HISTORY, s._historyList)}
+    </IonContent>
+  );
+}

@@ -1,0 +1,116 @@
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { useRef, useState, type RefObject } from 'react';
+import { TopBar } from '../../components/kit';
+import { usePage } from '../../config/app_router';
+import { UserService } from '../../services/user_service';
+import { logFailure } from '../../utils/debug_log';
+import { failureText } from '../../utils/failure_text';
+import { Overlay } from '../../utils/overlay';
+import { AppUtil } from '../../utils/reg_util';
+import './register_page.css';
+
+const TITLE = '注册';
+const REGISTERING = '注册中...';
+const REGISTERED = '注册成功，请登录';
+const BAD_PHONE = '请输入中国手机号';
+const CLOSE_AFTER_MS = 500;
+
+export type RegisterField = 'userName' | 'phone' | 'password' | 'confirm';
+
+/** The fields in order: label, hint, limit, masked, the toast when empty. */
+const FIELDS: readonly {
+  key: RegisterField;
+  label: string;
+  hint: string;
+  max: number;
+  masked: boolean;
+  empty: string;
+}[] = [
+  { key: 'userName', label: '用户名', hint: '请输入用户名', max: 64, masked: false, empty: '请输入用户名' },
+  { key: 'phone', label: '手机号', hint: '请输入手机号', max: 16, masked: false, empty: '请输入手机号码' },
+  { key: 'password', label: '密码', hint: '请输入密码', max: 64, masked: true, empty: '请输入密码' },
+  { key: 'confirm', label: '确认密码', hint: '请确认密码', max: 64, masked: true, empty: '请再次输入密码' },
+];
+
+export type RegisterForm = Record<RegisterField, string>;
+
+/** The first failing check, with its toast and the field to focus; nothing when the form may be sent. */
+export function checkRegisterParam(form: RegisterForm): { toast: string; focus: RegisterField } | undefined {
+  for (const f of FIELDS) if (form[f.key] === '') return { toast: f.empty, focus: f.key };
+  if (!AppUtil.isChinaPhoneLegal(form.phone)) return { toast: BAD_PHONE, focus: 'phone' };
+  return undefined;
+}
+
+function useRegisterPageState() {
+  const page = usePage();
+  const [form, setForm] = useState<RegisterForm>({ userName: '', phone: '', password: '', confirm: '' });
+  const userName = useRef<HTMLIonInputElement>(null);
+  const phone = useRef<HTMLIonInputElement>(null);
+  const password = useRef<HTMLIonInputElement>(null);
+  const confirm = useRef<HTMLIonInputElement>(null);
+  const refs: Record<RegisterField, RefObject<HTMLIonInputElement | null>> = { userName, phone, password, confirm };
+
+  const _register = async () => {
+    Overlay.showLoading(REGISTERING);
+    try {
+      const answer = await UserService.register(form.userName, form.phone, form.password, form.confirm);
+      if (answer.code === 200) {
+        const shown = Overlay.showSuccess(REGISTERED);
+        // The 500 ms count from when the message is on screen, not from when the loading overlay began to go.
+        await Overlay.settled();
+        setTimeout(() => {
+          void shown.dismiss();
+          page.close(true);
+        }, CLOSE_AFTER_MS);
+      } else {
+        Overlay.showError(String(answer.message ?? ''));
+      }
+    } catch (err) {
+      logFailure('register')(err);
+      Overlay.showToast(failureText(err));
+    }
+  };
+
+  const checkRegisterParam_ = () => {
+    const failed = checkRegisterParam(form);
+    if (!failed) return void _register();
+    Overlay.showToast(failed.toast);
+    void refs[failed.focus].current?.setFocus();
+  };
+
+  const setField = (key: RegisterField, value: string) => setForm((f) => ({ ...f, [key]: value }));
+  return { form, refs, setField, checkRegisterParam: checkRegisterParam_ };
+}
+
+/** Closes with true after a successful registration. */
+export function RegisterPage() {
+  const s = useRegisterPageState();
+  return (
+    <>
+      <TopBar title={TITLE} />
+      <IonContent className="register-page">
+        {FIELDS.map((f) => (
+          <div key={f.key} className="register-page__group">
+            <div className="register-page__label">{f.label}</div>
+            <IonInput
+              ref={s.refs[f.key]}
+              className="register-page__field"
+              aria-label={f.label}
+              placeholder={f.hint}
+              type={f.masked ? 'password' : 'text'}
+              inputmode={f.key === 'phone' ? 'tel' : undefined}
+              maxlength={f.max}
+              counter
+              clearInput
+              value={s.form[f.key]}
+              onIonInput={(e) => s.setField(f.key, e.detail.value ?? '')}
+            />
+          </div>
+        ))}
+        <IonButton expand="block" className="register-page__submit" onClick={s.checkRegisterParam}>
+          {TITLE}
+        </IonButton>
+      </IonContent>
+    </>
+  );
+}

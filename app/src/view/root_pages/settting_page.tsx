@@ -1,0 +1,184 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, useIonAlert } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { TopBar } from '../../components/kit';
+import { Nav, usePage } from '../../config/app_router';
+import { UserService } from '../../services/user_service';
+import { CacheUtil } from '../../utils/cache_util';
+import { logFailure } from '../../utils/debug_log';
+import { useAlive } from '../../utils/hooks';
+import { Overlay } from '../../utils/overlay';
+import { AboutPage } from './about_page';
+import { UserInfo } from './user_info';
+import './settting_page.css';
+
+const TITLE = '设置';
+const SWITCH_TITLE = '个性化内容推荐';
+const SWITCH_LINES = ['开启后将显示个性化推荐内容，提升你的浏览体验。', '修改后重启APP生效'];
+const MY_INFO = '我的资料';
+const ABOUT = '关于我们';
+const DELETE_ACCOUNT = '注销账号';
+const CACHE = '缓存';
+const LOGOUT = '退出登录';
+const NEED_LOGIN = '请先登录';
+const CLEARING = '正在清理缓存...';
+const CONFIRM_DELETE = '是否确认注销账号？';
+const CONFIRM_LOGOUT = '是否确认退出登录？';
+const CANCEL = '取消';
+const OK = '确定';
+const DELETED = '您的账号已删除。账号产生的数据我们会在30个工作日内删除。';
+const DELETED_MS = 3000;
+
+/** Rows that need a logged-in user. */
+const NEEDS_LOGIN: ReadonlySet<string> = new Set([MY_INFO, DELETE_ACCOUNT]);
+
+/** One settings row: the title, and at its end the value or a forward arrow. */
+function SettingItem({ title, value, onTap }: { title: string; value?: string; onTap: (title: string) => void }) {
+  return (
+    <IonItem button detail={false} lines="none" className="setting-page__row" onClick={() => onTap(title)}>
+      <IonLabel>{title}</IonLabel>
+      {value !== undefined ? (
+        <span slot="end" className="setting-page__value">
+          {value}
+        </span>
+      ) : (
+        <IonIcon slot="end" icon={chevronForward} className="setting-page__arrow" />
+      )}
+    </IonItem>
+  );
+}
+
+function useSettingPageState() {
+  const page = usePage();
+  const alive = useAlive();
+  const [presentAlert] = useIonAlert();
+  const cache = CacheUtil.getInstance();
+  const [_recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
+  const [_cacheSize, setCacheSize] = useState('0');
+  const deleting = useRef(false);
+
+  useEffect(() => {
+    // getCacheSize
+    CacheUtil.loadApplicationCache().then((size) => {
+      if (alive()) setCacheSize(CacheUtil.formatSize(size));
+    }, logFailure('getCacheSize'));
+  }, [alive]);
+
+  const toggleRecommend = (on: boolean) => {
+    cache.set('recommendSwitch', on);
+    setRecommendOn(on);
+  };
+
+  const clearCache = async () => {
+    const loading = Overlay.showLoading(CLEARING);
+    try {
+      await CacheUtil.clearApplicationCache();
+      const size = await CacheUtil.loadApplicationCache();
+      if (alive()) setCacheSize(CacheUtil.formatSize(size));
+    } catch (err) {
+      logFailure('clearCache')(err);
+    } finally {
+      void loading.dismiss();
+    }
+  };
+
+  /** The request runs with the dialog open; only a true answer closes it. */
+  const deleteMe = async (): Promise<boolean> => {
+    if (deleting.current) return false;
+    deleting.current = true;
+    try {
+      if (!(await UserService.deleteMe())) return false;
+      cache.logout();
+      Overlay.showSuccess(DELETED, DELETED_MS);
+      return true;
+    } catch (err) {
+      logFailure('deleteMe')(err);
+      return false;
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  const confrimDeleteMe = () => {
+    let deleted = false;
+    void presentAlert({
+      header: CONFIRM_DELETE,
+      cssClass: 'setting-page__alert',
+      buttons: [
+        { text: CANCEL, role: 'cancel' },
+        { text: OK, handler: async () => (deleted = await deleteMe()) },
+      ],
+      onDidDismiss: () => {
+        if (deleted) page.close(true);
+      },
+    });
+  };
+
+  const logout = () => {
+    if (!cache.isLogin()) return void Overlay.showToast(NEED_LOGIN);
+    let out = false;
+    void presentAlert({
+      header: CONFIRM_LOGOUT,
+      cssClass: 'setting-page__alert',
+      buttons: [
+        { text: CANCEL, role: 'cancel' },
+        {
+          text: OK,
+          handler: () => {
+            cache.logout();
+            out = true;
+          },
+        },
+      ],
+      onDidDismiss: () => {
+        if (out) page.close(true);
+      },
+    });
+  };
+
+  const onTap = (title: string) => {
+    if (NEEDS_LOGIN.has(title) && !cache.isLogin()) return void Overlay.showToast(NEED_LOGIN);
+    if (title === CACHE) void clearCache();
+    else if (title === ABOUT) void Nav.push(<AboutPage />);
+    else if (title === MY_INFO) void Nav.push(<UserInfo />);
+    else if (title === DELETE_ACCOUNT) confrimDeleteMe();
+  };
+
+  return { _recommendOn, toggleRecommend, _cacheSize, onTap, logout, close: () => page.close(true) };
+}
+
+/** Closes with true by its back button, after logging out and after deleting the account. */
+export function SettingPage() {
+  const s = useSettingPageState();
+  return (
+    <>
+      <TopBar title={TITLE} onBack={s.close} />
+      <IonContent className="setting-page">
+        <div className="setting-page__switch">
+          <div className="setting-page__switch-text">
+            <div className="setting-page__switch-title">{SWITCH_TITLE}</div>
+            {SWITCH_LINES.map((line) => (
+              <div key={line} className="setting-page__switch-line">
+                {line}
+              </div>
+            ))}
+          </div>
+          <IonToggle
+            aria-label={SWITCH_TITLE}
+            checked={s._recommendOn}
+            onIonChange={(e) => s.toggleRecommend(e.detail.checked)}
+          />
+        </div>
+        <IonList className="setting-page__rows" lines="none">
+          <SettingItem title={MY_INFO} onTap={s.onTap} />
+          <SettingItem title={ABOUT} onTap={s.onTap} />
+          <SettingItem title={DELETE_ACCOUNT} onTap={s.onTap} />
+          <SettingItem title={CACHE} value={s._cacheSize} onTap={s.onTap} />
+        </IonList>
+        <IonButton expand="block" className="setting-page__logout" onClick={s.logout}>
+          {LOGOUT}
+        </IonButton>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,188 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { InputDialog } from '../../components/input_dialog';
+import { NetImage, TopBar, useStoredUser } from '../../components/kit';
+import { AppConfig } from '../../config/app_config';
+import { Nav } from '../../config/app_router';
+import type { JsonMap } from '../../model/json_decode';
+import { UserService } from '../../services/user_service';
+import { logFailure } from '../../utils/debug_log';
+import { useAlive } from '../../utils/hooks';
+import { Overlay } from '../../utils/overlay';
+import { ModifyPwdPage } from './modify_pwd_page';
+import './user_info.css';
+
+const TITLE = '我的资料';
+const LOGO = 'assets/static/logo.png';
+const LOGO2 = 'assets/static/logo2.png';
+const CHANGE_HEAD = '更换头像';
+const USER_NAME = '用户名';
+const PHONE = '手机号';
+const MODIFY_PWD = '修改密码';
+const NO_PHONE_CHANGE = '暂不支持修改手机号';
+const NAME_HINT = '请输入...';
+const NAME_MAX = 64;
+const SHEET_TEXT = '选择一个吧~';
+
+/** The two avatars: the picture shown in the sheet and its address on the backend. */
+const AVATARS = [
+  { asset: LOGO, path: 'static/logo.png' },
+  { asset: LOGO2, path: 'static/logo2.png' },
+] as const;
+
+/**
+ * The name the row shows after an edit: the typed one once the server made the change, otherwise the one it had
+ * (a refused or failed change leaves the account's name as it was).
+ */
+export function nameAfterEdit(previous: string | undefined, typed: string, answer: JsonMap | undefined) {
+  return answer?.data === true ? typed : previous;
+}
+
+/** One row: the title, the value under it, a forward arrow. */
+function SettingItem({ title, value, onTap }: { title: string; value?: string; onTap: (title: string) => void }) {
+  return (
+    <IonItem button detail={false} className="user-info__row" onClick={() => onTap(title)}>
+      <IonLabel>
+        <div className="user-info__row-title">{title}</div>
+        {value !== undefined && <div className="user-info__row-value">{value}</div>}
+      </IonLabel>
+      <IonIcon slot="end" icon={chevronForward} className="user-info__arrow" />
+    </IonItem>
+  );
+}
+
+function useUserInfoState() {
+  const alive = useAlive();
+  const { user: _user, reread } = useStoredUser();
+  const [name, setName] = useState(_user?.username);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const sheet = useRef<HTMLIonModalElement>(null);
+  const dialogResult = useRef<(text: string | undefined) => void>(undefined);
+  const sheetBusy = useRef(false);
+
+  const _showInputDialog = () =>
+    new Promise<string | undefined>((resolve) => {
+      dialogResult.current = resolve;
+      setDialogOpen(true);
+    });
+
+  const onDialogClose = (text: string | undefined) => {
+    setDialogOpen(false);
+    dialogResult.current?.(text);
+    dialogResult.current = undefined;
+  };
+
+  const changeName = async () => {
+    const typed = await _showInputDialog();
+    if (typed === undefined) return;
+    const previous = name;
+    setName(typed);
+    let answer: JsonMap | undefined;
+    try {
+      answer = await UserService.editUser({ userName: typed });
+      Overlay.showToast(String(answer.message ?? ''));
+    } catch (err) {
+      logFailure('editUser')(err);
+    }
+    if (alive()) setName(nameAfterEdit(previous, typed, answer));
+  };
+
+  /** The sheet stays open while the request runs and closes whatever the answer. */
+  const editUserHead = async (path: string) => {
+    if (sheetBusy.current) return;
+    sheetBusy.current = true;
+    try {
+      const answer = await UserService.editUser({ userHead: `${AppConfig.baseUrl}${path}` });
+      if (answer.data === true && alive()) reread();
+    } catch (err) {
+      logFailure('editUserHead')(err);
+    } finally {
+      sheetBusy.current = false;
+      // back
+      void sheet.current?.dismiss(true);
+    }
+  };
+
+  const onTap = (title: string) => {
+    if (title === MODIFY_PWD) void Nav.push(<ModifyPwdPage />);
+    else if (title === PHONE) Overlay.showToast(NO_PHONE_CHANGE);
+    else if (title === USER_NAME) void changeName();
+  };
+
+  return {
+    _user,
+    name,
+    onTap,
+    dialogOpen,
+    onDialogClose,
+    sheet,
+    sheetOpen,
+    setSheetOpen,
+    editUserHead,
+  };
+}
+
+/** The avatar and name of the logged-in user, with the avatar choice, the name change and the password page. */
+export function UserInfo() {
+  const s = useUserInfoState();
+  return (
+    <>
+      <TopBar title={TITLE} />
+      <IonContent className="user-info">
+        <div className="user-info__head">
+          {s._user ? (
+            <NetImage
+              className="user-info__avatar"
+              src={s._user.headImg || LOGO2}
+              fallback={LOGO2}
+              width={100}
+              height={100}
+              lazy={false}
+            />
+          ) : (
+            <img className="user-info__avatar" src={LOGO2} alt="" width={100} height={100} />
+          )}
+          <a role="link" className="user-info__change" onClick={() => s.setSheetOpen(true)}>
+            {CHANGE_HEAD}
+          </a>
+        </div>
+        <IonList className="user-info__rows">
+          <SettingItem title={USER_NAME} value={s.name} onTap={s.onTap} />
+          <SettingItem title={PHONE} onTap={s.onTap} />
+          <SettingItem title={MODIFY_PWD} onTap={s.onTap} />
+        </IonList>
+        <InputDialog
+          isOpen={s.dialogOpen}
+          title={USER_NAME}
+          hint={NAME_HINT}
+          maxLength={NAME_MAX}
+          onClose={s.onDialogClose}
+        />
+        <IonModal
+          ref={s.sheet}
+          isOpen={s.sheetOpen}
+          className="user-info__sheet"
+          onDidDismiss={() => s.setSheetOpen(false)}
+        >
+          <div className="user-info__sheet-body" role="dialog" aria-label={SHEET_TEXT}>
+            <div className="user-info__sheet-text">{SHEET_TEXT}</div>
+            <div className="user-info__sheet-choices">
+              {AVATARS.map((a, i) => (
+                <img
+                  key={a.path}
+                  src={a.asset}
+                  alt={`头像${i + 1}`}
+                  width={50}
+                  height={50}
+                  onClick={() => void s.editUserHead(a.path)}
+                />
+              ))}
+            </div>
+          </div>
+        </IonModal>
+      </IonContent>
+    </>
+  );
+}

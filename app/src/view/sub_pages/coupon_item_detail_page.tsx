@@ -1,0 +1,441 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { Share } from '@capacitor/share';
+import { IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
+import { Alibc4 } from 'alibc4';
+import { arrowBack, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { loadRewardVideo, rewardSources } from '../../ad_services';
+import { AppConfig } from '../../config/app_config';
+import { CustomRoute, Nav, usePage } from '../../config/app_router';
+import { CouponItem, CouponList } from '../../model/coupon_model';
+import type { JsonMap } from '../../model/json_decode';
+import type { RecommendInterface } from '../../model/recommend_interface';
+import { CouponService } from '../../services/coupon_service';
+import { CacheUtil } from '../../utils/cache_util';
+import { debugLog, logFailure } from '../../utils/debug_log';
+import { useAlive, useLatest } from '../../utils/hooks';
+import { KitCommonUtils } from '../../utils/KitCommonUtils';
+import { Overlay } from '../../utils/overlay';
+import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
+import { LoginPage } from '../root_pages/login_page';
+import {
+  claimParams,
+  DEFAULT_RECOMMEND_Y,
+  ensureClaimLink,
+  iconColor,
+  nextOpacity,
+  nextSection,
+  priceAfterCoupon,
+  rewardCallbacks,
+  wantsOpacityUpdate,
+} from './coupon_item_detail_rules';
+import { DetailContent, detailSmallImages, ProductsImageProvider } from './coupon_item_detail_sections';
+import './coupon_item_detail_page.css';
+
+// 1. Texts and numbers.
+const TABS = ['宝贝', '详情', '推荐'] as const;
+const LOADING = '加载中...';
+const LOGIN_FIRST = '请先登录';
+const COPIED = '复制成功';
+const NO_LINK = '优惠券链接获取失败，请稍后重试';
+const REWARD_NAME = '解锁按钮功能';
+const TAB_SCROLL_MS = 300;
+const TAB_SECTION_DELAY_MS = 400;
+const MEASURE_DELAY_MS = 1000;
+
+const PictureViewer = lazy(() => import('./coupon_item_detail_viewer'));
+
+// 2. Loaders: each returns what the page applies.
+async function _loadCouponLink(itemId: string): Promise<string> {
+  const coupon = CouponItem.fromJson(await CouponService.getCoupon(itemId));
+  const url = coupon.itemBasicInfo?.itemUrl;
+  if (url === undefined) throw new TypeError('getCoupon: the answer has no itemBasicInfo.itemUrl');
+  return coupon.getSmallPictureUrl(url);
+}
+
+async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {
+  return CouponList.fromJson((await CouponService.getGoodsRecommend(itemId)).list).list ?? [];
+}
+
+/** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
+async function _writeClipboard(text: string): Promise<void> {
+  try {
+    await Clipboard.write({ string: text });
+  } catch (err) {
+    logFailure('clipboard')(err);
+    const area = document.createElement('textarea');
+    area.value = text;
+    document.body.append(area);
+    area.select();
+    document.execCommand('copy');
+    area.remove();
+  }
+}
+
+function _deviceId(): string {
+  return CacheUtil.getInstance().get('utdid') || AppConfig.devicePlaceholder;
+}
+
+// 3. The page's state and operations.
+function useCouponItemDetailState(item: CouponItem) {
+  const alive = useAlive();
+  const itemId = item.itemId ?? '';
+  const [pictures, setPictures] = useState<string[]>(() => [item.getCoverPictureUrl()]);
+  const [detail, setDetail] = useState<JsonMap>({});
+  const [recommendations, setRecommendations] = useState<RecommendInterface[]>([]);
+  const [favourite, setFavourite] = useState(false);
+  const [opacity, setOpacity] = useState(0);
+  const [section, setSection] = useState(0);
+  const [viewer, setViewer] = useState<ProductsImageProvider>();
+  const claimLink = useRef('');
+  const opacityRef = useRef(0);
+  const sectionRef = useRef(0);
+  const recommendY = useRef(DEFAULT_RECOMMEND_Y);
+  const content = useRef<HTMLIonContentElement>(null);
+  const addressRef = useRef<HTMLDivElement>(null);
+  const markerRef = useRef<HTMLDivElement>(null);
+  const sectionTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  const _getGoodsDetail = async () => {
+    try {
+      const answer = await CouponService.getGoods(itemId);
+      if (!alive()) return;
+      setDetail(answer);
+      setPictures((p) => [...p, ...detailSmallImages(answer).map((s) => item.getSmallPictureUrl(s))]);
+    } catch (err) {
+      logFailure('_getGoodsDetail')(err);
+    }
+  };
+
+  const _getGoodsCoupon = async (): Promise<string> => {
+    try {
+      claimLink.current = await _loadCouponLink(itemId);
+    } catch (err) {
+      logFailure('_getGoodsCoupon')(err);
+    }
+    return claimLink.current;
+  };
+
+  const _getFav = async () => {
+    if (!CacheUtil.getInstance().isLogin()) return;
+    try {
+      const fav = await CouponService.getFav(itemId);
+      if (alive()) setFavourite(fav);
+    } catch (err) {
+      logFailure('_getFav')(err);
+    }
+  };
+
+  const _getGoodsRecommend = async () => {
+    try {
+      const list = await _loadRecommendations(itemId);
+      if (alive()) setRecommendations(list);
+    } catch (err) {
+      logFailure('_getGoodsRecommend')(err);
+    }
+  };
+
+  const _getRenderBox = () => {
+    try {
+      const marker = markerRef.current;
+      if (!marker) throw new Error('the price-description marker is not laid out');
+      recommendY.current = marker.getBoundingClientRect().top;
+      debugLog(`_goodsRecommendPositionY->${recommendY.current}`);
+    } catch (err) {
+      logFailure('_getRenderBox')(err);
+    }
+  };
+
+  const _setSection = (s: number) => {
+    if (sectionRef.current === s) return;
+    sectionRef.current = s;
+    setSection(s);
+  };
+
+  const _myFunction2 = (p: number) => {
+    if (!alive()) return;
+    const next = nextOpacity(p, opacityRef.current);
+    if (next === opacityRef.current) return;
+    opacityRef.current = next;
+    setOpacity(next);
+  };
+
+  const onScroll = (p: number) => {
+    if (wantsOpacityUpdate(p, opacityRef.current)) KitCommonUtils.throttle(() => _myFunction2(p));
+    _setSection(nextSection(p, sectionRef.current, recommendY.current));
+  };
+
+  const _scrollToAnchor = (anchor: HTMLElement | null, s: number) => {
+    const el = content.current;
+    if (!anchor || !el) return;
+    void el.getScrollElement().then((scroller) => {
+      const y = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      void el.scrollToPoint(0, y, TAB_SCROLL_MS);
+    });
+    clearTimeout(sectionTimer.current);
+    sectionTimer.current = setTimeout(() => alive() && _setSection(s), TAB_SECTION_DELAY_MS);
+  };
+
+  const onTab = (index: number) => {
+    if (index === 0) void content.current?.scrollToTop(TAB_SCROLL_MS);
+    else if (index === 1) _scrollToAnchor(addressRef.current, 1);
+    else _scrollToAnchor(markerRef.current, 2);
+  };
+
+  const gotoLogin = async () => {
+    await Nav.push(new CustomRoute(<LoginPage />, { type: 5 }));
+    // Logged in on the way: the heart shows the user's own state.
+    if (alive()) await _getFav();
+  };
+
+  const onFavourite = async () => {
+    if (!CacheUtil.getInstance().isLogin()) {
+      Overlay.showToast(LOGIN_FIRST);
+      await gotoLogin();
+      return;
+    }
+    const type = favourite ? 2 : 1;
+    const price = priceAfterCoupon(item);
+    try {
+      const answer = await CouponService.saveFav(itemId, price, type);
+      if (answer === 'SUCCESS' && alive()) setFavourite(type === 1);
+    } catch (err) {
+      logFailure('saveFav')(err);
+    }
+  };
+
+  const copyShortUrl = async (loading?: { dismiss(): Promise<void> }) => {
+    void loading?.dismiss();
+    await _writeClipboard(claimLink.current);
+    Overlay.showSuccess(COPIED, 1500);
+  };
+
+  const preLoad = async (loading: { dismiss(): Promise<void> }) => {
+    const utdid = _deviceId();
+    const started = await loadRewardVideo({
+      sources: rewardSources(),
+      userId: utdid,
+      customData: utdid,
+      rewardName: REWARD_NAME,
+      rewardAmount: 1,
+      ...rewardCallbacks(() => void copyShortUrl(loading)),
+    });
+    debugLog(started ? '激励广告开始请求' : '激励广告开始请求失败');
+  };
+
+  const onCopy = async () => {
+    const loading = Overlay.showLoading(LOADING);
+    const link = await ensureClaimLink(claimLink.current, _getGoodsCoupon);
+    if (link === '') {
+      Overlay.showToast(NO_LINK);
+      return;
+    }
+    await preLoad(loading);
+  };
+
+  const onClaim = () => {
+    const toast = Overlay.showToast(LOADING, 1500);
+    const params = claimParams(item, AppConfig);
+    void new Alibc4().openByBizCode(params).then((answer) => debugLog('openByBizCode', answer));
+    void toast.dismiss();
+  };
+
+  const _previewPicture = (init = 0) => {
+    if (pictures.length === 0) return;
+    setViewer(new ProductsImageProvider(pictures, init));
+  };
+
+  return {
+    item,
+    pictures,
+    detail,
+    recommendations,
+    favourite,
+    opacity,
+    section,
+    viewer,
+    claimLink,
+    content,
+    addressRef,
+    markerRef,
+    sectionTimer,
+    loads: [_getGoodsDetail, _getGoodsCoupon, _getFav, _getGoodsRecommend] as const,
+    _getRenderBox,
+    _getGoodsCoupon,
+    onScroll,
+    onTab,
+    onFavourite,
+    onCopy,
+    onClaim,
+    _previewPicture,
+    closeViewer: () => setViewer(undefined),
+  };
+}
+
+type DetailState = ReturnType<typeof useCouponItemDetailState>;
+
+// Overlay parts drawn over the scroll view.
+const _getShadow = (opacity: number) => <div className="coupon-item-detail__shadow" style={{ opacity: 1 - opacity }} />;
+
+const _getTabbar = (s: DetailState) => (
+  <div
+    className="coupon-item-detail__tabbar"
+    style={{ opacity: s.opacity, pointerEvents: s.opacity > 0 ? 'auto' : 'none' }}
+    role="tablist"
+    aria-hidden={s.opacity === 0}
+  >
+    {TABS.map((label, i) => (
+      <button
+        key={label}
+        type="button"
+        role="tab"
+        aria-selected={s.section === i}
+        className={`coupon-item-detail__tab${s.section === i ? ' selected' : ''}`}
+        onClick={() => s.onTab(i)}
+      >
+        {label}
+      </button>
+    ))}
+  </div>
+);
+
+function _getLeftBtn(opacity: number, onBack: () => void) {
+  return (
+    <button
+      type="button"
+      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--left"
+      aria-label="返回"
+      onClick={onBack}
+    >
+      <IonIcon icon={arrowBack} style={{ color: iconColor(opacity) }} />
+    </button>
+  );
+}
+
+function _getRightBtn(opacity: number, onShare: () => void) {
+  return (
+    <button
+      type="button"
+      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--right"
+      aria-label="分享"
+      onClick={onShare}
+    >
+      <IonIcon icon={shareSocialOutline} style={{ color: iconColor(opacity) }} />
+    </button>
+  );
+}
+
+const _getBottomBtn = (s: DetailState) => (
+  <div className="coupon-item-detail__bottom-bar">
+    <button
+      type="button"
+      className={`coupon-item-detail__fav${s.favourite ? ' selected' : ''}`}
+      aria-pressed={s.favourite}
+      onClick={() => void s.onFavourite()}
+    >
+      <IonIcon icon={s.favourite ? heart : heartOutline} />
+      <span>收藏</span>
+    </button>
+    <button
+      type="button"
+      className="coupon-item-detail__action coupon-item-detail__action--copy"
+      onClick={() => void s.onCopy()}
+    >
+      复制优惠券
+    </button>
+    <button type="button" className="coupon-item-detail__action coupon-item-detail__action--claim" onClick={s.onClaim}>
+      领券购买
+    </button>
+  </div>
+);
+
+// 4. The page.
+export function CouponItemDetailPage({ item }: { item: CouponItem }) {
+  const s = useCouponItemDetailState(item);
+  const page = usePage();
+  const [presentSheet] = useIonActionSheet();
+  const latest = useLatest(s);
+
+  useEffect(() => {
+    let measure: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      measure = setTimeout(() => latest.current._getRenderBox(), MEASURE_DELAY_MS);
+      for (const load of latest.current.loads) void load();
+    });
+    const sectionTimer = latest.current.sectionTimer;
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(measure);
+      clearTimeout(sectionTimer.current);
+    };
+  }, [latest]);
+
+  const onShare = async () => {
+    const link = await ensureClaimLink(s.claimLink.current, s._getGoodsCoupon);
+    debugLog(link);
+    if (link === '') {
+      Overlay.showToast(NO_LINK);
+      return;
+    }
+    const { value: canShare } = await Share.canShare().catch(() => ({ value: false }));
+    if (canShare) {
+      try {
+        await Share.share({ text: link });
+        debugLog('navigate success');
+      } catch (err) {
+        logFailure('share')(err);
+      }
+      return;
+    }
+    // No system share sheet here (a desktop browser): offer the link to copy instead.
+    void presentSheet({
+      header: '分享优惠券',
+      subHeader: link,
+      cssClass: 'coupon-item-detail-share',
+      buttons: [
+        {
+          text: '复制链接',
+          handler: () => {
+            void _writeClipboard(link).then(() => Overlay.showSuccess(COPIED, 1500));
+          },
+        },
+        { text: '取消', role: 'cancel' },
+      ],
+    });
+  };
+
+  const onPreview = useCallback((init: number) => latest.current._previewPicture(init), [latest]);
+  const onOpenRecommendation = useCallback((r: CouponItem) => void Nav.push(<CouponItemDetailBasePage item={r} />), []);
+
+  return (
+    <div className="coupon-item-detail">
+      <IonContent
+        ref={s.content}
+        className="coupon-item-detail__scroll"
+        fullscreen
+        scrollEvents
+        onIonScroll={(e) => s.onScroll(e.detail.scrollTop)}
+      >
+        <DetailContent
+          item={s.item}
+          detail={s.detail}
+          recommendations={s.recommendations}
+          addressRef={s.addressRef}
+          markerRef={s.markerRef}
+          onPreview={onPreview}
+          onOpenRecommendation={onOpenRecommendation}
+        />
+      </IonContent>
+      {_getShadow(s.opacity)}
+      {_getTabbar(s)}
+      {_getLeftBtn(s.opacity, () => page.close())}
+      {_getRightBtn(s.opacity, () => void onShare())}
+      {_getBottomBtn(s)}
+      {s.viewer && (
+        <Suspense fallback={null}>
+          <PictureViewer provider={s.viewer} onClose={s.closeViewer} />
+        </Suspense>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+import { memo, type RefObject } from 'react';
+import { EmptyLottie, NetImage } from '../../components/kit';
+import { CouponItem } from '../../model/coupon_model';
+import type { JsonMap } from '../../model/json_decode';
+import type { RecommendInterface } from '../../model/recommend_interface';
+import { categoryChips, priceAfterCoupon } from './coupon_item_detail_rules';
+
+// The scrolling content of the goods detail: pictures, goods information, detail pictures, price explanation and
+// recommendations, with the two anchors the top tab bar scrolls to.
+
+const LAZY_PICTURE = 'assets/images/common/lazy-1.png';
+const EMPTY_LOTTIE = 'assets/lottie/lottie1.json';
+const NO_DETAIL_PICTURES = '该商品暂无详情图片';
+const NO_RECOMMENDATIONS = '该商品暂无相关商品推荐';
+
+/** The picture source of the full-screen viewer: the addresses and the page shown first. */
+export class ProductsImageProvider {
+  constructor(
+    readonly images: readonly string[],
+    readonly initialIndex = 0,
+  ) {}
+
+  get imageCount(): number {
+    return this.images.length;
+  }
+
+  slides(): { src: string }[] {
+    return this.images.map((src) => ({ src }));
+  }
+}
+
+/** The "itemBasicInfo" member of the goods-detail answer, when it is an object. */
+export function detailBasicInfo(detail: JsonMap): JsonMap | undefined {
+  const basic = detail.itemBasicInfo;
+  return basic !== null && typeof basic === 'object' && !Array.isArray(basic) ? (basic as JsonMap) : undefined;
+}
+
+/** The detail pictures of the answer, as given (the texts of "smallImages"). */
+export function detailSmallImages(detail: JsonMap): string[] {
+  const images = detailBasicInfo(detail)?.smallImages;
+  return Array.isArray(images) ? images.filter((e): e is string => typeof e === 'string') : [];
+}
+
+function text(map: JsonMap | undefined, key: string): string | undefined {
+  const v = map?.[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+export interface DetailContentProps {
+  item: CouponItem;
+  detail: JsonMap;
+  recommendations: readonly RecommendInterface[];
+  addressRef: RefObject<HTMLDivElement | null>;
+  markerRef: RefObject<HTMLDivElement | null>;
+  onPreview: (init: number) => void;
+  onOpenRecommendation: (item: CouponItem) => void;
+}
+
+const _getBigPicture = (item: CouponItem, onPreview: (init: number) => void) => (
+  <div className="coupon-item-detail__big-picture">
+    <NetImage
+      src={item.getCoverPictureUrl()}
+      fallback={LAZY_PICTURE}
+      width="100%"
+      height={354}
+      fit="fill"
+      lazy={false}
+      alt={item.itemBasicInfo?.title ?? ''}
+      onClick={() => onPreview(0)}
+    />
+  </div>
+);
+
+const _getBybtImg = (reservePrice: string | undefined, className: string) =>
+  reservePrice ? <div className={className}>原价¥ {reservePrice}</div> : null;
+
+function GoodsInfo({ item, detail, addressRef }: Pick<DetailContentProps, 'item' | 'detail' | 'addressRef'>) {
+  const basic = item.itemBasicInfo;
+  const detailBasic = detailBasicInfo(detail);
+  const chips = categoryChips(text(detailBasic, 'levelOneCategoryName'), text(detailBasic, 'categoryName'));
+  return (
+    <section className="coupon-item-detail__info">
+      <div className="coupon-item-detail__info-box">
+        <div className="coupon-item-detail__price-row">
+          <span className="coupon-item-detail__price">
+            ¥ <b>{priceAfterCoupon(item)}</b> 券后价
+          </span>
+          <span className="coupon-item-detail__volume">月销量{basic?.volume ?? 0}件</span>
+        </div>
+        {_getBybtImg(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__list-price')}
+        <h1 className="coupon-item-detail__title">{basic?.title ?? ''}</h1>
+        <div className="coupon-item-detail__short-title">{basic?.shortTitle ?? ''}</div>
+        <h2 className="coupon-item-detail__heading">商品品类</h2>
+        <div className="coupon-item-detail__row">
+          <span className="coupon-item-detail__label">类型</span>
+          <span className="coupon-item-detail__chips">
+            {chips.map((chip, i) => (
+              <span key={i} className="coupon-item-detail__chip">
+                {`   ${chip}   `}
+              </span>
+            ))}
+          </span>
+        </div>
+        <div className="coupon-item-detail__row">
+          <span className="coupon-item-detail__label">店铺</span>
+          <span className="coupon-item-detail__value">{basic?.shopTitle ?? ''}</span>
+        </div>
+        <div className="coupon-item-detail__row" ref={addressRef} data-anchor="address">
+          <span className="coupon-item-detail__label">地址</span>
+          <span className="coupon-item-detail__value">{text(detailBasic, 'provcity') ?? ''}</span>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function SmallImages({ item, detail, onPreview }: Pick<DetailContentProps, 'item' | 'detail' | 'onPreview'>) {
+  const images = detailSmallImages(detail);
+  return (
+    <section className="coupon-item-detail__pictures">
+      <h2 className="coupon-item-detail__section-title">商品详情</h2>
+      {images.length === 0 ? (
+        <EmptyLottie src={EMPTY_LOTTIE} size={150} text={NO_DETAIL_PICTURES} />
+      ) : (
+        images.map((src, i) => (
+          <div key={i} className="coupon-item-detail__picture">
+            <NetImage
+              src={item.getSmallPictureUrl(src)}
+              width="100%"
+              height="auto"
+              fit="contain"
+              alt=""
+              onClick={() => onPreview(i + 1)}
+            />
+          </div>
+        ))
+      )}
+    </section>
+  );
+}
+
+const _priceDescription = (markerRef: RefObject<HTMLDivElement | null>) => (
+  <section className="coupon-item-detail__price-desc">
+    <h2 className="coupon-item-detail__section-title coupon-item-detail__section-title--start">价格说明</h2>
+    <p>
+      <b>划线价格：</b>
+      指商品的专柜价、吊牌价、正品零售价、厂商指导价或该商品的曾经展示过的销售价等，
+      <b>并非原价</b>
+      ，仅供参考。
+    </p>
+    <p>
+      <b>未划线价格：</b>
+      指商品的
+      <b>实时标价</b>
+      ，不因表述的差异改变性质。具体成交价格根据商品参加活动,或会员使用优惠券、积分等发生变化最终以订单结算页价格为准.
+    </p>
+    <div ref={markerRef} className="coupon-item-detail__marker" data-anchor="recommend" />
+    <p className="coupon-item-detail__small-print">
+      此说明仅当出现价格比较时有效，具体请参见《淘宝价格发布规范》若商家单独对划线价格进行说明的，以商家的表述为准。
+    </p>
+  </section>
+);
+
+const _getLottieAnimation = () => <EmptyLottie src={EMPTY_LOTTIE} size={150} text={NO_RECOMMENDATIONS} />;
+
+function RecommendCell({ item, onOpen }: { item: CouponItem; onOpen: (item: CouponItem) => void }) {
+  const basic = item.itemBasicInfo;
+  return (
+    <button type="button" className="coupon-item-detail__cell" onClick={() => onOpen(item)}>
+      <NetImage src={item.getCoverPictureUrl()} fallback={LAZY_PICTURE} width="100%" height={192} fit="cover" />
+      <div className="coupon-item-detail__cell-title">{basic?.title ?? ''}</div>
+      <div className="coupon-item-detail__cell-price">
+        券后 ¥<b>{priceAfterCoupon(item)}</b>
+      </div>
+      {_getBybtImg(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__cell-list-price')}
+    </button>
+  );
+}
+
+const _getGoodsRecommendWidget = (
+  recommendations: readonly RecommendInterface[],
+  onOpen: (item: CouponItem) => void,
+) =>
+  recommendations.length === 0 ? (
+    _getLottieAnimation()
+  ) : (
+    <div className="coupon-item-detail__grid">
+      {recommendations.map((r, i) =>
+        r instanceof CouponItem ? (
+          <RecommendCell key={i} item={r} onOpen={onOpen} />
+        ) : (
+          <div key={i} className="coupon-item-detail__cell coupon-item-detail__cell--empty">
+            {_getLottieAnimation()}
+          </div>
+        ),
+      )}
+    </div>
+  );
+
+/** Everything that scrolls; redrawn only when the loaded data changes, never for the header's fading. */
+export const DetailContent = memo(function DetailContent(props: DetailContentProps) {
+  const { item, detail, recommendations, addressRef, markerRef, onPreview, onOpenRecommendation } = props;
+  return (
+    <div className="coupon-item-detail__content">
+      {_getBigPicture(item, onPreview)}
+      <GoodsInfo item={item} detail={detail} addressRef={addressRef} />
+      <SmallImages item={item} detail={detail} onPreview={onPreview} />
+      {_priceDescription(markerRef)}
+      <h2 className="coupon-item-detail__section-title coupon-item-detail__recommend-title">相关推荐</h2>
+      {_getGoodsRecommendWidget(recommendations, onOpenRecommendation)}
+      <div className="coupon-item-detail__bottom-space" />
+    </div>
+  );
+});

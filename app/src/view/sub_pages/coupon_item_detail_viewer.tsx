@@ -1,0 +1,34 @@
+import { useRef } from 'react';
+import Lightbox from 'yet-another-react-lightbox';
+import Zoom from 'yet-another-react-lightbox/plugins/zoom';
+import 'yet-another-react-lightbox/styles.css';
+import { debugLog } from '../../utils/debug_log';
+import type { ProductsImageProvider } from './coupon_item_detail_sections';
+
+// The full-screen pager, loaded the first time a picture is tapped.
+
+export default function PictureViewer({ provider, onClose }: { provider: ProductsImageProvider; onClose: () => void }) {
+  const current = useRef(provider.initialIndex);
+  return (
+    <Lightbox
+      open
+      className="coupon-item-detail-viewer"
+      index={provider.initialIndex}
+      slides={provider.slides()}
+      plugins={[Zoom]}
+      carousel={{ finite: true }}
+      controller={{ closeOnPullDown: true, closeOnBackdropClick: true }}
+      on={{
+        view: ({ index }) => {
+          if (index === current.current) return;
+          current.current = index;
+          debugLog(`page changed to ${index}`);
+        },
+      }}
+      close={() => {
+        debugLog(`dismissed while on page ${current.current}`);
+        onClose();
+      }}
+    />
+  );
+}

@@ -1,0 +1,355 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, type AppHandle } from '../lib/fixtures.js';
+
+// The account area against the real server; every test registers numbers of its own.
+
+let serial = 0;
+/** A valid, unused mainland number: 139, then the worker, the time and a counter. */
+function freshPhone(): string {
+  const tail = `${process.pid % 100}${Date.now() % 10000}${serial++ % 100}`.padStart(8, '0').slice(-8);
+  return `139${tail}`;
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+const mine = (page: Page) => page.getByTestId('profile-page');
+/** The page on top of the navigation stack. */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function passGate(page: Page) {
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('root-page')).toBeVisible();
+}
+
+async function openMine(app: AppHandle): Promise<Page> {
+  const page = await app.launch();
+  await passGate(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(mine(page)).toBeVisible();
+  return page;
+}
+
+async function apiRegister(api: APIRequestContext, origin: string, mobile: string, password: string, name: string) {
+  const res = await api.post(`${origin}/api/user/register`, {
+    data: { confirmPassword: password, gender: '1', mobile, password, userName: name },
+  });
+  expect((await res.json()).code).toBe(200);
+}
+
+async function apiToken(api: APIRequestContext, origin: string, mobile: string, password: string): Promise<string> {
+  const res = await api.post(`${origin}/api/user/login`, { data: { device: 1, mobile, password } });
+  const body = await res.json();
+  expect(body.code).toBe(200);
+  return `Bearer ${body.data.token}`;
+}
+
+/** Logs in through the login page opened from the mine tab. */
+async function loginInUi(page: Page, mobile: string, password: string) {
+  await mine(page).getByTestId('profile-name').click();
+  const login = top(page);
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('密码').fill(password);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(mine(page)).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await mine(page).getByRole('button', { name: '设置' }).click();
+  await expect(top(page).getByText('个性化内容推荐')).toBeVisible();
+}
+
+const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
+
+test('register, log in, see the name and counts, a favourite in the strip and the list, clear it', async ({ app }) => {
+  const page = await openMine(app);
+  const mobile = freshPhone();
+
+  // Registration, with a check on the way.
+  await mine(page).getByTestId('profile-name').click();
+  await top(page).getByText('立即注册').click();
+  const reg = top(page);
+  await expect(reg.getByText('注册', { exact: true }).first()).toBeVisible();
+  await reg.getByPlaceholder('请输入用户名').fill('小明');
+  await reg.getByPlaceholder('请输入手机号').fill('12345');
+  await reg.getByPlaceholder('请输入密码').fill('pw-1');
+  await reg.getByRole('button', { name: '注册' }).click();
+  await expect(toast(page, '请再次输入密码')).toBeVisible();
+  await reg.getByPlaceholder('请确认密码').fill('pw-1');
+  await reg.getByRole('button', { name: '注册' }).click();
+  await expect(toast(page, '请输入中国手机号')).toBeVisible();
+  await reg.getByPlaceholder('请输入手机号').fill(mobile);
+  await reg.getByRole('button', { name: '注册' }).click();
+  // The success message shows only for the 500 ms before the page closes.
+  await toast(page, '注册成功，请登录').waitFor({ state: 'attached' });
+
+  // Back on the login page, which kept its (empty) fields.
+  const login = top(page);
+  await expect(login.getByText('立即注册')).toBeVisible();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '请输入用户名')).toBeVisible();
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('密码').fill('pw-1');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '请阅读并同意《隐私协议》与《用户协议》')).toBeVisible();
+  await login.getByRole('checkbox').click();
+  await login.getByPlaceholder('密码').fill('wrong');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '手机号或密码错误')).toBeVisible();
+  await login.getByPlaceholder('密码').fill('pw-1');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('小明 \n欢迎您~');
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
+  await expect(mine(page).getByText('啥也没有，去首页看看吧~')).toHaveCount(2);
+
+  // A favourite and a footprint made elsewhere show after the favourites page closes.
+  const api = app.context.request;
+  const token = await apiToken(api, app.origin, mobile, 'pw-1');
+  const goods = (await (await api.get(`${app.origin}/api/taobao/bannerV2?utdid=x`)).json()).data[0];
+  const fav = await api.get(`${app.origin}/api/taobao/saveFav`, {
+    params: { goodsIds: goods.itemId, price: '1', type: 1, utdid: 'x' },
+    headers: { token },
+  });
+  expect((await fav.json()).data).toBe('SUCCESS');
+  await api.get(`${app.origin}/api/taobao/getGoods`, {
+    params: { goodsId: goods.itemId, utdid: 'x' },
+    headers: { token },
+  });
+
+  await mine(page).getByText('收藏', { exact: true }).click();
+  await expect(top(page).getByText('我的收藏')).toBeVisible();
+  await back(page);
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('1');
+  await expect(mine(page).getByTestId('history-count')).toHaveText('1');
+  const favCard = mine(page).getByRole('button', { name: '我的收藏' });
+  await expect(favCard.getByText('原价：')).toBeVisible();
+  await expect(favCard.getByText('券后:')).toBeVisible();
+
+  // Clearing: the list shows its empty view at once, and the profile reloads its figures on the way back.
+  await favCard.click();
+  const list = top(page);
+  await list.getByRole('button', { name: '清空' }).click();
+  await expect(list.getByText('暂无收藏，去首页看看吧')).toBeVisible();
+  await back(page);
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
+  await expect(favCard.getByText('啥也没有，去首页看看吧~')).toBeVisible();
+  await expect(mine(page).getByTestId('history-count')).toHaveText('1');
+});
+
+test('change the name and the avatar, then the password; only the new password logs in', async ({ app }) => {
+  const mobile = freshPhone();
+  const page = await openMine(app);
+  await apiRegister(app.context.request, app.origin, mobile, 'old-pw', '旧名字');
+  await loginInUi(page, mobile, 'old-pw');
+  await openSettings(page);
+  await top(page).getByText('我的资料').click();
+  const info = top(page);
+  const nameRow = info.locator('.user-info__row').filter({ hasText: '用户名' });
+  await expect(nameRow).toContainText('旧名字');
+
+  await info.getByText('手机号').click();
+  await expect(toast(page, '暂不支持修改手机号')).toBeVisible();
+
+  // Cancelled: nothing changes.
+  await nameRow.click();
+  const dialog = page.getByRole('dialog', { name: '用户名' });
+  await expect(dialog.getByPlaceholder('请输入...')).toBeFocused();
+  await page.keyboard.type('不要');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(nameRow).toContainText('旧名字');
+
+  // Refused (an empty name): the row goes back to the name the account has.
+  await nameRow.click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '请输入用户名')).toBeVisible();
+  await expect(nameRow).toContainText('旧名字');
+
+  await nameRow.click();
+  await expect(dialog.getByPlaceholder('请输入...')).toBeFocused();
+  await page.keyboard.type('新名字');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await expect(nameRow).toContainText('新名字');
+
+  const avatar = info.locator('.user-info__avatar img, img.user-info__avatar').first();
+  await expect(avatar).toHaveAttribute('src', /static\/logo2\.png$/);
+  await info.getByText('更换头像').click();
+  const sheet = page.getByRole('dialog', { name: '选择一个吧~' });
+  await sheet.getByAltText('头像1').click();
+  await expect(sheet).toBeHidden();
+  await expect(avatar).toHaveAttribute('src', new RegExp(`^${app.origin}/static/logo\\.png$`));
+
+  // The password page: checks, a refusal keeps the fields, success empties them.
+  await info.getByText('修改密码').click();
+  const pwd = top(page);
+  await pwd.getByPlaceholder('请输入原密码').fill('wrong');
+  await pwd.getByPlaceholder('请输入新密码').fill('new-pw');
+  await pwd.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '请再次输入新密码')).toBeVisible();
+  await pwd.getByPlaceholder('请确认新密码').fill('new-pw');
+  await pwd.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '原密码错误')).toBeVisible();
+  await expect(pwd.getByPlaceholder('请确认新密码')).toHaveValue('new-pw');
+  await pwd.getByPlaceholder('请输入原密码').fill('old-pw');
+  await pwd.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await expect(pwd.getByPlaceholder('请输入原密码')).toHaveValue('');
+  await expect(pwd.getByPlaceholder('请确认新密码')).toHaveValue('');
+
+  // Back to the profile, which shows the new name and avatar.
+  await back(page);
+  await back(page);
+  await back(page);
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('新名字 \n欢迎您~');
+  await expect(mine(page).locator('.profile-page__avatar img, img.profile-page__avatar').first()).toHaveAttribute(
+    'src',
+    /static\/logo\.png$/,
+  );
+
+  // Log out, then only the new password works.
+  await openSettings(page);
+  await top(page).getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog', { name: '是否确认退出登录？' }).getByRole('button', { name: '确定' }).click();
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
+  await expect(mine(page).getByRole('button', { name: '去登陆' })).toHaveCount(2);
+  await mine(page).getByTestId('profile-name').click();
+  const login = top(page);
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('密码').fill('old-pw');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '手机号或密码错误')).toBeVisible();
+  await login.getByPlaceholder('密码').fill('new-pw');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('新名字 \n欢迎您~');
+});
+
+test('delete the account: the message stays, settings close, and the number no longer logs in', async ({ app }) => {
+  const mobile = freshPhone();
+  const page = await openMine(app);
+  await apiRegister(app.context.request, app.origin, mobile, 'pw-del', '要走的人');
+  await loginInUi(page, mobile, 'pw-del');
+  await openSettings(page);
+  await top(page).getByText('注销账号').click();
+  const confirm = page.getByRole('alertdialog', { name: '是否确认注销账号？' });
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(confirm).toBeHidden();
+  await top(page).getByText('注销账号').click();
+  await confirm.getByRole('button', { name: '确定' }).click();
+  const message = toast(page, '您的账号已删除。账号产生的数据我们会在30个工作日内删除。');
+  await expect(message).toBeVisible();
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
+  await page.waitForTimeout(2000);
+  await expect(message).toBeVisible();
+  await expect(message).toBeHidden({ timeout: 3000 });
+
+  const res = await app.context.request.post(`${app.origin}/api/user/login`, {
+    data: { device: 1, mobile, password: 'pw-del' },
+  });
+  expect((await res.json()).code).not.toBe(200);
+});
+
+test('logged out: logins asked for, the about page and both documents, the switch kept off', async ({ app }) => {
+  const page = await openMine(app);
+  for (const target of ['收藏', '足迹']) {
+    await mine(page).getByText(target, { exact: true }).click();
+    await expect(toast(page, '请先登录')).toBeVisible();
+  }
+  await mine(page).getByRole('button', { name: '我的足迹' }).getByText('我的足迹').click();
+  await expect(toast(page, '请先登录')).toBeVisible();
+  await expect(top(page)).toContainText('登录 / 注册');
+  // "去登陆" in a card opens the login page from below.
+  await mine(page).getByRole('button', { name: '我的收藏' }).getByRole('button', { name: '去登陆' }).click();
+  await expect(top(page).getByText('立即注册')).toBeVisible();
+  await back(page);
+
+  await openSettings(page);
+  const settings = top(page);
+  await expect(settings.locator('.setting-page__value')).toHaveText(/^\d+\.\d\dB$/);
+  for (const row of ['我的资料', '注销账号']) {
+    await settings.getByText(row).click();
+    await expect(toast(page, '请先登录')).toBeVisible();
+  }
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await expect(toast(page, '请先登录')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await settings.getByText('关于我们').click();
+  const about = top(page);
+  await expect(about.getByText('Version: 5.0.1')).toBeVisible();
+  await expect(about.getByText('渠道包:tencent')).toBeVisible();
+  for (const [link, title, path] of [
+    ['《 隐私协议 》', '隐私协议', '/private/%E9%9A%90%E7%A7%81%E7%AD%96%E7%95%A5.html'],
+    ['《 用户协议 》', '用户协议', '/private/%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE.html'],
+  ]) {
+    await about.getByText(link).click();
+    const doc = top(page);
+    await expect(doc.locator('ion-title')).toHaveText(title);
+    await expect(doc.locator('iframe')).toHaveAttribute('src', `${app.origin}${path}`);
+    await back(page);
+  }
+
+  await back(page);
+  const toggle = top(page).getByRole('switch', { name: '个性化内容推荐' });
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await back(page);
+  await openSettings(page);
+  await expect(top(page).getByRole('switch', { name: '个性化内容推荐' })).not.toBeChecked();
+  await app.relaunch();
+  await expect(app.page.getByTestId('root-page')).toBeVisible();
+  await app.page.getByRole('tab', { name: '我的' }).click();
+  await openSettings(app.page);
+  await expect(top(app.page).getByRole('switch', { name: '个性化内容推荐' })).not.toBeChecked();
+});
+
+test('the cache row measures the plugin’s web storage and empties it', async ({ app }) => {
+  const page = await openMine(app);
+  await openSettings(page);
+  await expect(top(page).locator('.setting-page__value')).toHaveText('0.00B');
+  // The files the web implementation would hold: a nested picture and a temporary file.
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('Disc');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const now = Date.now();
+    const entries = [
+      { path: '/DOCUMENTS/pics', folder: '/DOCUMENTS', type: 'directory', size: 0 },
+      { path: '/DOCUMENTS/pics/a.jpg', folder: '/DOCUMENTS/pics', type: 'file', size: 2048, content: 'AAAA' },
+      { path: '/DOCUMENTS/empty', folder: '/DOCUMENTS', type: 'directory', size: 0 },
+      { path: '/CACHE/b.bin', folder: '/CACHE', type: 'file', size: 1024, content: 'AAAA' },
+    ];
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('FileStorage', 'readwrite');
+      for (const e of entries) tx.objectStore('FileStorage').put({ ...e, ctime: now, mtime: now });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await back(page);
+  await openSettings(page);
+  const row = top(page).locator('.setting-page__row').filter({ hasText: '缓存' });
+  await expect(row).toContainText('3.00K');
+  await row.click();
+  await expect(row).toContainText('0.00B');
+  const left = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open('Disc');
+        req.onsuccess = () => {
+          const count = req.result.transaction('FileStorage').objectStore('FileStorage').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+  expect(left).toBe(0);
+});
