@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { NoSplashFactory } from './components/NoSplashFactory';
+import { useClipboardGoods } from './components/goods_link_check';
 import './styles/root_page.css';
 
 // Until their screens exist, the tabs show placeholders; each line becomes the real page's import.
@@ -40,6 +41,7 @@ function _buttonNavBarItem(key: string, label: string): NavItem {
 
 /** Three tabs under a bottom bar; a tab's page is built on its first selection and then kept alive. */
 export function RootPage() {
+  useClipboardGoods();
   const [_currentIndex, setCurrentIndex] = useState(0);
   const [_items] = useState(() => ROOT_TABS.map(([key, label]) => _buttonNavBarItem(key, label)));
   // The page slots: home is built at once, the others on first selection.
