@@ -1,6 +1,7 @@
 import { lazy, useState } from 'react';
 import { NoSplashFactory } from './components/NoSplashFactory';
 import { KeepAliveTabs, type KeepAliveTab } from './components/kit';
+import { useClipboardGoods } from './components/goods_link_check';
 import './styles/root_page.css';
 
 // Until their screens exist, the tabs show placeholders; each line becomes the real page's import.
@@ -44,6 +45,7 @@ const NAV_ITEMS: readonly NavItem[] = ROOT_TABS.map(([key, label]) => _buttonNav
 
 /** Three tabs under a bottom bar; a tab's page is built on its first selection and then kept alive. */
 export function RootPage() {
+  useClipboardGoods();
   const [_currentIndex, setCurrentIndex] = useState(0);
 
   return (
