@@ -4,7 +4,7 @@ import { IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
 import { Alibc4 } from 'alibc4';
 import { arrowBack, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { loadRewardVideo, rewardSources } from '../../ad_services';
+import { rewardSources, useRewardVideo } from '../../ad_services';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
 import { CouponItem, CouponList } from '../../model/coupon_model';
@@ -79,6 +79,8 @@ function _deviceId(): string {
 // 3. The page's state and operations.
 function useCouponItemDetailState(item: CouponItem) {
   const alive = useAlive();
+  // A video still running when the page closes is cancelled with it.
+  const loadRewardVideo = useRewardVideo();
   const itemId = item.itemId ?? '';
   const [pictures, setPictures] = useState<string[]>(() => [item.getCoverPictureUrl()]);
   const [detail, setDetail] = useState<JsonMap>({});
@@ -212,7 +214,7 @@ function useCouponItemDetailState(item: CouponItem) {
 
   const preLoad = async (loading: { dismiss(): Promise<void> }) => {
     const utdid = _deviceId();
-    const started = await loadRewardVideo({
+    const started = loadRewardVideo({
       sources: rewardSources(),
       userId: utdid,
       customData: utdid,
