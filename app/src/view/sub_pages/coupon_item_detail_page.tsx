@@ -80,7 +80,7 @@ function _deviceId(): string {
 function useCouponItemDetailState(item: CouponItem) {
   const alive = useAlive();
   // A video still running when the page closes is cancelled with it.
-  const loadRewardVideo = useRewardVideo();
+  const rewardVideo = useRewardVideo();
   const itemId = item.itemId ?? '';
   const [pictures, setPictures] = useState<string[]>(() => [item.getCoverPictureUrl()]);
   const [detail, setDetail] = useState<JsonMap>({});
@@ -214,7 +214,7 @@ function useCouponItemDetailState(item: CouponItem) {
 
   const preLoad = async (loading: { dismiss(): Promise<void> }) => {
     const utdid = _deviceId();
-    const started = loadRewardVideo({
+    const started = rewardVideo({
       sources: rewardSources(),
       userId: utdid,
       customData: utdid,
