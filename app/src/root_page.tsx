@@ -38,10 +38,12 @@ function _buttonNavBarItem(key: string, label: string): NavItem {
   };
 }
 
+/** The bottom-bar entries, built once from the tab table. */
+const _items: readonly NavItem[] = ROOT_TABS.map(([key, label]) => _buttonNavBarItem(key, label));
+
 /** Three tabs under a bottom bar; a tab's page is built on its first selection and then kept alive. */
 export function RootPage() {
   const [_currentIndex, setCurrentIndex] = useState(0);
-  const [_items] = useState(() => ROOT_TABS.map(([key, label]) => _buttonNavBarItem(key, label)));
   // The page slots: home is built at once, the others on first selection.
   const [_pages, setPages] = useState<(ReactElement | undefined)[]>(() =>
     TAB_PAGES.map((build, i) => (i === 0 ? build() : undefined)),
