@@ -273,7 +273,7 @@ try {
   console.log(
     `Home scroll over ${cards} cards at 40 px a frame: ${frames.length} frames, ${long} longer than 16.7 ms ` +
       `(${((100 * long) / Math.max(1, frames.length)).toFixed(1)} %, longest ${Math.max(...frames).toFixed(0)} ms); ` +
-      `${pictures.length} goods pictures (${full} full-size) of ${kb(bytes)}, ${kb(bytes / Math.max(1, cards))} a card`,
+      `${pictures.length} goods pictures (${full} full-size: the banner pages) of ${kb(bytes)}, ${kb(bytes / Math.max(1, cards))} a card`,
   );
   await context.close();
 } finally {
