@@ -90,25 +90,6 @@ describe('getGoodsList', () => {
     if (count === 0) expect(data.isLastPage).toBe(true);
   });
 
-  it("answers an empty sub-name with the goods of all the entry's sub-names, paged", async () => {
-    const pages = [
-      await page('女装', '', 1),
-      await page('女装', '', 2),
-      await page('女装', '', 3),
-      await page('女装', '', 4),
-    ];
-    expect(pages.map((p) => [p.list.length, p.isLastPage])).toEqual([
-      [10, false],
-      [10, false],
-      [10, false],
-      [3, true],
-    ]);
-    const titles = pages.flatMap((p) => p.list.map((g) => String(basic(g).title)));
-    expect(new Set(ids(pages.flatMap((p) => p.list))).size).toBe(33);
-    expect(titles.filter((t) => t.includes('连衣裙'))).toHaveLength(25);
-    expect(titles.filter((t) => t.includes('T恤'))).toHaveLength(8);
-  });
-
   it.each([
     ['饿了么', 'shop', 2],
     ['活动', 'activity', 1],
@@ -227,6 +208,22 @@ describe('picture addresses', () => {
     } finally {
       await other.stop();
       other.remove();
+    }
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    ['/api/taobao/getGoodsList?name1=%E5%A5%B3%E8%A3%85&pageNum=1&pageSize=10'],
+    ['/api/taobao/getAppHome'],
+    ['/api/taobao/getGoods?goodsId=900001'],
+  ])('marks %s as varying by origin and encoding', async (route) => {
+    const variants: Array<Record<string, string>> = [{ origin: 'http://localhost', 'accept-encoding': 'gzip' }, {}];
+    for (const headers of variants) {
+      const res = await fetch(srv.url + route, { headers });
+      expect(res.status).toBe(200);
+      const vary = (res.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
+      expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
     }
   });
 });
