@@ -360,7 +360,8 @@ try {
       .map((e) => [e.name, e.encodedBodySize || e.transferSize] as const),
   );
   const pictures = [...new Map(entries)].map(([name, bytes]) => ({ thumb: name.endsWith('_260x260q90.jpg'), bytes }));
-  const long = frames.filter((f) => f > 16.7).length;
+  // As for the detail: 1 ms above the 16.7 ms refresh is timer jitter, not a long frame.
+  const long = frames.filter((f) => f > 16.7 + 1).length;
   const sorted = [...frames].sort((a, b) => a - b);
   const pct = (p: number) =>
     (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0).toFixed(1);
