@@ -210,6 +210,18 @@ test('a local-life tile opens its picture full screen: the poster of a shop, the
   await expect(viewer).toHaveCount(0);
   await expect(shopTile).toBeVisible();
 
+  // A shop whose answer fails: no viewer, nothing else.
+  const failing = String(shops[1]?.shopId);
+  await page.route(`**/api/taobao/eleSingleShop?shopId=${failing}`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
+  const failed = page.waitForResponse((res) => res.url().includes(`shopId=${failing}`));
+  await shopPlate.locator('.coupon-list-sub-page__tile').nth(1).click();
+  await failed;
+  await page.waitForTimeout(300);
+  await expect(viewer).toHaveCount(0);
+  await expect(shopTile).toBeVisible();
+
   // An activity: its second picture, straight away.
   await area.getByRole('tab', { name: '饿了么活动' }).click();
   const activityTile = plate(area, '饿了么活动').locator('.coupon-list-sub-page__tile').first();
