@@ -54,6 +54,19 @@ async function cardInMiddle(page: Page): Promise<string | undefined> {
   return (await handle.jsonValue()) ?? undefined;
 }
 
+/** Where the tab bar's underline sits against a label: its centre's distance, its width, its gap to the bar's bottom. */
+async function underlineOffset(bar: Locator, label: string) {
+  const text = await bar.getByRole('tab', { name: label }).locator('span').boundingBox();
+  const line = await bar.locator('.under-line-tab-indicator2').boundingBox();
+  const box = await bar.boundingBox();
+  if (!text || !line || !box) return undefined;
+  return {
+    dx: Math.round(line.x + line.width / 2 - (text.x + text.width / 2)),
+    width: line.width,
+    gap: Math.round(box.y + box.height - (line.y + line.height)),
+  };
+}
+
 /** A horizontal touch swipe across the middle of the screen. */
 async function swipe(page: Page, fromX: number, toX: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -127,8 +140,9 @@ test('the rebate tab shows the plates of 高佣榜 as tabs that keep their lists
   const oneCard = await cardInMiddle(page);
   expect(oneCard).toBeTruthy();
 
-  // A tap on the second tab builds it; the first stays as it was, hidden.
+  // A tap on the second tab builds it; the first stays as it was, hidden. The underline moves under it.
   await bar.getByRole('tab', { name: second }).click();
+  await expect.poll(() => underlineOffset(bar, second)).toEqual({ dx: 0, width: 16, gap: 0 });
   const two = plate(rebate, second);
   await expect(two.locator('.coupon-item-card').first()).toBeVisible();
   await expect(one).toBeHidden();
@@ -144,6 +158,7 @@ test('the rebate tab shows the plates of 高佣榜 as tabs that keep their lists
   const asked = requests.length;
   await swipe(page, 120, 330);
   await expect(bar.getByRole('tab', { name: first })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => underlineOffset(bar, first)).toEqual({ dx: 0, width: 16, gap: 0 });
   await expect(one).toBeVisible();
   expect(await scrollTopOf(one)).toBe(oneTop);
   expect(await cardInMiddle(page)).toBe(oneCard);
