@@ -125,6 +125,7 @@ function useSettingPageState() {
         {
           text: OK,
           handler: () => {
+            UserService.logout();
             cache.logout();
             out = true;
           },
