@@ -193,6 +193,18 @@ describe('search', () => {
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0]);
   });
 
+  it.each([
+    [1000, 10, 200],
+    [100, 100, 200],
+    [1001, 10, 400],
+    [100_000, 100, 400],
+  ])('answers page %i of %i only within the first 10,000 results (code %i)', async (page_no, page_size, code) => {
+    const r = await api.post('/api/taobao/search', { q: '连衣裙', page_no, page_size });
+    expect(r.status).toBe(200);
+    expect(r.body.code).toBe(code);
+    if (code !== 200) expect(r.body).toEqual({ code, message: expect.stringContaining('10000'), data: null });
+  });
+
   it('still serves the catalogue after hostile queries', async () => {
     await search("'; DELETE FROM goods; --");
     expect((await search('连衣裙', 1, 100)).length).toBe(25);
