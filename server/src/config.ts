@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { machineHosts } from './http/origin.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The server package folder (server/), whether running from src/ or dist/. */
@@ -15,6 +16,8 @@ export interface Config {
   databaseUrl: string;
   /** Public address without a trailing slash; empty means the request's own scheme and host. */
   publicUrl: string;
+  /** Hosts a request may name as the address of picture links when no public address is set. */
+  publicHosts: string[];
   corsOrigins: string[];
   /** Addresses of the proxies whose X-Forwarded-* headers are believed; false: none. */
   trustProxy: false | string[];
@@ -111,6 +114,14 @@ function trustProxy(raw: string | undefined): false | string[] {
   return addresses;
 }
 
+function listOf(raw: string | undefined): string[] | undefined {
+  const items = raw
+    ?.split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+  return items?.length ? items : undefined;
+}
+
 const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
 function logLevel(raw: string | undefined): string {
@@ -129,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     publicUrl: publicUrl(env.PUBLIC_URL),
+    publicHosts: listOf(env.PUBLIC_HOSTS) ?? machineHosts(),
     corsOrigins: cors
       ? cors
           .split(',')
