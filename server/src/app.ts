@@ -12,6 +12,7 @@ import { BadRequest, envelopeText, Refusal, sendRefusal } from './http/envelope.
 import { makeContext } from './routes/context.js';
 import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
+import { goodsExtraRoutes } from './routes/goods_extra.js';
 import { legalRoutes } from './routes/legal.js';
 import { userRoutes } from './routes/user.js';
 
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
   await app.register(goodsRoutes, { ctx });
+  await app.register(goodsExtraRoutes, { ctx });
   await app.register(userRoutes, { ctx });
   await app.register(legalRoutes);
   if (options.pictures) {

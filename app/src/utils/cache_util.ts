@@ -32,6 +32,8 @@ export const cacheKeys = {
   history: 'list',
   recommendSwitch: 'bool',
   CouponItemCardCount: 'int',
+  /** Fingerprint of the last copied text offered as a goods, so it is offered once. */
+  goodsLinkHash: 'text',
 } as const satisfies Record<string, ValueKind>;
 
 export type CacheKey = keyof typeof cacheKeys;

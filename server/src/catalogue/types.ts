@@ -21,6 +21,8 @@ export interface CatalogueGoods {
   goods: JsonObject;
   /** Detail pictures (3 to 6), relative paths; the detail answer puts them under itemBasicInfo.smallImages. */
   smallImages: string[];
+  /** Price snapshots an import brought; the demo catalogue's history is generated instead. */
+  history?: Array<{ day: number; cents: number }>;
 }
 
 export interface CataloguePlate {

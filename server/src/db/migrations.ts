@@ -111,6 +111,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('footprint_user_time_idx').on('footprint').columns(['user_id', 'seen_at']).execute();
     },
   },
+  '0002_price_snapshot': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('price_snapshot')
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('price_cents', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('price_snapshot_pk', ['item_id', 'day'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -92,6 +92,13 @@ export interface FootprintTable {
   seen_at: number;
 }
 
+export interface PriceSnapshotTable {
+  item_id: string;
+  /** Whole days since 1970-01-01, China Standard Time. */
+  day: number;
+  price_cents: number;
+}
+
 export interface Database {
   meta: MetaTable;
   menu: MenuTable;
@@ -106,4 +113,5 @@ export interface Database {
   token: TokenTable;
   favourite: FavouriteTable;
   footprint: FootprintTable;
+  price_snapshot: PriceSnapshotTable;
 }

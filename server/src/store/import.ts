@@ -3,7 +3,8 @@ import { createInterface } from 'node:readline';
 import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
 import type { Db } from '../db/index.js';
 import { CatalogueView } from './catalogue.js';
-import { catalogueGoodsFromObject, goodsRow, goodsTypeError, itemIdPattern } from './goods.js';
+import { catalogueGoodsFromObject, goodsRow, goodsTypeError, itemIdPattern, priceCents } from './goods.js';
+import { dayOf, parseHistoryMember, writeSnapshots } from './price_history.js';
 
 export interface LineError {
   line: number;
@@ -30,7 +31,13 @@ export function parseGoodsLine(text: string): CatalogueGoods | string {
   if (!basic || typeof basic.title !== 'string' || !basic.title.trim()) {
     return 'itemBasicInfo.title: expected a non-empty string';
   }
-  const goods = catalogueGoodsFromObject(obj);
+  const history = parseHistoryMember(obj.history);
+  if (typeof history === 'string') return history;
+  // The history is kept apart, not served as part of the goods object.
+  const rest = { ...obj };
+  delete rest.history;
+  const goods = catalogueGoodsFromObject(rest);
+  if (history) goods.history = history;
   if (goods.name1 === 'keys') return 'itemBasicInfo.levelOneCategoryName: "keys" is reserved';
   if (goods.name1.length > 64 || goods.name2.length > 64) return 'category names: at most 64 characters';
   return goods;
@@ -63,7 +70,11 @@ export async function readGoodsFile(file: string): Promise<{ goods: CatalogueGoo
 }
 
 /** Adds new goods at the end of the catalogue and replaces known ones, in one transaction. */
-export async function importGoods(db: Db, goods: CatalogueGoods[]): Promise<{ added: number; updated: number }> {
+export async function importGoods(
+  db: Db,
+  goods: CatalogueGoods[],
+  now = Date.now(),
+): Promise<{ added: number; updated: number }> {
   return db.transaction().execute(async (trx) => {
     const existing = new Set<string>();
     const ids = goods.map((g) => g.itemId);
@@ -110,6 +121,11 @@ export async function importGoods(db: Db, goods: CatalogueGoods[]): Promise<{ ad
       } else {
         await trx.insertInto('goods').values(goodsRow(g, nextPosition++)).execute();
       }
+      // The day's price joins what the file brought (days from today on are not history), so the goods' history
+      // ends at the price it is sold for.
+      const today = dayOf(now);
+      const history = (g.history ?? []).filter((s) => s.day < today);
+      await writeSnapshots(trx, g.itemId, [...history, { day: today, cents: priceCents(g.price) }]);
     }
     const version = Number(await CatalogueView.readVersion(trx)) || 0;
     await trx

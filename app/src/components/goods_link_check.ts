@@ -1,0 +1,66 @@
+import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+import { useEffect } from 'react';
+import { logFailure } from '../utils/debug_log';
+
+// On start and on every return to the foreground, one look at the clipboard for a goods copied in the marketplace
+// app. The recogniser and the sheet load only when there is a text to look at; nothing is sent before "查找".
+
+const FIRST_CHECK_DELAY_MS = 600;
+
+let checking: Promise<void> | undefined;
+
+/** The clipboard's text; in a browser only where reading is already allowed, so the user is never asked. */
+async function readClipboardText(): Promise<string | undefined> {
+  if (Capacitor.isNativePlatform()) {
+    const { type, value } = await Clipboard.read();
+    return type === '' || type.startsWith('text') ? value : undefined;
+  }
+  if (!navigator.permissions || !navigator.clipboard?.readText) return undefined;
+  const status = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
+  if (status.state !== 'granted') return undefined;
+  return navigator.clipboard.readText();
+}
+
+/** Reads the clipboard once and offers its goods; overlapping calls share one look. */
+export function checkClipboardGoods(): Promise<void> {
+  checking ??= (async () => {
+    try {
+      const text = await readClipboardText();
+      if (!text?.trim()) return;
+      const { offerCopiedGoods } = await import('./goods_link_sheet');
+      await offerCopiedGoods(text);
+    } catch (err) {
+      logFailure('clipboard goods')(err);
+    } finally {
+      checking = undefined;
+    }
+  })();
+  return checking;
+}
+
+/** Looks at the clipboard now and whenever the app comes back to the foreground. */
+export function useClipboardGoods(): void {
+  useEffect(() => {
+    // The first look waits for the page's entering transition, so the sheet comes up over it, not over the gate.
+    const first = setTimeout(() => void checkClipboardGoods(), FIRST_CHECK_DELAY_MS);
+    if (Capacitor.isNativePlatform()) {
+      const listener = App.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) void checkClipboardGoods();
+      });
+      return () => {
+        clearTimeout(first);
+        void listener.then((l) => l.remove());
+      };
+    }
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void checkClipboardGoods();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(first);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, []);
+}

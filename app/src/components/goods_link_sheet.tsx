@@ -1,0 +1,64 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { Nav } from '../config/app_router';
+import { CouponItem } from '../model/coupon_model';
+import { GoodsExtraService } from '../services/goods_extra_service';
+import { CacheUtil } from '../utils/cache_util';
+import { logFailure } from '../utils/debug_log';
+import { recogniseGoodsLink, textHash, type GoodsLink } from '../utils/goods_link';
+import { Overlay } from '../utils/overlay';
+import { CouponItemDetailBasePage } from '../view/root_pages/coupon_item_detail_base_page';
+import { SearchBasePage } from '../view/root_pages/search_base_page';
+import { cutKeyword } from './root_page_head2';
+import './goods_link_sheet.css';
+
+const QUESTION = '检测到商品，是否查找优惠券？';
+const FIND = '查找';
+const CANCEL = '取消';
+const NOT_FOUND = '未找到该商品';
+
+/** What the sheet names the goods by: its title, else its item number, else the address. */
+export function goodsLinkLabel(link: GoodsLink): string {
+  if (link.title !== undefined) return link.title;
+  if (link.itemId !== undefined) return `商品编号：${link.itemId}`;
+  return link.url ?? '';
+}
+
+/** "查找": the goods' detail when the catalogue knows its number, else a search for its title. */
+export async function findCopiedGoods(link: GoodsLink): Promise<void> {
+  if (link.itemId !== undefined) {
+    try {
+      const item = CouponItem.fromJson(await GoodsExtraService.findGoods(link.itemId));
+      void Nav.push(<CouponItemDetailBasePage item={item} />);
+      return;
+    } catch (err) {
+      logFailure('findGoods')(err);
+    }
+  }
+  if (link.title !== undefined) {
+    void Nav.push(<SearchBasePage keyword={cutKeyword(link.title)} />);
+    return;
+  }
+  Overlay.showToast(NOT_FOUND);
+}
+
+/** Offers the goods of a copied text once: a text offered before (also when dismissed) is not offered again. */
+export async function offerCopiedGoods(text: string): Promise<void> {
+  const cache = CacheUtil.getInstance();
+  const hash = textHash(text);
+  if (cache.get('goodsLinkHash') === hash) return;
+  const link = recogniseGoodsLink(text);
+  if (!link) return;
+  cache.set('goodsLinkHash', hash);
+  defineActionSheet();
+  const sheet = await actionSheetController.create({
+    header: QUESTION,
+    subHeader: goodsLinkLabel(link),
+    cssClass: 'goods-link-sheet',
+    buttons: [
+      { text: FIND, handler: () => void findCopiedGoods(link) },
+      { text: CANCEL, role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+}

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type AppHandle } from '../lib/fixtures.js';
+
+// A goods copied in the marketplace app: the clipboard is written by the test, the app offers the goods once.
+
+interface Goods {
+  itemId: string;
+  itemBasicInfo: { title: string; itemUrl: string };
+}
+
+async function firstGoods(origin: string): Promise<Goods> {
+  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', origin));
+  const { data } = (await res.json()) as { data: Goods[] };
+  if (!data[0]) throw new Error('no goods in the banner');
+  return data[0];
+}
+
+/** Launches past the gate with the clipboard holding `text` and reading it allowed. */
+async function launchWithClipboard(app: AppHandle, text: string): Promise<Page> {
+  await app.launch('/');
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  await app.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  const page = app.page;
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.reload();
+  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+const sheet = (page: Page) => page.locator('ion-action-sheet.goods-link-sheet');
+const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last();
+
+test('a copied goods address: the sheet names the goods and "查找" opens its detail', async ({ app }) => {
+  const goods = await firstGoods(app.origin);
+  const page = await launchWithClipboard(app, `https:${goods.itemBasicInfo.itemUrl}&spm=a2141.7631564`);
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page)).toContainText('检测到商品，是否查找优惠券？');
+  await expect(sheet(page)).toContainText(goods.itemId);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('sheet.png') });
+  await sheet(page).getByRole('button', { name: '查找' }).click();
+  await expect(detailPage(page)).toBeVisible();
+  await expect(detailPage(page).locator('.coupon-item-detail__title')).toHaveText(goods.itemBasicInfo.title);
+});
+
+test('a share text without a known number: "查找" searches its title, cut to 64 units', async ({ app }) => {
+  const title = `法式碎花连衣裙${'长'.repeat(70)}`;
+  const page = await launchWithClipboard(
+    app,
+    `【淘宝】https://m.tb.cn/h.gJ3Yb6X?tk=Xo2g4GhQhY9 CZ3457 「${title}」\n点击链接直接打开`,
+  );
+  await expect(sheet(page)).toContainText('法式碎花连衣裙');
+  await sheet(page).getByRole('button', { name: '查找' }).click();
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .root-page-head2__input')).toHaveValue(title.slice(0, 64));
+});
+
+test('"取消" closes the sheet, and the same text is not offered again, also after a relaunch', async ({ app }) => {
+  const text = '【加厚珊瑚绒毛毯冬季午睡毯】点击链接，再选择浏览器咑閞；或復·制这段描述￥AbCdEf12345￥后到◇綯♂寳♀';
+  const requests: string[] = [];
+  let page = await launchWithClipboard(app, text);
+  page.on('request', (r) => requests.push(r.url()));
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByRole('button', { name: '取消' }).click();
+  await expect(sheet(page)).toBeHidden();
+  // Nothing about the copied text went anywhere.
+  expect(requests.filter((u) => /findGoods|search/.test(u))).toEqual([]);
+
+  // Back in the foreground, and a new launch: the text was offered already.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForTimeout(500);
+  await expect(sheet(page)).toBeHidden();
+  await app.close();
+  await app.launch('/');
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  page = app.page;
+  await page.reload();
+  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  await expect(sheet(page)).toHaveCount(0);
+
+  // A different text is offered: the clipboard was read all along.
+  await page.evaluate(() => navigator.clipboard.writeText('「儿童保温杯」https://m.tb.cn/h.abc'));
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(sheet(page)).toContainText('儿童保温杯');
+});
