@@ -25,6 +25,8 @@ export default tseslint.config(
   // services or navigation; the ad unit knows no navigation (the frame hands it a back-button registrar).
   {
     files: ['app/src/view/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}', 'app/src/*_page.tsx'],
+    // A screen's test may still answer its requests from the HTTP test server.
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)http/', message: 'Use a service.' }] }] },
   },
   {

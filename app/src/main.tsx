@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { GATE_PATH, Nav } from './config/app_router';
@@ -15,8 +16,15 @@ void import('./utils/cache_util').then(({ CacheUtil }) => CacheUtil.getInstance(
 
 const root = createRoot(document.getElementById('root')!);
 Nav.setTeardown(() => root.unmount());
-// Rendered at once, not in a later task: the gate's image is what the user waits for.
-flushSync(() => root.render(<MyApp />));
+// Rendered at once, not in a later task: the gate's image is what the user waits for. In development StrictMode
+// runs every effect twice (set up, clean up, set up again); each one is written to come out the same.
+flushSync(() =>
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  ),
+);
 
 // Only where a start-up script asks for it (browser tests): open a goods detail by its goods ID.
 if ('__maveloOpenGoods' in window) {

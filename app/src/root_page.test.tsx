@@ -25,6 +25,11 @@ vi.mock('./view/root_pages/home_page', async () => ({
   HomePage: (await import('./view/root_pages/placeholder_page')).HomePlaceholder,
 }));
 
+// The rebate tab's page is the counting stand-in too.
+vi.mock('./view/root_pages/coupon_list_base_page', async () => ({
+  CouponListBasePage: (await import('./view/root_pages/placeholder_page')).CouponListPlaceholder,
+}));
+
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => undefined);
 };

@@ -1,12 +1,13 @@
-import { lazy, Suspense, useState, type ReactElement } from 'react';
+import { lazy, useState } from 'react';
 import { NoSplashFactory } from './components/NoSplashFactory';
+import { KeepAliveTabs, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
 import './styles/root_page.css';
 
 // Until their screens exist, the tabs show placeholders; each line becomes the real page's import.
 const HomePage = lazy(() => import('./view/root_pages/home_page').then((m) => ({ default: m.HomePage })));
 const CouponListBasePage = lazy(() =>
-  import('./view/root_pages/placeholder_page').then((m) => ({ default: m.CouponListPlaceholder })),
+  import('./view/root_pages/coupon_list_base_page').then((m) => ({ default: m.CouponListBasePage })),
 );
 const ProfilePage = lazy(() => import('./view/root_pages/profile_page').then((m) => ({ default: m.ProfilePage })));
 
@@ -17,10 +18,11 @@ export const ROOT_TABS: ReadonlyArray<readonly [key: string, label: string]> = [
   ['mine', '我的'],
 ];
 
-const TAB_PAGES: readonly (() => ReactElement)[] = [
-  () => <HomePage />,
-  () => <CouponListBasePage areaName="高佣榜" />,
-  () => <ProfilePage />,
+/** The tab pages in the order of ROOT_TABS; home is built at once (it is selected), the others on first selection. */
+const TAB_PAGES: readonly KeepAliveTab[] = [
+  { key: 'home', build: () => <HomePage /> },
+  { key: 'daequan', build: () => <CouponListBasePage areaName="高佣榜" /> },
+  { key: 'mine', build: () => <ProfilePage /> },
 ];
 
 interface NavItem {
@@ -39,41 +41,18 @@ function _buttonNavBarItem(key: string, label: string): NavItem {
   };
 }
 
+const NAV_ITEMS: readonly NavItem[] = ROOT_TABS.map(([key, label]) => _buttonNavBarItem(key, label));
+
 /** Three tabs under a bottom bar; a tab's page is built on its first selection and then kept alive. */
 export function RootPage() {
   useClipboardGoods();
   const [_currentIndex, setCurrentIndex] = useState(0);
-  const [_items] = useState(() => ROOT_TABS.map(([key, label]) => _buttonNavBarItem(key, label)));
-  // The page slots: home is built at once, the others on first selection.
-  const [_pages, setPages] = useState<(ReactElement | undefined)[]>(() =>
-    TAB_PAGES.map((build, i) => (i === 0 ? build() : undefined)),
-  );
-
-  const _onTapClickHandler = (index: number) => {
-    setCurrentIndex(index);
-    setPages((pages) => (pages[index] ? pages : pages.map((p, i) => (i === index ? TAB_PAGES[i]?.() : p))));
-  };
 
   return (
     <div className="root-page" data-testid="root-page">
-      <div className="root-tabs">
-        {_pages.map(
-          (page, i) =>
-            page && (
-              <div
-                key={_items[i]?.key}
-                className={`root-tab${i === _currentIndex ? ' current' : ''}`}
-                data-testid={`root-tab-${_items[i]?.key}`}
-                aria-hidden={i !== _currentIndex}
-                inert={i !== _currentIndex}
-              >
-                <Suspense fallback={null}>{page}</Suspense>
-              </div>
-            ),
-        )}
-      </div>
+      <KeepAliveTabs className="root-tabs" tabs={TAB_PAGES} index={_currentIndex} testId="root" />
       <nav className={`root-bar ${NoSplashFactory.className}`} role="tablist">
-        {_items.map((item, i) => {
+        {NAV_ITEMS.map((item, i) => {
           const selected = i === _currentIndex;
           return (
             <button
@@ -82,7 +61,7 @@ export function RootPage() {
               role="tab"
               aria-selected={selected}
               className={`root-bar-item${selected ? ' selected' : ''}`}
-              onClick={() => _onTapClickHandler(i)}
+              onClick={() => setCurrentIndex(i)}
             >
               <img src={selected ? item.activeIcon : item.icon} alt="" width={24} height={24} draggable={false} />
               <span>{item.label}</span>

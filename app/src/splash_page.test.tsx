@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdSource, SplashAdViewProps } from './ad_services';
@@ -34,7 +35,11 @@ beforeEach(async () => {
   view.props = [];
   replaceAll = vi.spyOn(Nav, 'replaceAll').mockResolvedValue(undefined);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  render(<SplashPage />);
+  render(
+    <StrictMode>
+      <SplashPage />
+    </StrictMode>,
+  );
 });
 
 afterEach(() => {

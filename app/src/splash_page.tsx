@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { splashSources, SplashAdView, type AdSource } from './ad_services';
 import { CustomRoute, Nav } from './config/app_router';
+import { debugLog } from './utils/debug_log';
 import './styles/splash_page.css';
 
 function describe(source: AdSource): string {
@@ -22,33 +23,36 @@ function once(run: () => void): () => void {
   };
 }
 
-function splashAdView(onShown: () => void) {
-  const leave = once(jumpHome);
+/** The four sources with the splash slot IDs; read once, like every setting. */
+const SOURCES = splashSources();
+
+/** The splash ad request: full screen, 3 seconds to show; every way out but a click leaves through `leave`. */
+function splashAdView(onShown: () => void, leave: () => void): ReactElement {
   return (
     <SplashAdView
-      sources={splashSources()}
+      sources={SOURCES}
       width={window.innerWidth}
       height={window.innerHeight}
       timeoutMs={3000}
       onShow={(source) => {
-        console.log(`开屏显示 ${describe(source)}`);
+        debugLog(`开屏显示 ${describe(source)}`);
         onShown();
       }}
       onFail={(source, message) => {
-        console.log(`开屏错误 ${describe(source)} ${message}`);
+        debugLog(`开屏错误 ${describe(source)} ${message}`);
         leave();
       }}
-      onClick={(source) => console.log(`开屏点击 ${describe(source)}`)}
+      onClick={(source) => debugLog(`开屏点击 ${describe(source)}`)}
       onClose={(source) => {
-        console.log(`开屏关闭 ${describe(source)}`);
+        debugLog(`开屏关闭 ${describe(source)}`);
         leave();
       }}
       onTimeout={() => {
-        console.log('开屏加载超时');
+        debugLog('开屏加载超时');
         leave();
       }}
       onAllFailed={() => {
-        console.log('开屏所有广告位都加载失败');
+        debugLog('开屏所有广告位都加载失败');
         leave();
       }}
     />
@@ -58,12 +62,13 @@ function splashAdView(onShown: () => void) {
 /** The splash ad from the third launch on; hidden until the ad services report it shown. */
 export function SplashPage() {
   const [_adHidden, setAdHidden] = useState(true);
-  // Created once with the page; showing it only changes its visibility.
-  const [view] = useState(() => splashAdView(() => setAdHidden(false)));
+  // One per page: the first of the leaving callbacks wins.
+  const [leave] = useState(() => once(jumpHome));
+  // The view's request belongs to its mount: showing the ad only changes its visibility and asks for none again.
   return (
     <div className="splash-page" data-testid="splash-page">
       <div className={`splash-ad${_adHidden ? ' hidden' : ''}`} data-testid="splash-ad">
-        {view}
+        {splashAdView(() => setAdHidden(false), leave)}
       </div>
     </div>
   );

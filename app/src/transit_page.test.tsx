@@ -1,3 +1,4 @@
+import { Profiler, StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './config/app_config';
@@ -43,6 +44,8 @@ let cache: CacheUtil;
 let replaceAll: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 let exitApp: ReturnType<typeof vi.spyOn>;
+/** Every commit of the gate's tree. */
+const commits = vi.fn();
 
 /** Drains promise chains, including the gate's awaits of already-loaded modules. */
 async function settle() {
@@ -60,7 +63,15 @@ async function advance(ms: number) {
 async function launch() {
   cleanup();
   ({ cache } = await installMemoryCache(prefs));
-  render(<TransitPage />);
+  commits.mockClear();
+  // As the app runs it: every effect set up, cleaned up and set up again.
+  render(
+    <StrictMode>
+      <Profiler id="gate" onRender={commits}>
+        <TransitPage />
+      </Profiler>
+    </StrictMode>,
+  );
   await settle();
 }
 
@@ -329,6 +340,17 @@ describe('TransitPage', () => {
     const page = push.mock.calls[0][0] as { props: { url: string; title: string } };
     expect(page.props).toEqual({ url: AppConfig.privacyUrl, title: '隐私协议' });
     expect(screen.getByRole('alertdialog', { name: AGREEMENT_TITLE })).toBeTruthy();
+  });
+
+  it('counts down without drawing anything', async () => {
+    prefs.data.set('isFirst', JSON.stringify({ t: 'bool', v: true }));
+    await launch();
+    await advance(1000);
+    commits.mockClear();
+    await advance(1999);
+    expect(commits).not.toHaveBeenCalled();
+    await advance(1);
+    expect(jumpedTo()).toEqual(['RootPage']);
   });
 
   it('stops everything when it goes away before the countdown ends', async () => {

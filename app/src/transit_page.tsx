@@ -1,7 +1,9 @@
-import { useEffect, useEffectEvent, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactElement, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
+import { debugLog, logFailure } from './utils/debug_log';
+import { useAlive } from './utils/hooks';
 import type { Permission } from './utils/permission_util';
 import './styles/gate.css';
 
@@ -35,36 +37,39 @@ export const AGREEMENT_TAIL = '全部条款。\n你同意并接受全部条款�
 /** Requested one after another in this order. */
 const REQUEST_ORDER: readonly Permission[] = ['location', 'storage', 'nearbyWifiDevices', 'phone'];
 
-type GateDialog =
-  { kind: 'agreement' } | { kind: 'permission'; answer: (accepted: boolean | undefined) => void } | undefined;
+type Answer = 'cancel' | 'confirm' | 'dismiss';
+
+/** Where the gate is; it draws only the dialog, the rest of its way runs unseen behind the start image. */
+type Stage =
+  | { kind: 'starting' }
+  | { kind: 'asking'; dialog: 'agreement' | 'permission'; answer: (answer: Answer) => void }
+  | { kind: 'countdown'; cache: CacheUtil };
 
 interface AlertProps {
   title: string;
-  titleClass?: string;
   children?: ReactNode;
-  onCancel(): void;
-  onConfirm(): void;
-  onDismiss(): void;
+  onAnswer(answer: Answer): void;
   testId: string;
 }
 
 /** An iOS-style alert drawn inside the gate page, so a page pushed above covers it and back finds it open. */
-function GateAlert({ title, children, onCancel, onConfirm, onDismiss, testId }: AlertProps) {
+function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   const { id } = usePage();
+  const dismiss = useEffectEvent(() => onAnswer('dismiss'));
   useEffect(() => {
     // Only while the gate is the top page: back on a page pushed above closes that page.
-    const offBack = Nav.onBackButton(onDismiss, id);
+    const offBack = Nav.onBackButton(() => dismiss(), id);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && Nav.topId === id) onDismiss();
+      if (e.key === 'Escape' && Nav.topId === id) dismiss();
     };
     document.addEventListener('keydown', onKey);
     return () => {
       offBack();
       document.removeEventListener('keydown', onKey);
     };
-  }, [onDismiss, id]);
+  }, [id]);
   return (
-    <div className="gate-alert-backdrop" data-testid={`${testId}-backdrop`} onClick={onDismiss}>
+    <div className="gate-alert-backdrop" data-testid={`${testId}-backdrop`} onClick={() => onAnswer('dismiss')}>
       <div
         className="gate-alert"
         role="alertdialog"
@@ -78,10 +83,10 @@ function GateAlert({ title, children, onCancel, onConfirm, onDismiss, testId }: 
           {children}
         </div>
         <div className="gate-alert-buttons">
-          <button type="button" className="gate-alert-button" onClick={onCancel}>
+          <button type="button" className="gate-alert-button" onClick={() => onAnswer('cancel')}>
             取消
           </button>
-          <button type="button" className="gate-alert-button primary" onClick={onConfirm}>
+          <button type="button" className="gate-alert-button primary" onClick={() => onAnswer('confirm')}>
             确定
           </button>
         </div>
@@ -90,177 +95,155 @@ function GateAlert({ title, children, onCancel, onConfirm, onDismiss, testId }: 
   );
 }
 
-/** The start-up gate: start image, agreement on first use, permissions, countdown, then the jump. */
-export function TransitPage() {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const [dialog, showDialog] = useState<GateDialog>(undefined);
-  const _timer = useRef<ReturnType<typeof setInterval>>(undefined);
-  const _countdown = useRef(3);
-  const _agreementAccepted = useRef(false);
-  const _privacyLinkTap = useRef<(() => void) | undefined>(openPrivacyPolicy);
-  const _delay = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const _disposed = useRef(false);
-  /** The settings store; its code arrives with the first read, after the gate has painted. */
-  const _cache = useRef<CacheUtil>(undefined);
+/** The start image with the logo; the countdown is not shown. */
+function _getDefaultTransitPage(): ReactNode {
+  return (
+    <div className="transit-look">
+      <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
+      <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
+    </div>
+  );
+}
 
+/** The gate's way from the start image to the jump. Everything stops once the page has gone. */
+function useTransitState() {
+  const [stage, setStage] = useState<Stage>({ kind: 'starting' });
+  const alive = useAlive();
+
+  /** `_privacyLinkTap`: the privacy policy, pushed above the dialog, which back returns to. */
   function openPrivacyPolicy(): void {
     void import('./view/root_pages/browser').then(({ Browser }) => {
-      if (!_disposed.current) void Nav.push(<Browser url={AppConfig.privacyUrl} title="隐私协议" />);
+      if (alive()) void Nav.push(<Browser url={AppConfig.privacyUrl} title="隐私协议" />);
     });
   }
 
-  // StrictMode runs this twice on mount, so each start undoes the previous dispose.
-  const start = useEffectEvent(() => {
-    _disposed.current = false;
-    _privacyLinkTap.current = openPrivacyPolicy;
-    _delay.current = setTimeout(() => void afterDelay(), 1000);
-  });
-
-  const dispose = useEffectEvent(() => {
-    _disposed.current = true;
-    clearTimeout(_delay.current);
-    clearInterval(_timer.current);
-    _timer.current = undefined;
-    _privacyLinkTap.current = undefined;
-  });
-
-  useEffect(() => {
-    start();
-    return () => dispose();
-  }, []);
-
-  function cache(): CacheUtil {
-    if (!_cache.current) throw new Error('the settings store is read before the gate has waited');
-    return _cache.current;
+  /** Shows a dialog until it is answered; the gate goes back to its start image. */
+  function ask(dialog: 'agreement' | 'permission'): Promise<Answer> {
+    return new Promise((resolve) =>
+      setStage({
+        kind: 'asking',
+        dialog,
+        answer: (answer) => {
+          setStage({ kind: 'starting' });
+          resolve(answer);
+        },
+      }),
+    );
   }
 
   async function afterDelay(): Promise<void> {
     // Loading started in main; this only waits should it still be running.
     const { CacheUtil } = await import('./utils/cache_util');
-    _cache.current = CacheUtil.getInstance();
-    await _cache.current.init().catch(() => undefined);
-    if (_disposed.current) return;
-    _agreementAccepted.current = cache().get('isFirst', false);
-    if (_agreementAccepted.current) {
-      await initTimer();
-      return;
+    const cache = CacheUtil.getInstance();
+    await cache.init().catch(() => undefined);
+    if (!alive()) return;
+    // `_agreementAccepted`: what was stored, not what is answered in this launch.
+    const agreementAccepted = cache.get('isFirst', false);
+    if (!agreementAccepted) {
+      cache.set('openCount', 1);
+      const answer = await ask('agreement');
+      if (answer === 'cancel') Nav.exitApp();
+      // Dismissed, the gate stays on its image and nothing further happens.
+      if (answer !== 'confirm') return;
+      cache.set('isFirst', true);
     }
-    cache().set('openCount', 1);
-    showDialog({ kind: 'agreement' });
+    await initTimer(cache, agreementAccepted);
   }
 
-  function onAgreementCancel(): void {
-    Nav.exitApp();
-  }
-
-  function onAgreementConfirm(): void {
-    showDialog(undefined);
-    cache().set('isFirst', true);
-    void initTimer();
-  }
-
-  /** Tapped outside or back: the gate stays on its image and nothing further happens. */
-  function onAgreementDismiss(): void {
-    showDialog(undefined);
-  }
-
-  async function initTimer(): Promise<void> {
+  async function initTimer(cache: CacheUtil, agreementAccepted: boolean): Promise<void> {
     const [{ AdServices }, { Alibc4 }] = await Promise.all([import('./ad_services'), import('alibc4')]);
     await AdServices.initAll();
-    if (_disposed.current) return;
-    const utdid = cache().get('utdid', '');
+    if (!alive()) return;
+    const utdid = cache.get('utdid', '');
     const sdk = new Alibc4();
-    void sdk.init().then((result) => console.log('alibc4 init', result));
+    void sdk.init().then((result) => debugLog('alibc4 init', result), logFailure('alibc4 init'));
     if (utdid === '') {
       const result = await sdk.getUtdid();
-      if (_disposed.current) return;
+      if (!alive()) return;
       const msg = result?.msg;
       const text = msg === undefined || msg === null ? '' : String(msg);
       // An empty answer stores nothing: the next launch asks again.
-      if (text !== '') cache().set('utdid', text);
+      if (text !== '') cache.set('utdid', text);
     }
-    void init();
+    void init(cache, agreementAccepted);
   }
 
-  async function init(): Promise<void> {
-    if (!_agreementAccepted.current) {
-      const accepted = await showPrivacy();
-      if (_disposed.current) return;
+  async function init(cache: CacheUtil, agreementAccepted: boolean): Promise<void> {
+    if (!agreementAccepted) {
+      const accepted = await showPrivacy(cache);
+      if (!alive()) return;
       const { PermissionUtil } = await import('./utils/permission_util');
-      if (_disposed.current) return;
+      if (!alive()) return;
       const granted: Partial<Record<Permission, boolean>> = {};
       for (const permission of REQUEST_ORDER) {
         granted[permission] = accepted ? await PermissionUtil.getPermission(permission) : false;
-        if (_disposed.current) return;
+        if (!alive()) return;
       }
-      cache().set('isCanUseLocation', granted.location === true);
-      cache().set('isCanUseWifiState', granted.nearbyWifiDevices === true);
-      cache().set('isCanUseWriteExternal', granted.storage === true);
-      cache().set('isCanUsePhoneState', granted.phone === true);
+      cache.set('isCanUseLocation', granted.location === true);
+      cache.set('isCanUseWifiState', granted.nearbyWifiDevices === true);
+      cache.set('isCanUseWriteExternal', granted.storage === true);
+      cache.set('isCanUsePhoneState', granted.phone === true);
     }
-    ready();
+    ready(cache);
   }
 
   /** The permission introduction; a dismissed dialog answers false and writes nothing. */
-  function showPrivacy(): Promise<boolean> {
-    return new Promise((resolve) => {
-      showDialog({
-        kind: 'permission',
-        answer: (accepted) => {
-          showDialog(undefined);
-          if (accepted === false) cache().set('getPrivacy', false);
-          resolve(accepted === true);
-          if (accepted === true) cache().set('getPrivacy', true);
-        },
-      });
-    });
+  async function showPrivacy(cache: CacheUtil): Promise<boolean> {
+    const answer = await ask('permission');
+    if (answer !== 'dismiss') cache.set('getPrivacy', answer === 'confirm');
+    return answer === 'confirm';
   }
 
-  function ready(): void {
+  function ready(cache: CacheUtil): void {
     // Fetch the next page's code meanwhile so the jump does not wait for it.
     void import('./root_page');
     void import('./splash_page');
-    _timer.current = setInterval(() => {
-      _countdown.current -= 1;
-      refresh();
-      if (_countdown.current <= 1) jumpHome();
-    }, 1000);
+    setStage({ kind: 'countdown', cache });
   }
 
-  function jumpHome(): void {
-    clearInterval(_timer.current);
-    _timer.current = undefined;
-    const count = cache().get('openCount', 1) + 1;
-    cache().set('openCount', count);
+  const jumpHome = useEffectEvent((cache: CacheUtil) => {
+    const count = cache.get('openCount', 1) + 1;
+    cache.set('openCount', count);
     const page: Promise<ReactElement> =
       count > 3
         ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
         : import('./root_page').then(({ RootPage }) => <RootPage />);
     void page.then((element) => {
-      if (!_disposed.current) void Nav.replaceAll(new CustomRoute(element, { type: 1 }));
+      if (alive()) void Nav.replaceAll(new CustomRoute(element, { type: 1 }));
     });
-  }
+  });
 
-  function _getDefaultTransitPage(): ReactNode {
-    return (
-      <div className="transit-look">
-        <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
-        <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
-      </div>
-    );
-  }
+  const start = useEffectEvent(() => void afterDelay());
+  useEffect(() => {
+    const delay = setTimeout(() => start(), 1000);
+    return () => clearTimeout(delay);
+  }, []);
 
+  // `_timer` and `_countdown`: the jump comes at the second tick; the value is never drawn, so it is no state.
+  const countdownCache = stage.kind === 'countdown' ? stage.cache : undefined;
+  useEffect(() => {
+    if (!countdownCache) return;
+    let countdown = 3;
+    const timer = setInterval(() => {
+      countdown -= 1;
+      if (countdown > 1) return;
+      clearInterval(timer);
+      jumpHome(countdownCache);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [countdownCache]);
+
+  return { dialog: stage.kind === 'asking' ? stage : undefined, openPrivacyPolicy };
+}
+
+/** The start-up gate: start image, agreement on first use, permissions, countdown, then the jump. */
+export function TransitPage() {
+  const { dialog, openPrivacyPolicy } = useTransitState();
   return (
     <div className="transit-page" data-testid="transit-page">
       {_getDefaultTransitPage()}
-      {dialog?.kind === 'agreement' && (
-        <GateAlert
-          testId="agreement-dialog"
-          title={AGREEMENT_TITLE}
-          onCancel={() => onAgreementCancel()}
-          onConfirm={() => onAgreementConfirm()}
-          onDismiss={() => onAgreementDismiss()}
-        >
+      {dialog?.dialog === 'agreement' && (
+        <GateAlert testId="agreement-dialog" title={AGREEMENT_TITLE} onAnswer={dialog.answer}>
           <div className="gate-alert-body">
             <span className="agreement-lead">{AGREEMENT_PIECES[0]}</span>
             {AGREEMENT_PIECES.slice(1).map((piece) => (
@@ -270,8 +253,8 @@ export function TransitPage() {
               className="agreement-link"
               role="link"
               tabIndex={0}
-              onClick={() => _privacyLinkTap.current?.()}
-              onKeyDown={(e) => e.key === 'Enter' && _privacyLinkTap.current?.()}
+              onClick={openPrivacyPolicy}
+              onKeyDown={(e) => e.key === 'Enter' && openPrivacyPolicy()}
             >
               {AGREEMENT_LINK}
             </span>
@@ -279,14 +262,8 @@ export function TransitPage() {
           </div>
         </GateAlert>
       )}
-      {dialog?.kind === 'permission' && (
-        <GateAlert
-          testId="permission-dialog"
-          title={PERMISSION_TITLE}
-          onCancel={() => dialog.answer(false)}
-          onConfirm={() => dialog.answer(true)}
-          onDismiss={() => dialog.answer(undefined)}
-        />
+      {dialog?.dialog === 'permission' && (
+        <GateAlert testId="permission-dialog" title={PERMISSION_TITLE} onAnswer={dialog.answer} />
       )}
     </div>
   );

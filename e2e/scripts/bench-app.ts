@@ -1,7 +1,11 @@
-// App start-up figures: npm run bench:app. Prints, asserts nothing.
+// App figures: npm run bench:app. Prints, asserts nothing.
 //   - gzip bytes of the JS and CSS that app/dist/index.html loads up front
 //   - time from navigation to the paint of the gate's start image, CPU throttled 4×, median of several cold runs
-import { chromium } from '@playwright/test';
+//   - goods detail, CPU throttled 4×: from a tap on a home goods card to the detail's big picture on screen (page transition included),
+//     and the share of frames over 16.7 ms while scrolling the detail from top to bottom with the header fading
+//   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted; after 50 pages of
+//     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +15,7 @@ import { phone } from '../lib/fixtures.js';
 import { startServer } from '../lib/server.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
@@ -58,6 +62,9 @@ console.log(`  JS  ${kb(jsBytes)}   CSS ${kb(cssBytes)}   (all JS chunks togethe
 const server = await startServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 const paints: number[] = [];
+const detailOpen: number[] = [];
+const detailPicture: number[] = [];
+const slowShares: number[] = [];
 const fcps: number[] = [];
 try {
   for (let run = 0; run <= RUNS; run++) {
@@ -93,9 +100,100 @@ try {
         `(launch screen ${fcp.toFixed(0)}, entry runs ${main.toFixed(0)}, frame starts ${frame.toFixed(0)})`,
     );
   }
+
+  for (let run = 0; run <= RUNS; run++) await benchDetail(run);
 } finally {
   await browser.close();
   await server.stop();
+}
+
+/** One opening of a goods detail on a started app, then one scroll through it. */
+async function benchDetail(run: number): Promise<void> {
+  const context = await browser.newContext({ ...phone });
+  // tsx keeps function names through a helper that the page lacks.
+  await context.addInitScript('globalThis.__name ??= (f) => f;');
+  await context.addInitScript(() => {
+    // The agreement counts as accepted.
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  const card = page.getByTestId('coupon-item-card').first();
+  const cover = card.locator('img').first();
+  await cover.waitFor();
+  await cover.evaluate((img: HTMLImageElement) => img.decode());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number };
+    document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
+  });
+  await card.locator('.coupon-item-card__title').tap();
+  const [painted, settled] = await page.evaluate(async () => {
+    const start = (window as unknown as { __tapAt: number }).__tapAt;
+    let loadedAt = Number.NaN;
+    // The first frame with the picture loaded, and the first with it loaded at rest (the transition over).
+    return new Promise<[number, number]>((resolve) => {
+      const check = (now: number) => {
+        const box = document.querySelector('.coupon-item-detail__big-picture .net-image--loaded');
+        if (box && Number.isNaN(loadedAt)) loadedAt = now;
+        if (box && Math.abs(box.getBoundingClientRect().left) < 0.5 && box.getBoundingClientRect().top >= -0.5) {
+          const page = box.closest('.ion-page');
+          // At rest: shown, and no transition animation left running on the page.
+          const resting =
+            page &&
+            !page.classList.contains('ion-page-invisible') &&
+            page.getAnimations().every((a) => a.playState === 'finished') &&
+            getComputedStyle(page).transform === 'none';
+          if (resting) return resolve([loadedAt - start, now - start]);
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  });
+  await page.waitForTimeout(1500);
+  // Frame intervals while a touch scroll runs from the top to the end of the page.
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__frames = [];
+    w.__framing = true;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.__frames.push(now - last);
+      last = now;
+      if (w.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const height = await page
+    .locator('.coupon-item-detail__content')
+    .evaluate((el) => el.getBoundingClientRect().height - window.innerHeight);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -height,
+    speed: 1500,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__framing = false;
+    return w.__frames.slice(1);
+  });
+  if (process.env.BENCH_FRAMES) console.log(frames.map((f) => f.toFixed(1)).join(' '));
+  await context.close();
+  if (run === 0) return;
+  // Intervals come in multiples of the 16.7 ms vsync with a little timer jitter; a longer one is a missed frame.
+  const slow = frames.filter((f) => f > 16.7 + 1).length;
+  detailOpen.push(settled);
+  detailPicture.push(painted);
+  slowShares.push(slow / Math.max(1, frames.length));
+  console.log(
+    `  detail run ${run}: picture on screen ${painted.toFixed(0)} ms, at rest ${settled.toFixed(0)} ms; ` +
+      `scroll ${frames.length} frames, ${slow} over 16.7 ms`,
+  );
 }
 
 console.log(
@@ -103,3 +201,184 @@ console.log(
     `(min ${Math.min(...paints).toFixed(0)}, max ${Math.max(...paints).toFixed(0)}); ` +
     `first contentful paint median ${median(fcps).toFixed(0)} ms`,
 );
+console.log(
+  `Goods detail, CPU ${THROTTLE}× slower, median of ${detailOpen.length}: big picture on screen ` +
+    `${median(detailPicture).toFixed(0)} ms after the card tap, at rest after the transition ${median(detailOpen).toFixed(0)} ms; ` +
+    `frames over 16.7 ms while scrolling ${(median(slowShares) * 100).toFixed(1)} % ` +
+    `(worst run ${(Math.max(...slowShares) * 100).toFixed(1)} %)`,
+);
+
+// ---- Home tab ----
+
+const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
+const PAGES = 50;
+/** Goods per page of the home list. */
+const PAGE_SIZE = 10;
+
+/** Past the first launch's two dialogs. */
+async function passGate(page: Page) {
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+}
+
+async function throttledPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phone });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page };
+}
+
+const homeScroller = (page: Page) =>
+  page
+    .getByTestId('root-tab-home')
+    .locator('ion-content.home-body-page')
+    .evaluateHandle(
+      // IonContent's inner scroll element.
+      (el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
+
+// Sets window.__root (the root page in the DOM) and window.__card (the first goods picture painted). A text, so the
+// bundler adds no helpers of its own to code that runs in the page.
+const HOME_TIMING_SCRIPT = `
+  function seen(selector, ok) {
+    return new Promise(function (resolve) {
+      var obs = new MutationObserver(function () {
+        var el = document.querySelector(selector);
+        if (el && ok(el)) {
+          obs.disconnect();
+          resolve(performance.now());
+        }
+      });
+      obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+  }
+  window.__root = seen('[data-testid="root-page"]', function () { return true; });
+  // The picture is painted in the frame after it has loaded and been shown.
+  window.__card = seen(
+    '[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded img',
+    function (img) { return img.complete; },
+  ).then(function () {
+    return new Promise(function (resolve) {
+      requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now()); }); });
+    });
+  });
+`;
+
+// Scrolls the home list from where it is to its end, 40 px each frame; yields the time between frames.
+const SCROLL_SCRIPT = `
+  document.querySelector('[data-testid="root-tab-home"] ion-content.home-body-page').getScrollElement().then(
+    function (el) {
+      return new Promise(function (resolve) {
+        var gaps = [];
+        var last = performance.now();
+        function step() {
+          var now = performance.now();
+          gaps.push(now - last);
+          last = now;
+          var end = el.scrollHeight - el.clientHeight;
+          if (el.scrollTop >= end - 1) return resolve(gaps.slice(1));
+          el.scrollTop = Math.min(end, el.scrollTop + 40);
+          requestAnimationFrame(step);
+        }
+        requestAnimationFrame(step);
+      });
+    },
+  )
+`;
+
+// A catalogue large enough for 50 pages under the home page's first tab.
+const homeServer = await startServer({ CATALOGUE_SIZE: '16000' });
+const homeBrowser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+const firstCard: number[] = [];
+try {
+  for (let run = 0; run <= HOME_RUNS; run++) {
+    const { context, page } = await throttledPhone(homeBrowser);
+    await page.addInitScript(HOME_TIMING_SCRIPT);
+    await page.goto(`${homeServer.url}/`);
+    await passGate(page);
+    const [root, card] = await page.evaluate(() => {
+      const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
+      return Promise.all([w.__root, w.__card]);
+    });
+    await context.close();
+    if (run === 0) continue;
+    firstCard.push(card - root);
+    console.log(
+      `  run ${run}: root page rendered at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+    );
+  }
+  console.log(
+    `Home: root page's first render to the first goods picture painted, CPU ${THROTTLE}× slower, median of ` +
+      `${firstCard.length}: ${median(firstCard).toFixed(0)} ms (min ${Math.min(...firstCard).toFixed(0)}, ` +
+      `max ${Math.max(...firstCard).toFixed(0)})`,
+  );
+
+  // 50 pages, then the scroll.
+  const { context, page } = await throttledPhone(homeBrowser);
+  const cdp = await context.newCDPSession(page);
+  // Every picture of the session counts, the ones loaded while paging as well as during the scroll.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+  let lastPage = 0;
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/taobao/getGoodsList' && r.ok())
+      lastPage = Math.max(lastPage, Number(url.searchParams.get('pageNum')));
+  });
+  await page.goto(`${homeServer.url}/`);
+  await passGate(page);
+  await page.getByTestId('root-tab-home').getByTestId('coupon-item-card').first().waitFor();
+  const scroller = await homeScroller(page);
+  const loadStart = Date.now();
+  while (lastPage < PAGES && Date.now() - loadStart < 300_000) {
+    const before = lastPage;
+    await scroller.evaluate((el: HTMLElement) => el.scrollTo({ top: el.scrollHeight }));
+    const until = Date.now() + 5000;
+    while (lastPage === before && Date.now() < until) await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(1000);
+  const cards = lastPage * PAGE_SIZE;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  console.log(
+    `Home after ${lastPage} pages (${cards} cards, ${((Date.now() - loadStart) / 1000).toFixed(1)} s of loading): ` +
+      `${nodes} DOM nodes, JS heap ${(heap / 1024 / 1024).toFixed(1)} MB`,
+  );
+
+  // Scroll from the top over every card, a fixed step each frame; count the frames that took too long.
+  await scroller.evaluate((el: HTMLElement) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(1000);
+  const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  await page.waitForTimeout(1500);
+  // Each picture once: a card scrolled back into view takes its picture from the cache.
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'img' && e.name.includes('/pic/goods/'))
+      .map((e) => [e.name, e.encodedBodySize || e.transferSize] as const),
+  );
+  const pictures = [...new Map(entries)].map(([name, bytes]) => ({ thumb: name.endsWith('_260x260q90.jpg'), bytes }));
+  const long = frames.filter((f) => f > 16.7).length;
+  const sorted = [...frames].sort((a, b) => a - b);
+  const pct = (p: number) =>
+    (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0).toFixed(1);
+  // A frame that missed at least one display refresh (about 16.7 ms each) shows as a gap of 25 ms or more.
+  const dropped = frames.filter((f) => f >= 25).length;
+  console.log(
+    `  frame gaps: median ${pct(50)} ms, 90th ${pct(90)}, 99th ${pct(99)}; ${dropped} frames missed a refresh ` +
+      `(${((100 * dropped) / Math.max(1, frames.length)).toFixed(1)} %)`,
+  );
+  const bytes = pictures.reduce((n, p) => n + p.bytes, 0);
+  const full = pictures.filter((p) => !p.thumb).length;
+  console.log(
+    `Home scroll over ${cards} cards at 40 px a frame: ${frames.length} frames, ${long} longer than 16.7 ms ` +
+      `(${((100 * long) / Math.max(1, frames.length)).toFixed(1)} %, longest ${Math.max(...frames).toFixed(0)} ms); ` +
+      `${pictures.length} goods pictures (${full} full-size) of ${kb(bytes)}, ${kb(bytes / Math.max(1, cards))} a card`,
+  );
+  await context.close();
+} finally {
+  await homeBrowser.close();
+  await homeServer.stop();
+}

@@ -131,8 +131,11 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   // Clearing: the list shows its empty view at once, and the profile reloads its figures on the way back.
   await favCard.click();
   const list = top(page);
+  const title = list.getByText(goods.itemBasicInfo.title as string).first();
+  await expect(title).toBeVisible();
   await list.getByRole('button', { name: '清空' }).click();
   await expect(list.getByText('暂无收藏，去首页看看吧')).toBeVisible();
+  await expect(title).toBeHidden();
   await back(page);
   await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
   await expect(favCard.getByText('啥也没有，去首页看看吧~')).toBeVisible();
@@ -352,4 +355,66 @@ test('the cache row measures the plugin’s web storage and empties it', async (
       }),
   );
   expect(left).toBe(0);
+});
+
+test('a login from the goods detail shows on the mine tab built before it', async ({ app }) => {
+  const mobile = freshPhone();
+  // The start-up hook that opens a goods detail, as the detail page's tests use it.
+  const page = await app.launch();
+  await apiRegister(app.context.request, app.origin, mobile, 'pw-detail', '逛街的人');
+  await passGate(page);
+  await app.context.addInitScript(() => {
+    (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
+  });
+  await page.reload();
+  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
+  );
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
+  const goods = (await (await app.context.request.get(`${app.origin}/api/taobao/bannerV2?utdid=x`)).json()).data[0];
+  await page.evaluate(
+    (id) => (window as unknown as { __maveloOpenGoods(id: string): Promise<void> }).__maveloOpenGoods(id),
+    goods.itemId as string,
+  );
+  await top(page).getByRole('button', { name: '收藏' }).click();
+  const login = top(page);
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('密码').fill('pw-detail');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(login.getByText('立即注册')).toBeHidden();
+  await back(page);
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('逛街的人 \n欢迎您~');
+});
+
+test('pulling the mine tab down reloads the counts and lets go at once', async ({ app }) => {
+  const mobile = freshPhone();
+  const page = await app.launch();
+  await passGate(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await apiRegister(app.context.request, app.origin, mobile, 'pw-pull', '下拉');
+  await loginInUi(page, mobile, 'pw-pull');
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
+  const token = await apiToken(app.context.request, app.origin, mobile, 'pw-pull');
+  const goods = (await (await app.context.request.get(`${app.origin}/api/taobao/bannerV2?utdid=x`)).json()).data[0];
+  await app.context.request.get(`${app.origin}/api/taobao/saveFav`, {
+    params: { goodsIds: goods.itemId, price: '1', type: 1, utdid: 'x' },
+    headers: { token },
+  });
+
+  const cdp = await app.context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 310; y <= 600; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 600);
+  await cdp.detach();
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('1');
+  await expect(mine(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 
-// The goods detail page against the reference backend. Until a goods list leads here, the page is opened for a
-// goods ID through the start-up hook that the app installs only when the test defines it.
+// The goods detail page against the reference backend. It is opened from the home page's goods list, or, where a
+// test needs a particular goods, for a goods ID through the start-up hook the app installs only when asked.
 
 interface User {
   token: string;
@@ -47,6 +47,23 @@ async function someGoods(origin: string): Promise<Goods> {
     if (detail.itemBasicInfo.smallImages.length >= 3 && rec.list.length >= 2) return g;
   }
   throw new Error('no goods with detail pictures and recommendations');
+}
+
+/** Launches past the gate (agreement accepted earlier) and opens the first goods of the home page's list. */
+async function openFromHome(app: AppHandle, logs: string[]): Promise<{ page: Page; title: string }> {
+  await app.launch('/');
+  app.page.on('console', (m) => logs.push(m.text()));
+  await app.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  const page = app.page;
+  await page.reload();
+  const card = page.getByTestId('coupon-item-card').first();
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  const title = (await card.locator('.coupon-item-card__title').textContent()) ?? '';
+  await card.locator('.coupon-item-card__title').click();
+  await expect(detailPage(page)).toBeVisible();
+  return { page, title };
 }
 
 /** Launches past the gate (agreement accepted earlier), optionally logged in, and opens the goods' detail. */
@@ -104,14 +121,12 @@ interface ScrollHost extends HTMLElement {
 
 const opacityOf = (locator: Locator) => locator.evaluate((el) => Number(el.style.opacity));
 
-test('scrolling fades the tab bar in and the tabs follow the section; the tabs scroll to their sections', async ({
+test('a goods of the home list opens; scrolling fades the tab bar in and the tabs follow the section; the tabs scroll to their sections', async ({
   app,
 }) => {
-  const goods = await someGoods(app.origin);
-  const page = await openDetail(app, goods.itemId);
   const logs: string[] = [];
-  page.on('console', (m) => logs.push(m.text()));
-  await expect(detailPage(page).locator('.coupon-item-detail__title')).toHaveText(goods.itemBasicInfo.title);
+  const { page, title } = await openFromHome(app, logs);
+  await expect(detailPage(page).locator('.coupon-item-detail__title')).toHaveText(title);
   expect(await opacityOf(tabbar(page))).toBe(0);
   await expect(tab(page, '宝贝')).toHaveAttribute('aria-selected', 'true');
   // The recommendations' position is measured a second after the first frame.

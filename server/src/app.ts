@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
@@ -7,8 +8,9 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import type { CatalogueHolder } from './store/catalogue.js';
 import type { Db } from './db/index.js';
-import { BadRequest, Refusal, sendRefusal } from './http/envelope.js';
+import { BadRequest, envelopeText, Refusal, sendRefusal } from './http/envelope.js';
 import { makeContext } from './routes/context.js';
+import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
 import { goodsExtraRoutes } from './routes/goods_extra.js';
 import { legalRoutes } from './routes/legal.js';
@@ -56,6 +58,26 @@ export function originAllowed(origin: string, allowList: string[]): boolean {
   });
 }
 
+const clientErrors: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+};
+
+/** Requests Node's parser refuses before any route sees them still get an envelope, when an answer can go out. */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = clientErrors[err.code ?? ''] ?? [400, 'Bad Request', '请求格式错误'];
+  const started = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (socket.writable && !started) {
+    const body = envelopeText(status, message, 'null');
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const logger = {
@@ -67,10 +89,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
+    // One line per request at info (written on the answer below); the incoming detail only at debug.
+    disableRequestLogging: true,
     return503OnClosing: true,
+    // A client that never finishes its request must not hold a socket for ever.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      // Node checks both time-outs at this interval; keep it well below the shorter one.
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientError,
     // Addresses the router cannot even decode still get an envelope.
     frameworkErrors: (_err, _req, reply) => sendRefusal(reply, 400, '请求格式错误', 400),
   });
+
+  app.server.maxConnections = config.maxConnections;
+  app.addHook('onRequest', async (req) => {
+    req.log.debug({ req }, 'incoming request');
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, url: req.url, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+  });
+  setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler((err: FastifyError | Refusal | BadRequest, req, reply) => {
     if (err instanceof Refusal) return sendRefusal(reply, err.code, err.message);
@@ -93,8 +138,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Users are told apart by a header, so no cache on the way may keep an API answer for someone else.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    // The CORS plugin refuses a malformed preflight in plain text; it gets the envelope like every refusal.
+    if (req.method === 'OPTIONS' && reply.statusCode === 400 && payload === 'Invalid Preflight Request') {
+      reply.type('application/json; charset=utf-8');
+      return envelopeText(400, '请求格式错误', 'null');
+    }
+    return payload;
   });
 
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
@@ -123,11 +174,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
 
-  const apiLike = /^\/(api|pic|static|private)(\/|$)/;
+  // Matched without regard to case: /API/… is a mistyped call, not a page of the app.
+  const apiLike = /^\/(api|pic|static|private)(\/|$)/i;
   app.setNotFoundHandler((req, reply) => {
-    const urlPath = req.url.split('?')[0];
-    // Client-side routes of the app load its index page; API-like paths get an envelope.
-    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !apiLike.test(urlPath) && !path.extname(urlPath)) {
+    const urlPath = req.url.split('?')[0] ?? '';
+    // Client-side routes of the app load its index page; API-like paths, and targets that are not paths
+    // at all ("GET *"), get an envelope.
+    const pagePath = urlPath.startsWith('/') && !apiLike.test(urlPath) && !path.extname(urlPath);
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && pagePath) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return sendRefusal(reply, 404, '接口不存在', 404);

@@ -16,7 +16,8 @@ export interface Config {
   /** Public address without a trailing slash; empty means the request's own scheme and host. */
   publicUrl: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Addresses of the proxies whose X-Forwarded-* headers are believed; false: none. */
+  trustProxy: false | string[];
   logLevel: string;
   appDist: string;
   showHongBao: boolean;
@@ -29,6 +30,18 @@ export interface Config {
   rateLimitPerAddress: number;
   rateLimitPerMobile: number;
   pictureCacheDir: string;
+  /** Time a client has for its whole request, headers and body (ms). */
+  requestTimeoutMs: number;
+  /** Time a client has for the request line and headers (ms). */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open (ms). */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
+  /** On shutdown, in-flight requests get this long before every remaining socket is closed (ms). */
+  shutdownGraceMs: number;
+  /** Password hashes that may run at once. */
+  hashConcurrency: number;
 }
 
 export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -76,6 +89,26 @@ function publicUrl(raw: string | undefined): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+/**
+ * Believing every X-Forwarded-For entry would let a client pick its own address; only the proxies we run
+ * are trusted, by address. "true" means a proxy on this machine.
+ */
+function trustProxy(raw: string | undefined): false | string[] {
+  const value = raw?.trim().toLowerCase();
+  if (!value || ['0', 'false', 'no', 'off'].includes(value)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return ['loopback'];
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (
+    !addresses.every((a) => /^[0-9a-f.:]+(\/\d{1,3})?$/.test(a) || ['loopback', 'linklocal', 'uniquelocal'].includes(a))
+  ) {
+    throw new ConfigError(`TRUST_PROXY must be false, a hop count or proxy addresses, got "${raw}"`);
+  }
+  return addresses;
+}
+
 const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
 function logLevel(raw: string | undefined): string {
@@ -100,7 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           .map((o) => o.trim())
           .filter(Boolean)
       : defaultCorsOrigins,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: logLevel(env.LOG_LEVEL),
     appDist: path.resolve(env.APP_DIST?.trim() || path.join(serverRoot, '../app/dist')),
     showHongBao: flag(env, 'SHOW_HONGBAO', true),
@@ -113,6 +146,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 0, 1_000_000_000),
     rateLimitPerMobile: integer(env, 'RATE_LIMIT_PER_MOBILE', 10, 0, 1_000_000_000),
     pictureCacheDir: path.resolve(env.PICTURE_CACHE_DIR?.trim() || path.join(dataDir, 'pictures')),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 256),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
   };
 }
 

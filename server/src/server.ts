@@ -53,7 +53,14 @@ export async function createServer(config: Config, parts: ServerParts): Promise<
       catalogue,
       async close() {
         catalogue.stop();
-        await app.close();
+        // In-flight requests may finish; after the grace period every socket still open is closed,
+        // so a client that never sends its body cannot keep the process alive.
+        const force = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(force);
+        }
         await db.destroy();
       },
     };

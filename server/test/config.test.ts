@@ -25,6 +25,8 @@ describe('settings', () => {
     ],
     [{ SHOW_HONGBAO: 'off' }, { showHongBao: false }],
     [{ RATE_LIMIT_PER_MOBILE: '0' }, { rateLimitPerMobile: 0 }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: ['loopback'] }],
+    [{ TRUST_PROXY: '10.0.0.0/8, loopback' }, { trustProxy: ['10.0.0.0/8', 'loopback'] }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -37,6 +39,7 @@ describe('settings', () => {
     { SHOW_HONGBAO: 'maybe' },
     { LOG_LEVEL: 'loud' },
     { MAVELO_ACTIVITY_MINI_APPID: 'wx123' },
+    { TRUST_PROXY: 'everyone' },
   ])('refuses %j with a clear message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

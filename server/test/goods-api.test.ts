@@ -211,3 +211,19 @@ describe('picture addresses', () => {
     }
   });
 });
+
+describe('caching', () => {
+  it.each([
+    ['/api/taobao/getGoodsList?name1=%E5%A5%B3%E8%A3%85&pageNum=1&pageSize=10'],
+    ['/api/taobao/getAppHome'],
+    ['/api/taobao/getGoods?goodsId=900001'],
+  ])('marks %s as varying by origin and encoding', async (route) => {
+    const variants: Array<Record<string, string>> = [{ origin: 'http://localhost', 'accept-encoding': 'gzip' }, {}];
+    for (const headers of variants) {
+      const res = await fetch(srv.url + route, { headers });
+      expect(res.status).toBe(200);
+      const vary = (res.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
+      expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+    }
+  });
+});

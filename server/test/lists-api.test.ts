@@ -99,6 +99,16 @@ describe('footprints', () => {
     expect((await api.get('/api/taobao/getGoodsHistoryListClean', { pageNo: 1, pageSize: 6 })).body.data).toBe(true);
     expect(await historyIds(api)).toEqual([]);
   });
+
+  it('are not recorded by a HEAD of the goods detail', async () => {
+    const api = await new Client(srv.url).signUp('13500000012');
+    const res = await fetch(`${srv.url}/api/taobao/getGoods?goodsId=900001`, {
+      method: 'HEAD',
+      headers: { token: `Bearer ${api.token}` },
+    });
+    expect(res.status).toBe(200);
+    expect(await historyIds(api)).toEqual([]);
+  });
 });
 
 describe('two users', () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { originAllowed } from '../src/app.js';
 import { picturesPlugin } from '../src/pictures/index.js';
-import { Client, startTestServer, type TestServer } from './helpers/server.js';
+import { Client, parseRaw, rawRequest, startTestServer, type TestServer } from './helpers/server.js';
 
 let srv: TestServer;
 
@@ -96,5 +96,32 @@ describe('CORS', () => {
     ['https://a.example', ['*'], true],
   ])('matches %s against %j', (origin, list, allowed) => {
     expect(originAllowed(origin, list)).toBe(allowed);
+  });
+});
+
+describe("the framework's own refusals", () => {
+  const close = 'Host: 127.0.0.1\r\nConnection: close\r\n';
+  it.each([
+    ['an asterisk target', `GET * HTTP/1.1\r\n${close}\r\n`, 404, 404],
+    ['an upper-case API path', `GET /API/taobao/banner HTTP/1.1\r\n${close}\r\n`, 404, 404],
+    ['a mixed-case picture path', `GET /Pic/goods/1.jpg HTTP/1.1\r\n${close}\r\n`, 404, 404],
+    ['a header line without a colon', 'GET /api/taobao/banner HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', 400, 400],
+    [
+      'headers over the size limit',
+      `GET /api/taobao/banner HTTP/1.1\r\n${close}X-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+      431,
+    ],
+    [
+      'a preflight without its method',
+      `OPTIONS /api/user/login HTTP/1.1\r\n${close}Origin: http://localhost\r\n\r\n`,
+      400,
+      400,
+    ],
+  ])('answer %s in the envelope', async (_what, request, status, code) => {
+    const answer = parseRaw(await rawRequest(srv.url, request));
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toContain('content-type: application/json');
+    expect(answer.body).toEqual({ code, message: expect.any(String), data: null });
   });
 });

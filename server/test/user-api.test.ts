@@ -308,6 +308,33 @@ describe('rate limits', () => {
 });
 
 describe('logs', () => {
+  it.each([
+    ['info', 1],
+    ['debug', 2],
+  ])('at %s write %i line(s) per request', async (level, perRequest) => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const logged = await startTestServer({ LOG_LEVEL: level }, { logStream: stream });
+    try {
+      const api = new Client(logged.url);
+      for (let i = 0; i < 3; i++) await api.get('/api/taobao/banner');
+      await api.get('/api/nothing-here');
+      expect(lines.filter((l) => l.includes('"reqId"'))).toHaveLength(4 * perRequest);
+      const done = lines
+        .filter((l) => l.includes('request completed'))
+        .map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(done.at(-1)).toMatchObject({ method: 'GET', url: '/api/nothing-here', statusCode: 404 });
+    } finally {
+      await logged.stop();
+      logged.remove();
+    }
+  });
+
   it('never carry passwords or tokens', async () => {
     const lines: string[] = [];
     const stream = new Writable({

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdServices } from './ad_services';
@@ -57,6 +58,23 @@ describe('SplashAdView', () => {
     // Callbacks reach the props of the latest render.
     act(() => drivers.tencent.call(0).cb.onClose());
     expect(later).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
+  });
+
+  it("survives StrictMode's second mount: the first request is cancelled and only the second reports", () => {
+    plug({});
+    const onShow = vi.fn();
+    render(
+      <StrictMode>
+        <SplashAdView sources={SOURCES} width={390} height={844} onShow={onShow} />
+      </StrictMode>,
+    );
+    expect(drivers.tencent.calls).toHaveLength(2);
+    expect(drivers.tencent.call(0).cleanup).toHaveBeenCalledOnce();
+    expect(drivers.tencent.call(1).cleanup).not.toHaveBeenCalled();
+    act(() => drivers.tencent.call(0).cb.onShow());
+    expect(onShow).not.toHaveBeenCalled();
+    act(() => drivers.tencent.call(1).cb.onShow());
+    expect(onShow).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
   });
 
   it('reports the first failure with its source and goes on to the next', () => {

@@ -1,5 +1,6 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Nav, usePage } from '../config/app_router';
 import './input_dialog.css';
 
 const CONFIRM = '确定';
@@ -27,6 +28,13 @@ export function InputDialog({ isOpen, title, hint, maxLength, onClose }: InputDi
     result.current = value;
     void modal.current?.dismiss();
   };
+
+  const pageId = usePage().id;
+  useEffect(() => {
+    if (!isOpen) return;
+    // The back button cancels the dialog rather than closing the page beneath.
+    return Nav.onBackButton(() => void modal.current?.dismiss(), pageId);
+  }, [isOpen, pageId]);
 
   return (
     <IonModal

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Animation } from '@ionic/react';
 import { nth } from '../test/nth';
 import { loadFrame } from './app_frame';
@@ -49,9 +49,8 @@ describe('CustomRoute', () => {
       return customTransition(type)(document.body, opts);
     }
 
-    beforeEach(async () => {
-      await loadFrame();
-    });
+    // Ionic is big; on a busy machine its first load takes a while.
+    beforeAll(() => loadFrame(), 60_000);
 
     it('lasts 300 ms on the fast-out-slow-in curve both ways', () => {
       for (const direction of ['forward', 'back'] as const) {

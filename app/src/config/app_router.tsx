@@ -8,7 +8,7 @@ import { GATE_ID, NavController } from './nav_controller';
 // `NavController`; the frame (app_frame.tsx) binds it to Ionic's outlet and wraps each page in its IonPage, so a
 // page renders its IonHeader and IonContent directly (the same body serves as a tab).
 
-export { GATE_ID, GATE_PATH, pageIdOf, pagePath } from './nav_controller';
+export { GATE_ID, GATE_PATH } from './nav_controller';
 
 /** Duration of every custom transition, opening and closing. */
 export const CUSTOM_ROUTE_MS = 300;

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -33,8 +33,13 @@ export function openDb(options: DbOptions, onPoolError: PoolErrorListener = logP
     pool.on('error', (err) => onPoolError(err));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(options.dataDir, { recursive: true });
-  const database = new SQLite(sqliteFile(options.dataDir));
+  // Accounts and tokens live here: only this system user may read them. SQLite gives its -wal and -shm
+  // files the database file's own mode.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const file = sqliteFile(options.dataDir);
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   // An answered write must survive a crash or power loss, not only a clean stop.
   database.pragma('synchronous = FULL');

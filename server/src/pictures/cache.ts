@@ -46,11 +46,11 @@ export class PictureCache {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
       body = await make();
-      await mkdir(this.dir, { recursive: true });
+      await mkdir(this.dir, { recursive: true, mode: 0o700 });
       // Write then rename, so another process never reads a half-written file.
       const temp = `${target}.${randomUUID()}.tmp`;
       try {
-        await writeFile(temp, body);
+        await writeFile(temp, body, { mode: 0o600 });
         await rename(temp, target);
       } catch (writeErr) {
         await rm(temp, { force: true });

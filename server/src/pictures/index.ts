@@ -32,7 +32,7 @@ function send(request: FastifyRequest, reply: FastifyReply, stored: Stored, type
 }
 
 async function pictures(app: FastifyInstance, options: PicturesOptions): Promise<void> {
-  await mkdir(options.cacheDir, { recursive: true });
+  await mkdir(options.cacheDir, { recursive: true, mode: 0o700 });
   const cache = new PictureCache(options.cacheDir);
 
   const full = (kind: Kind, name: string) => cache.get(`${kind}-${name}.jpg`, () => renderPicture(kind, name));

@@ -154,7 +154,8 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
       };
       return JSON.stringify(goods);
     });
-    const session = await ctx.session(req);
+    // A HEAD changes nothing: only a GET is somebody looking at the goods.
+    const session = req.method === 'GET' ? await ctx.session(req) : undefined;
     if (session) await lists.recordFootprint(ctx.db, session.user.id, id, ctx.now());
     return sendAnswer(req, reply, answer);
   });

@@ -3,6 +3,7 @@ import * as accounts from '../store/accounts.js';
 import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
 import { absolutePath } from '../http/origin.js';
 import { asBag, queryOf, text } from '../http/params.js';
+import { LoginGuard, tooOften } from '../http/login-guard.js';
 import { WindowLimiter } from '../http/rate-limit.js';
 import type { Context } from './context.js';
 import { sideEffects } from './goods.js';
@@ -32,26 +33,23 @@ export function userObject(user: accounts.User, token: string, device: string | 
 export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { config } = ctx;
   const windowMs = config.rateLimitWindowSeconds * 1000;
-  const byAddress = new WindowLimiter(config.rateLimitPerAddress, windowMs);
-  const byMobile = new WindowLimiter(config.rateLimitPerMobile, windowMs);
+  const guesses = new LoginGuard({
+    perMobile: config.rateLimitPerMobile,
+    perAddress: config.rateLimitPerAddress,
+    windowMs,
+  });
+  const registrationsByAddress = new WindowLimiter(config.rateLimitPerAddress, windowMs);
+  const registrationsByMobile = new WindowLimiter(config.rateLimitPerMobile, windowMs);
   const ttlMs = config.tokenTtlDays * 24 * 3600 * 1000;
   // Unknown numbers cost as much time as wrong passwords, so timing does not tell which numbers exist.
   const decoyHash = accounts.hashPassword('decoy');
 
-  const keys = (kind: string, req: FastifyRequest, mobile: string) => [`${kind}:${req.ip}`, `${kind}:${mobile}`];
-
-  function refuseIfThrottled(kind: string, req: FastifyRequest, mobile: string): void {
-    const [address, number] = keys(kind, req, mobile);
+  function countRegistration(req: FastifyRequest, mobile: string): void {
     const now = ctx.clock();
-    const wait = Math.max(byAddress.wait(address, now), byMobile.wait(number, now));
-    if (wait > 0) throw new Refusal(429, `操作过于频繁，请${wait}秒后再试`);
-  }
-
-  function count(kind: string, req: FastifyRequest, mobile: string): void {
-    const [address, number] = keys(kind, req, mobile);
-    const now = ctx.clock();
-    byAddress.record(address, now);
-    byMobile.record(number, now);
+    const wait = Math.max(registrationsByAddress.wait(req.ip, now), registrationsByMobile.wait(mobile, now));
+    if (wait > 0) throw tooOften(wait * 1000);
+    registrationsByAddress.record(req.ip, now);
+    registrationsByMobile.record(mobile, now);
   }
 
   app.post('/api/user/login', async (req, reply) => {
@@ -65,18 +63,17 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     if (!deviceOk) throw new BadRequest('参数 device 无效');
     const mobile = text(body, 'mobile', { max: limits.mobile, required: true });
     const password = text(body, 'password', { max: limits.password, required: true });
-    // Only failed logins count: guessing is what the limits stop, not a user signing in often.
-    refuseIfThrottled('login', req, mobile);
     if (!mobile) throw new Refusal(400, '请输入手机号');
     if (!password) throw new Refusal(400, '请输入密码');
+    // Only failed logins count: guessing is what the limits stop, not a user signing in often. The attempt
+    // is counted before hashing and given back on success, so parallel guesses cannot overtake the count.
+    const release = guesses.begin(req.ip, mobile, ctx.clock());
     const user = await accounts.findUserByMobile(ctx.db, mobile);
     const ok = user
       ? await accounts.verifyPassword(password, user.password_hash)
       : await accounts.verifyPassword(password, await decoyHash).then(() => false);
-    if (!user || !ok) {
-      count('login', req, mobile);
-      throw new Refusal(403, '手机号或密码错误');
-    }
+    if (!user || !ok) throw new Refusal(403, '手机号或密码错误');
+    release();
     const token = await accounts.issueToken(ctx.db, user.id, ctx.clock(), ttlMs);
     const deviceText = device === undefined || device === null ? null : String(device);
     return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
@@ -90,12 +87,12 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     const confirm = text(body, 'confirmPassword', { max: limits.password, required: true });
     const gender = text(body, 'gender', { max: 1 }) ?? '0';
     if (!/^[0-2]$/.test(gender)) throw new BadRequest('参数 gender 无效');
-    refuseIfThrottled('register', req, mobile);
-    count('register', req, mobile);
     if (!userName) throw new Refusal(400, '请输入用户名');
     if (!chinaPhone.test(mobile)) throw new Refusal(400, '请输入中国手机号');
     if (!password) throw new Refusal(400, '请输入密码');
     if (password !== confirm) throw new Refusal(400, '两次输入的密码不一致');
+    // Counted once the input is sound: a typo is not an attempt on anyone's number.
+    countRegistration(req, mobile);
     const created = await accounts.createUser(
       ctx.db,
       { mobile, userName, gender: Number(gender), headImg: defaultAvatar, password },
@@ -156,7 +153,10 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
       if (!newPwd) throw new Refusal(400, '请输入新密码');
       if (!newPwdConfirm) throw new Refusal(400, '请再次输入新密码');
       if (newPwd !== newPwdConfirm) throw new Refusal(400, '两次输入的新密码不一致');
+      // Guessing the old password is guessing the password: it counts like a failed login.
+      const release = guesses.begin(req.ip, user.mobile, ctx.clock());
       if (!(await accounts.verifyPassword(oldPwd, user.password_hash))) throw new Refusal(403, '原密码错误');
+      release();
       changes.password_hash = await accounts.hashPassword(newPwd);
     }
     await accounts.updateUser(ctx.db, user.id, changes);

@@ -5,10 +5,34 @@ import type { UserTable } from '../db/schema.js';
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
 
-function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+// scrypt runs on libuv's thread pool, which file reads and compression share: a burst of logins must
+// leave threads for them.
+let hashSlots = 2;
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+/** How many password hashes may run at once. */
+export function setHashConcurrency(n: number): void {
+  hashSlots = Math.max(1, n);
+}
+
+export function hashesRunning(): number {
+  return hashing;
+}
+
+async function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  // A finishing hash hands its slot straight to the next waiter.
+  if (hashing < hashSlots) hashing++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await new Promise((resolve, reject) =>
+      scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig, type Config } from '../../src/config.js';
@@ -112,4 +113,35 @@ export class Client {
     if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
     return this;
   }
+}
+
+/** Sends bytes as they are (for requests no HTTP client would send) and answers what came back before the close. */
+export function rawRequest(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    let received = '';
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    const timer = setTimeout(() => socket.destroy(new Error('no close within 5 s')), 5000);
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    socket.on('error', (err) => (received ? undefined : reject(err)));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(received);
+    });
+  });
+}
+
+/** The status and JSON body of a raw HTTP/1.1 answer. */
+export function parseRaw(answer: string): { status: number; headers: string; body: unknown } {
+  const split = answer.indexOf('\r\n\r\n');
+  const head = answer.slice(0, split);
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+  const text = answer.slice(split + 4);
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON; the caller sees the text
+  }
+  return { status, headers: head.toLowerCase(), body };
 }

@@ -2,6 +2,6 @@ export { PagedList, usePagedList, type PageAnswer, type PagedListPolicy, type Pa
 export { EmptyLottie } from './empty_lottie';
 export { NetImage } from './net_image';
 export { TopBar } from './top_bar';
-export { KeepAliveTabs, type KeepAliveTab } from './keep_alive_tabs';
+export { KeepAliveTabs, useTabShown, type KeepAliveTab } from './keep_alive_tabs';
 export { useLoad, type LoadState } from './use_load';
 export { useStoredUser } from './use_stored_user';

@@ -247,24 +247,29 @@ describe('PagedList', () => {
   });
 
   it.each([
-    ['answers', true],
-    ['fails', false],
-  ])('ends the load-more spinner once onLoadMore %s', async (_name, ok) => {
-    let settle = () => undefined as void;
-    const onLoadMore = vi.fn(
-      () => new Promise<void>((resolve, reject) => (settle = () => (ok ? resolve() : reject(new Error('offline'))))),
-    );
-    const { container } = list({ onLoadMore });
-    await tick();
-    const footer = container.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
-    const complete = vi.spyOn(footer, 'complete').mockResolvedValue();
-    await act(async () => footer.dispatchEvent(new CustomEvent('ionInfinite')));
-    expect(onLoadMore).toHaveBeenCalledTimes(1);
-    expect(complete).not.toHaveBeenCalled();
-    await act(async () => settle());
-    await tick();
-    expect(complete).toHaveBeenCalledTimes(1);
-  });
+    ['load-more footer', 'ion-infinite-scroll', 'ionInfinite', 'onLoadMore', true],
+    ['load-more footer', 'ion-infinite-scroll', 'ionInfinite', 'onLoadMore', false],
+    ['pull-down refresher', 'ion-refresher', 'ionRefresh', 'onRefresh', true],
+    ['pull-down refresher', 'ion-refresher', 'ionRefresh', 'onRefresh', false],
+  ] as const)(
+    'ends the spinner of the %s once its work settles (succeeding: %5$s)',
+    async (_n, tag, event, prop, ok) => {
+      let settle = () => undefined as void;
+      const work = vi.fn(
+        () => new Promise<void>((resolve, reject) => (settle = () => (ok ? resolve() : reject(new Error('offline'))))),
+      );
+      const { container } = list({ [prop]: work });
+      await tick();
+      const spinner = container.querySelector(tag) as HTMLIonInfiniteScrollElement | HTMLIonRefresherElement;
+      const complete = vi.spyOn(spinner, 'complete').mockResolvedValue();
+      await act(async () => spinner.dispatchEvent(new CustomEvent(event)));
+      expect(work).toHaveBeenCalledTimes(1);
+      expect(complete).not.toHaveBeenCalled();
+      await act(async () => settle());
+      await tick();
+      expect(complete).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('turns the footer off when there is nothing more and hands out the scroll element', async () => {
     const onScrollElement = vi.fn();

@@ -1,4 +1,10 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
 import {
   useCallback,
   useEffect,
@@ -160,14 +166,23 @@ export function usePagedList<T>(
   };
 }
 
+/** Runs `work` and resolves once it has settled either way (also when it throws), so spinners always end. */
+function settled(work: (() => Promise<unknown>) | undefined): Promise<unknown> {
+  return Promise.resolve()
+    .then(work)
+    .catch(() => undefined);
+}
+
 export interface PagedListProps<T> {
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
   onLoadMore?: () => Promise<unknown>;
   /** False turns the load-more footer off. */
   hasMore?: boolean;
-  /** One column, or two columns of cells. */
+  /** One column, or two columns of cells of one size (the gap is the CSS variable --paged-list-gap). */
   layout?: 'list' | 'grid';
+  /** Turns on pull-down refresh; its spinner ends when the promise settles. */
+  onRefresh?: () => Promise<unknown>;
   /** Scrolls with the list, above the rows. */
   header?: ReactNode;
   /** Shown instead of the rows when there are none. */
@@ -193,6 +208,7 @@ export function PagedList<T>({
   contentProps,
   itemKey,
   onScrollElement,
+  onRefresh,
 }: PagedListProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -209,7 +225,7 @@ export function PagedList<T>({
       live = false;
     };
   }, []);
-  const latest = useLatest(onLoadMore);
+  const latest = useLatest({ onLoadMore, onRefresh });
 
   const keyed = itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {};
   let rows: ReactNode = null;
@@ -238,7 +254,22 @@ export function PagedList<T>({
     );
 
   return (
-    <IonContent ref={content} className={`paged-list ${className ?? ''}`} {...contentProps}>
+    <IonContent
+      {...contentProps}
+      ref={content}
+      className={`paged-list ${className ?? ''} ${contentProps?.className ?? ''}`}
+    >
+      {onRefresh && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            const target = e.target;
+            void settled(latest.current.onRefresh).finally(() => void target.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {header}
       {rows}
       {onLoadMore && (
@@ -246,7 +277,7 @@ export function PagedList<T>({
           disabled={!hasMore || items.length === 0}
           onIonInfinite={(e) => {
             const target = e.target;
-            void (latest.current?.() ?? Promise.resolve()).catch(() => undefined).finally(() => void target.complete());
+            void settled(latest.current.onLoadMore).finally(() => void target.complete());
           }}
         >
           <IonInfiniteScrollContent />

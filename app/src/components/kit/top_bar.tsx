@@ -2,8 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { usePage } from '../../config/app_router';
-
-// FIRST CUT: the contract of the top bar.
+import './top_bar.css';
 
 export interface TopBarProps {
   title?: ReactNode;
@@ -14,19 +13,20 @@ export interface TopBarProps {
   className?: string;
 }
 
+/** A page's top bar: back arrow, centred title, optional buttons at the right; flat, in the page's background. */
 export function TopBar({ title, onBack, end, className }: TopBarProps) {
   const page = usePage();
   return (
-    <IonHeader className={className}>
+    <IonHeader className={`top-bar ${className ?? ''}`}>
       <IonToolbar>
         {onBack !== false && (
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => (onBack ? onBack() : page.close())}>
-              <IonIcon icon={chevronBack} />
+            <IonButton className="top-bar__back" aria-label="返回" onClick={() => (onBack ? onBack() : page.close())}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle className="top-bar__title">{title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { logFailure } from '../../utils/debug_log';
-import { useAlive } from '../../utils/hooks';
-
-// FIRST CUT: the contract of the one-shot load.
+import { useAlive, useLatest } from '../../utils/hooks';
 
 export interface LoadState<T> {
   /** The last successful answer; undefined until one arrives. A failure keeps what was there. */
@@ -11,21 +9,37 @@ export interface LoadState<T> {
   reload(): Promise<void>;
 }
 
-/** Runs `fn` once on mount (while `enabled`), logs a failure under `tag`, drops answers for a page that has gone. */
+/**
+ * Runs `fn` once on mount (and again each time `enabled` turns true), logs a failure under `tag`, drops answers for a
+ * page that has gone and answers overtaken by a later load.
+ */
 export function useLoad<T>(tag: string, fn: () => Promise<T>, enabled = true): LoadState<T> {
   const alive = useAlive();
   const [data, setData] = useState<T | undefined>(undefined);
+  const latest = useLatest({ tag, fn });
+  const asked = useRef(0);
+  // Set while enabled once the load has started, so StrictMode's second effect run does not load again.
+  const started = useRef(false);
+
   const reload = useCallback(async () => {
+    const mine = ++asked.current;
     try {
-      const value = await fn();
-      if (alive()) setData(() => value);
+      const value = await latest.current.fn();
+      if (alive() && asked.current === mine) setData(() => value);
     } catch (err) {
-      logFailure(tag)(err);
+      logFailure(latest.current.tag)(err);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tag, alive]);
+  }, [alive, latest]);
+
+  const startOnce = useEffectEvent(() => {
+    if (started.current) return;
+    started.current = true;
+    void reload();
+  });
   useEffect(() => {
-    if (enabled) void reload();
-  }, [enabled, reload]);
+    if (enabled) startOnce();
+    else started.current = false;
+  }, [enabled]);
+
   return { data, reload };
 }

@@ -4,8 +4,8 @@ import { CouponService } from '../../services/coupon_service';
 import { CouponItemDetailBasePage } from './coupon_item_detail_base_page';
 
 // Opening a goods detail by its goods ID alone (the goods fetched from the server, then pushed like a card tap).
-// Only a start-up script that asks for it by defining `window.__maveloOpenGoods` gets it: the browser tests and
-// the benchmark, which have no goods list to tap yet. It opens nothing that a list could not open.
+// Only a start-up script that asks for it by defining `window.__maveloOpenGoods` gets it: the browser tests that
+// need one particular goods. It opens nothing that a list could not open.
 
 type OpenGoods = (itemId: string) => Promise<void>;
 

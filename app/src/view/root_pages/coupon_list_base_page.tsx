@@ -1,12 +1,105 @@
-import { IonContent } from '@ionic/react';
+import { IonHeader } from '@ionic/react';
+import { useMemo, useRef, useState, type TouchEvent } from 'react';
+import { Nav } from '../../config/app_router';
+import { KeepAliveTabs, useLoad, type KeepAliveTab } from '../../components/kit';
 import { RootPageHead3 } from '../../components/root_page_head3';
+import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
+import { CouponService } from '../../services/coupon_service';
+import { CouponListSubPage } from '../sub_pages/coupon_list_sub_page';
+import './coupon_list_base_page.css';
 
-// FIRST CUT: the rebate list page's name and input; the real page replaces this body.
+/** A horizontal swipe shorter than this, or steeper than one in two, does not change the tab. */
+const SWIPE_MIN = 50;
+/** Swipes that start this close to the left edge belong to the back gesture of a pushed page. */
+const BACK_EDGE = 50;
+
+/** The area's plate names in display order. */
+async function _getAppPlate(areaName: string): Promise<string[]> {
+  return CouponService.getAppPlate(areaName);
+}
+
+/** One plate is shown without a tab bar; none or several get a (possibly empty) scrollable bar. */
+export function tabBarShown(count: number): boolean {
+  return count !== 1;
+}
+
+/** The tab a finished horizontal swipe leads to: the next one leftwards, the previous one rightwards, else the same. */
+export function swipeTarget(index: number, count: number, dx: number, dy: number): number {
+  if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(dy)) return index;
+  const next = dx < 0 ? index + 1 : index - 1;
+  return next < 0 || next >= count ? index : next;
+}
+
+/** Plate labels and tab pages belong to this page alone: another rebate page opened above it has its own. */
+function useCouponListBaseState(areaName: string) {
+  const plates = useLoad('_getAppPlate', () => _getAppPlate(areaName));
+  const _tabs = useMemo(() => plates.data ?? [], [plates.data]);
+  const _tabsContent = useMemo<KeepAliveTab[]>(
+    () =>
+      _tabs.map((plateName, i) => ({
+        key: `${i}:${plateName}`,
+        build: () => (
+          <div className="coupon-list-base-page__plate" data-plate={plateName}>
+            <CouponListSubPage areaName={areaName} plateName={plateName} />
+          </div>
+        ),
+      })),
+    [_tabs, areaName],
+  );
+  const [selected, setSelected] = useState(0);
+  // The direction the last change came from, for the page's slide-in.
+  const [from, setFrom] = useState<'left' | 'right'>('right');
+  const index = Math.min(selected, Math.max(0, _tabs.length - 1));
+
+  const select = (next: number) => {
+    if (next === index || next < 0 || next >= _tabs.length) return;
+    setFrom(next > index ? 'right' : 'left');
+    setSelected(next);
+  };
+
+  const touch = useRef<{ x: number; y: number } | undefined>(undefined);
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    touch.current = t && !(Nav.canGoBack() && t.clientX < BACK_EDGE) ? { x: t.clientX, y: t.clientY } : undefined;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touch.current;
+    const t = e.changedTouches[0];
+    touch.current = undefined;
+    if (start && t) select(swipeTarget(index, _tabs.length, t.clientX - start.x, t.clientY - start.y));
+  };
+
+  return { _tabs, _tabsContent, index, from, select, onTouchStart, onTouchEnd };
+}
+
+/** One area of the catalogue: its plates as tabs, each an endless list of goods or a grid of local-life offers. */
 export function CouponListBasePage({ areaName }: { areaName: string }) {
+  const s = useCouponListBaseState(areaName);
   return (
     <>
-      <RootPageHead3 title={areaName} />
-      <IonContent data-area={areaName} />
+      <IonHeader className="coupon-list-base-page__header">
+        <div className="coupon-list-base-page__head">
+          <RootPageHead3 title={areaName} />
+        </div>
+        {tabBarShown(s._tabs.length) ? (
+          <UnderlineTabBar
+            className="coupon-list-base-page__tabs"
+            labels={s._tabs}
+            index={s.index}
+            onChange={s.select}
+          />
+        ) : (
+          <div className="coupon-list-base-page__strip" />
+        )}
+      </IonHeader>
+      <div
+        className={`coupon-list-base-page__body from-${s.from}`}
+        data-area={areaName}
+        onTouchStart={s.onTouchStart}
+        onTouchEnd={s.onTouchEnd}
+      >
+        <KeepAliveTabs tabs={s._tabsContent} index={s.index} />
+      </div>
     </>
   );
 }

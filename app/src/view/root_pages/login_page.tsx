@@ -46,6 +46,26 @@ export function checkLoginParam(
   return undefined;
 }
 
+/**
+ * Logs in under the "登陆中..." overlay; true on success. A refusal shows the server's message, a request that got
+ * no answer its failure's message, so the overlay never stays.
+ */
+export async function login(phone: string, password: string): Promise<boolean> {
+  Overlay.showLoading(LOGGING_IN);
+  try {
+    const answer = await UserService.login(phone, password);
+    if (answer.code === 200) {
+      Overlay.showToast(LOGGED_IN);
+      return true;
+    }
+    Overlay.showToast(String(answer.message ?? ''));
+  } catch (err) {
+    logFailure('login')(err);
+    Overlay.showToast(failureText(err));
+  }
+  return false;
+}
+
 function useLoginPageState() {
   const page = usePage();
   const [phone, setPhone] = useState('');
@@ -62,26 +82,15 @@ function useLoginPageState() {
     }
   };
 
-  const login = async () => {
-    Overlay.showLoading(LOGGING_IN);
-    try {
-      const answer = await UserService.login(phone, password);
-      if (answer.code === 200) {
-        Overlay.showToast(LOGGED_IN);
-        await blurAll();
-        setTimeout(() => page.close(true), CLOSE_AFTER_MS);
-      } else {
-        Overlay.showToast(String(answer.message ?? ''));
-      }
-    } catch (err) {
-      logFailure('login')(err);
-      Overlay.showToast(failureText(err));
-    }
+  const _login = async () => {
+    if (!(await login(phone, password))) return;
+    await blurAll();
+    setTimeout(() => page.close(true), CLOSE_AFTER_MS);
   };
 
   const checkLoginParam_ = () => {
     const failed = checkLoginParam(phone, password, _agreed);
-    if (!failed) return void login();
+    if (!failed) return void _login();
     Overlay.showToast(failed.toast);
     if (failed.focus) void refs[failed.focus].current?.setFocus();
   };

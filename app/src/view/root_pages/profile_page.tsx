@@ -90,13 +90,7 @@ function useProfilePageState() {
     loadAll();
   };
 
-  const gotoSetting = async () => {
-    await Nav.push(<SettingPage />);
-    if (!alive()) return;
-    if (isLogin()) {
-      reread();
-      return;
-    }
+  const showLoggedOut = () => {
     session.current++;
     reread();
     setFavCount(0);
@@ -104,6 +98,37 @@ function useProfilePageState() {
     setFavList([]);
     setHistoryList([]);
   };
+
+  const gotoSetting = async () => {
+    await Nav.push(<SettingPage />);
+    if (!alive()) return;
+    if (isLogin()) reread();
+    else showLoggedOut();
+  };
+
+  // A login elsewhere (the goods detail's favourite) changes the stored user while this tab is hidden or covered:
+  // coming into view with another user than it shows, the page catches up.
+  const shownToken = _user?.token;
+  const onShown = useEffectEvent(() => {
+    const stored = CacheUtil.getInstance().getUser();
+    if (stored?.token === shownToken) return;
+    if (stored) {
+      reread();
+      loadAll();
+    } else {
+      showLoggedOut();
+    }
+  });
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) onShown();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   const gotoFavOrHistoryPage = async (title: string) => {
     if (!isLogin()) return void Overlay.showToast(NEED_LOGIN);
@@ -118,6 +143,7 @@ function useProfilePageState() {
     _favList,
     _historyList,
     _onPull: loadAll,
+    sentinel,
     gotoLogin,
     gotoSetting,
     gotoFavOrHistoryPage,
@@ -195,6 +221,7 @@ export function ProfilePage() {
       >
         <IonRefresherContent />
       </IonRefresher>
+      <div ref={s.sentinel} className="profile-page__sentinel" />
       <div className="profile-page__band" />
       <div className="profile-page__top">
         <IonButton fill="clear" className="profile-page__gear" aria-label="设置" onClick={() => void s.gotoSetting()}>

@@ -5,7 +5,7 @@ import { usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
-import { Overlay } from '../../utils/overlay';
+import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './register_page.css';
 
@@ -41,6 +41,28 @@ export function checkRegisterParam(form: RegisterForm): { toast: string; focus: 
   return undefined;
 }
 
+/**
+ * Registers under the "注册中..." overlay. On success, the success message once it is on screen; a refusal shows
+ * the server's message as an error, a request that got no answer its failure's message.
+ */
+export async function register(form: RegisterForm): Promise<OverlayHandle | undefined> {
+  Overlay.showLoading(REGISTERING);
+  try {
+    const answer = await UserService.register(form.userName, form.phone, form.password, form.confirm);
+    if (answer.code === 200) {
+      const shown = Overlay.showSuccess(REGISTERED);
+      // The 500 ms count from when the message is on screen, not from when the loading overlay began to go.
+      await Overlay.settled();
+      return shown;
+    }
+    Overlay.showError(String(answer.message ?? ''));
+  } catch (err) {
+    logFailure('register')(err);
+    Overlay.showToast(failureText(err));
+  }
+  return undefined;
+}
+
 function useRegisterPageState() {
   const page = usePage();
   const [form, setForm] = useState<RegisterForm>({ userName: '', phone: '', password: '', confirm: '' });
@@ -51,24 +73,12 @@ function useRegisterPageState() {
   const refs: Record<RegisterField, RefObject<HTMLIonInputElement | null>> = { userName, phone, password, confirm };
 
   const _register = async () => {
-    Overlay.showLoading(REGISTERING);
-    try {
-      const answer = await UserService.register(form.userName, form.phone, form.password, form.confirm);
-      if (answer.code === 200) {
-        const shown = Overlay.showSuccess(REGISTERED);
-        // The 500 ms count from when the message is on screen, not from when the loading overlay began to go.
-        await Overlay.settled();
-        setTimeout(() => {
-          void shown.dismiss();
-          page.close(true);
-        }, CLOSE_AFTER_MS);
-      } else {
-        Overlay.showError(String(answer.message ?? ''));
-      }
-    } catch (err) {
-      logFailure('register')(err);
-      Overlay.showToast(failureText(err));
-    }
+    const shown = await register(form);
+    if (!shown) return;
+    setTimeout(() => {
+      void shown.dismiss();
+      page.close(true);
+    }, CLOSE_AFTER_MS);
   };
 
   const checkRegisterParam_ = () => {

@@ -51,7 +51,7 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
 function useSettingPageState() {
   const page = usePage();
   const alive = useAlive();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
   const [_recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
   const [_cacheSize, setCacheSize] = useState('0');
@@ -99,41 +99,44 @@ function useSettingPageState() {
     }
   };
 
-  const confrimDeleteMe = () => {
-    let deleted = false;
-    void presentAlert({
-      header: CONFIRM_DELETE,
-      cssClass: 'setting-page__alert',
-      buttons: [
-        { text: CANCEL, role: 'cancel' },
-        { text: OK, handler: async () => (deleted = await deleteMe()) },
-      ],
-      onDidDismiss: () => {
-        if (deleted) page.close(true);
-      },
+  /** A two-button dialog; yields whether "确定" ran `ok` and `ok` let it close. The back button cancels it. */
+  const showConfirm = (header: string, ok: () => boolean | Promise<boolean>) =>
+    new Promise<boolean>((resolve) => {
+      let confirmed = false;
+      let unregister: (() => void) | undefined;
+      void presentAlert({
+        header,
+        cssClass: 'setting-page__alert',
+        // The deletion dialog stays while its request runs: no closing by a tap beside it.
+        backdropDismiss: header !== CONFIRM_DELETE,
+        buttons: [
+          { text: CANCEL, role: 'cancel' },
+          { text: OK, handler: async () => (confirmed = await ok()) },
+        ],
+        onDidPresent: () => {
+          unregister = Nav.onBackButton(() => {
+            // A running deletion keeps its dialog until the answer.
+            if (!deleting.current) void dismissAlert();
+          }, page.id);
+        },
+        onDidDismiss: () => {
+          unregister?.();
+          resolve(confirmed);
+        },
+      });
     });
+
+  const confrimDeleteMe = async () => {
+    if (await showConfirm(CONFIRM_DELETE, deleteMe)) page.close(true);
   };
 
-  const logout = () => {
+  const logout = async () => {
     if (!cache.isLogin()) return void Overlay.showToast(NEED_LOGIN);
-    let out = false;
-    void presentAlert({
-      header: CONFIRM_LOGOUT,
-      cssClass: 'setting-page__alert',
-      buttons: [
-        { text: CANCEL, role: 'cancel' },
-        {
-          text: OK,
-          handler: () => {
-            cache.logout();
-            out = true;
-          },
-        },
-      ],
-      onDidDismiss: () => {
-        if (out) page.close(true);
-      },
+    const out = await showConfirm(CONFIRM_LOGOUT, () => {
+      cache.logout();
+      return true;
     });
+    if (out) page.close(true);
   };
 
   const onTap = (title: string) => {
@@ -141,7 +144,7 @@ function useSettingPageState() {
     if (title === CACHE) void clearCache();
     else if (title === ABOUT) void Nav.push(<AboutPage />);
     else if (title === MY_INFO) void Nav.push(<UserInfo />);
-    else if (title === DELETE_ACCOUNT) confrimDeleteMe();
+    else if (title === DELETE_ACCOUNT) void confrimDeleteMe();
   };
 
   return { _recommendOn, toggleRecommend, _cacheSize, onTap, logout, close: () => page.close(true) };
@@ -175,7 +178,7 @@ export function SettingPage() {
           <SettingItem title={DELETE_ACCOUNT} onTap={s.onTap} />
           <SettingItem title={CACHE} value={s._cacheSize} onTap={s.onTap} />
         </IonList>
-        <IonButton expand="block" className="setting-page__logout" onClick={s.logout}>
+        <IonButton expand="block" className="setting-page__logout" onClick={() => void s.logout()}>
           {LOGOUT}
         </IonButton>
       </IonContent>

@@ -1,11 +1,10 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { InputDialog } from '../../components/input_dialog';
 import { NetImage, TopBar, useStoredUser } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
-import { Nav } from '../../config/app_router';
-import type { JsonMap } from '../../model/json_decode';
+import { Nav, usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
@@ -32,11 +31,18 @@ const AVATARS = [
 ] as const;
 
 /**
- * The name the row shows after an edit: the typed one once the server made the change, otherwise the one it had
- * (a refused or failed change leaves the account's name as it was).
+ * Sends a new user name and shows the server's message; yields the name the row shows afterwards: the typed one
+ * once the server made the change, otherwise the one it had, since the account's name stayed as it was.
  */
-export function nameAfterEdit(previous: string | undefined, typed: string, answer: JsonMap | undefined) {
-  return answer?.data === true ? typed : previous;
+export async function editUserName(previous: string | undefined, typed: string): Promise<string | undefined> {
+  try {
+    const answer = await UserService.editUser({ userName: typed });
+    Overlay.showToast(String(answer.message ?? ''));
+    return answer.data === true ? typed : previous;
+  } catch (err) {
+    logFailure('editUser')(err);
+    return previous;
+  }
 }
 
 /** One row: the title, the value under it, a forward arrow. */
@@ -79,14 +85,8 @@ function useUserInfoState() {
     if (typed === undefined) return;
     const previous = name;
     setName(typed);
-    let answer: JsonMap | undefined;
-    try {
-      answer = await UserService.editUser({ userName: typed });
-      Overlay.showToast(String(answer.message ?? ''));
-    } catch (err) {
-      logFailure('editUser')(err);
-    }
-    if (alive()) setName(nameAfterEdit(previous, typed, answer));
+    const shown = await editUserName(previous, typed);
+    if (alive()) setName(shown);
   };
 
   /** The sheet stays open while the request runs and closes whatever the answer. */
@@ -105,6 +105,14 @@ function useUserInfoState() {
     }
   };
 
+  const pageId = usePage().id;
+  useEffect(() => {
+    if (!sheetOpen) return;
+    return Nav.onBackButton(() => {
+      if (!sheetBusy.current) void sheet.current?.dismiss();
+    }, pageId);
+  }, [sheetOpen, pageId]);
+
   const onTap = (title: string) => {
     if (title === MODIFY_PWD) void Nav.push(<ModifyPwdPage />);
     else if (title === PHONE) Overlay.showToast(NO_PHONE_CHANGE);
@@ -118,6 +126,7 @@ function useUserInfoState() {
     dialogOpen,
     onDialogClose,
     sheet,
+    sheetBusy,
     sheetOpen,
     setSheetOpen,
     editUserHead,
@@ -164,6 +173,7 @@ export function UserInfo() {
           ref={s.sheet}
           isOpen={s.sheetOpen}
           className="user-info__sheet"
+          canDismiss={async () => !s.sheetBusy.current}
           onDidDismiss={() => s.setSheetOpen(false)}
         >
           <div className="user-info__sheet-body" role="dialog" aria-label={SHEET_TEXT}>

@@ -1,39 +1,37 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { Share } from '@capacitor/share';
-import { IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonContent, useIonActionSheet } from '@ionic/react';
 import { Alibc4 } from 'alibc4';
-import { arrowBack, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { loadRewardVideo, rewardSources } from '../../ad_services';
+import { rewardSources, useRewardVideo } from '../../ad_services';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
-import { CouponItem, CouponList } from '../../model/coupon_model';
+import { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
+import { decodeGoodsList } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { CouponService } from '../../services/coupon_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
 import { KitCommonUtils } from '../../utils/KitCommonUtils';
-import { Overlay } from '../../utils/overlay';
+import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import { LoginPage } from '../root_pages/login_page';
 import {
   claimParams,
   DEFAULT_RECOMMEND_Y,
   ensureClaimLink,
-  iconColor,
   nextOpacity,
   nextSection,
   priceAfterCoupon,
   rewardCallbacks,
   wantsOpacityUpdate,
 } from './coupon_item_detail_rules';
+import { _getBottomBtn, _getLeftBtn, _getRightBtn, _getShadow, _getTabbar } from './coupon_item_detail_overlay';
+import { shareLink, writeClipboard } from './coupon_item_detail_share';
 import { DetailContent, detailSmallImages, ProductsImageProvider } from './coupon_item_detail_sections';
 import './coupon_item_detail_page.css';
 
 // 1. Texts and numbers.
-const TABS = ['宝贝', '详情', '推荐'] as const;
 const LOADING = '加载中...';
 const LOGIN_FIRST = '请先登录';
 const COPIED = '复制成功';
@@ -54,22 +52,7 @@ async function _loadCouponLink(itemId: string): Promise<string> {
 }
 
 async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {
-  return CouponList.fromJson((await CouponService.getGoodsRecommend(itemId)).list).list ?? [];
-}
-
-/** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
-async function _writeClipboard(text: string): Promise<void> {
-  try {
-    await Clipboard.write({ string: text });
-  } catch (err) {
-    logFailure('clipboard')(err);
-    const area = document.createElement('textarea');
-    area.value = text;
-    document.body.append(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
-  }
+  return decodeGoodsList(await CouponService.getGoodsRecommend(itemId));
 }
 
 function _deviceId(): string {
@@ -79,6 +62,7 @@ function _deviceId(): string {
 // 3. The page's state and operations.
 function useCouponItemDetailState(item: CouponItem) {
   const alive = useAlive();
+  const loadRewardVideo = useRewardVideo();
   const itemId = item.itemId ?? '';
   const [pictures, setPictures] = useState<string[]>(() => [item.getCoverPictureUrl()]);
   const [detail, setDetail] = useState<JsonMap>({});
@@ -95,6 +79,10 @@ function useCouponItemDetailState(item: CouponItem) {
   const addressRef = useRef<HTMLDivElement>(null);
   const markerRef = useRef<HTMLDivElement>(null);
   const sectionTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const copyLoading = useRef<OverlayHandle>(undefined);
+
+  // A page that goes ends its reward video (useRewardVideo), so its loading indicator must go with it.
+  useEffect(() => () => void copyLoading.current?.dismiss(), []);
 
   const _getGoodsDetail = async () => {
     try {
@@ -204,15 +192,15 @@ function useCouponItemDetailState(item: CouponItem) {
     }
   };
 
-  const copyShortUrl = async (loading?: { dismiss(): Promise<void> }) => {
+  const copyShortUrl = async (loading?: OverlayHandle) => {
     void loading?.dismiss();
-    await _writeClipboard(claimLink.current);
+    await writeClipboard(claimLink.current);
     Overlay.showSuccess(COPIED, 1500);
   };
 
-  const preLoad = async (loading: { dismiss(): Promise<void> }) => {
+  const preLoad = (loading: OverlayHandle) => {
     const utdid = _deviceId();
-    const started = await loadRewardVideo({
+    const started = loadRewardVideo({
       sources: rewardSources(),
       userId: utdid,
       customData: utdid,
@@ -225,12 +213,18 @@ function useCouponItemDetailState(item: CouponItem) {
 
   const onCopy = async () => {
     const loading = Overlay.showLoading(LOADING);
+    copyLoading.current = loading;
     const link = await ensureClaimLink(claimLink.current, _getGoodsCoupon);
     if (link === '') {
       Overlay.showToast(NO_LINK);
       return;
     }
-    await preLoad(loading);
+    // The page may have gone while the coupon loaded again.
+    if (!alive()) {
+      void loading.dismiss();
+      return;
+    }
+    preLoad(loading);
   };
 
   const onClaim = () => {
@@ -272,83 +266,6 @@ function useCouponItemDetailState(item: CouponItem) {
   };
 }
 
-type DetailState = ReturnType<typeof useCouponItemDetailState>;
-
-// Overlay parts drawn over the scroll view.
-const _getShadow = (opacity: number) => <div className="coupon-item-detail__shadow" style={{ opacity: 1 - opacity }} />;
-
-const _getTabbar = (s: DetailState) => (
-  <div
-    className="coupon-item-detail__tabbar"
-    style={{ opacity: s.opacity, pointerEvents: s.opacity > 0 ? 'auto' : 'none' }}
-    role="tablist"
-    aria-hidden={s.opacity === 0}
-  >
-    {TABS.map((label, i) => (
-      <button
-        key={label}
-        type="button"
-        role="tab"
-        aria-selected={s.section === i}
-        className={`coupon-item-detail__tab${s.section === i ? ' selected' : ''}`}
-        onClick={() => s.onTab(i)}
-      >
-        {label}
-      </button>
-    ))}
-  </div>
-);
-
-function _getLeftBtn(opacity: number, onBack: () => void) {
-  return (
-    <button
-      type="button"
-      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--left"
-      aria-label="返回"
-      onClick={onBack}
-    >
-      <IonIcon icon={arrowBack} style={{ color: iconColor(opacity) }} />
-    </button>
-  );
-}
-
-function _getRightBtn(opacity: number, onShare: () => void) {
-  return (
-    <button
-      type="button"
-      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--right"
-      aria-label="分享"
-      onClick={onShare}
-    >
-      <IonIcon icon={shareSocialOutline} style={{ color: iconColor(opacity) }} />
-    </button>
-  );
-}
-
-const _getBottomBtn = (s: DetailState) => (
-  <div className="coupon-item-detail__bottom-bar">
-    <button
-      type="button"
-      className={`coupon-item-detail__fav${s.favourite ? ' selected' : ''}`}
-      aria-pressed={s.favourite}
-      onClick={() => void s.onFavourite()}
-    >
-      <IonIcon icon={s.favourite ? heart : heartOutline} />
-      <span>收藏</span>
-    </button>
-    <button
-      type="button"
-      className="coupon-item-detail__action coupon-item-detail__action--copy"
-      onClick={() => void s.onCopy()}
-    >
-      复制优惠券
-    </button>
-    <button type="button" className="coupon-item-detail__action coupon-item-detail__action--claim" onClick={s.onClaim}>
-      领券购买
-    </button>
-  </div>
-);
-
 // 4. The page.
 export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   const s = useCouponItemDetailState(item);
@@ -377,31 +294,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       Overlay.showToast(NO_LINK);
       return;
     }
-    const { value: canShare } = await Share.canShare().catch(() => ({ value: false }));
-    if (canShare) {
-      try {
-        await Share.share({ text: link });
-        debugLog('navigate success');
-      } catch (err) {
-        logFailure('share')(err);
-      }
-      return;
-    }
-    // No system share sheet here (a desktop browser): offer the link to copy instead.
-    void presentSheet({
-      header: '分享优惠券',
-      subHeader: link,
-      cssClass: 'coupon-item-detail-share',
-      buttons: [
-        {
-          text: '复制链接',
-          handler: () => {
-            void _writeClipboard(link).then(() => Overlay.showSuccess(COPIED, 1500));
-          },
-        },
-        { text: '取消', role: 'cancel' },
-      ],
-    });
+    await shareLink(link, presentSheet);
   };
 
   const onPreview = useCallback((init: number) => latest.current._previewPicture(init), [latest]);

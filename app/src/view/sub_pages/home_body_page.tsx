@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Alibc4 } from 'alibc4';
-import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -173,19 +173,20 @@ function useHomeBodyState() {
   const [showHongBao, setShowHongBao] = useState(false);
   const { goods, _onLoad } = useHomeGoods(goodsQuery(menu, sel));
 
-  // The start-up loads run once per page, concurrently; each applies its own answer.
+  // The start-up loads run once per page, concurrently; each applies its own answer. They start before the first
+  // paint, and the menu (which the goods wait for) is applied ahead of the banner and the red envelopes.
   const started = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     _getShowHongBao().then(
-      (show) => alive() && setShowHongBao(show),
+      (show) => alive() && startTransition(() => setShowHongBao(show)),
       (err: unknown) => debugLog('_getShowHongBao error', err),
     );
     checkTaoBaoAppIsInstall()
       .then((installed) => (installed ? _getBannerByWebAPIV2() : _getBannerByWebAPI()))
       .then(
-        (items) => alive() && setBanner({ items, settled: true }),
+        (items) => alive() && startTransition(() => setBanner({ items, settled: true })),
         (err: unknown) => {
           debugLog('error', err);
           if (alive()) setBanner((b) => ({ ...b, settled: true }));

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { envelope, json, refusedPort, withBackend } from '../http/test_support';
+import { CacheUtil } from '../utils/cache_util';
+import { Overlay } from '../utils/overlay';
+import { clearList } from '../view/root_pages/history_fav_base_page';
+import { login } from '../view/root_pages/login_page';
+import { register } from '../view/root_pages/register_page';
+import { editUserName } from '../view/root_pages/user_info';
+
+// The account pages' requests against a small real server whose answers each test scripts.
+const { backend, overlay: events, pointAppAt } = withBackend();
+
+/** What the overlay has shown, once every presentation has settled. */
+async function shown(kind = ''): Promise<string[]> {
+  await Overlay.settled();
+  return events().filter((e) => e.startsWith(`show ${kind}`));
+}
+
+const form = { userName: 'u', phone: '13812345678', password: 'pw', confirm: 'pw' };
+
+describe('login and registration', () => {
+  it('log in, toasting the result', async () => {
+    backend().answer(envelope({ token: 't', username: 'u' }, 200, '登录成功'), envelope(null, 403, '手机号或密码错误'));
+    expect(await login('13812345678', 'pw')).toBe(true);
+    expect(CacheUtil.getInstance().isLogin()).toBe(true);
+    expect(await login('13812345678', 'bad')).toBe(false);
+    expect(await shown()).toEqual([
+      'show loading 登陆中...',
+      'show toast 登录成功',
+      'show loading 登陆中...',
+      'show toast 手机号或密码错误',
+    ]);
+  });
+
+  it('register: the success message is on screen when the call returns; a refusal is an error message', async () => {
+    backend().answer(envelope(true, 200, '注册成功'), envelope(null, 400, '两次输入的密码不一致'));
+    const success = await register(form);
+    expect(success?.active).toBe(true);
+    // Already on screen when the call returns: no await of the overlay's queue here.
+    expect(events().at(-1)).toBe('show success 注册成功，请登录');
+    expect(await register(form)).toBeUndefined();
+    expect((await shown()).at(-1)).toBe('show error 两次输入的密码不一致');
+  });
+
+  it.each([
+    ['no connection', async () => pointAppAt(`http://127.0.0.1:${await refusedPort()}/`), '网络异常，请稍后再试'],
+    ['a server error', async () => backend().answer(json('down', 500), json('down', 500)), '服务器内部错误'],
+  ])('a request that gets no answer (%s) replaces the overlay by its message', async (_name, arrange, text) => {
+    await arrange();
+    try {
+      expect(await login('13812345678', 'pw')).toBe(false);
+      expect(await register(form)).toBeUndefined();
+    } finally {
+      pointAppAt();
+    }
+    const all = await shown();
+    expect(all).toHaveLength(4);
+    expect(all[0]).toBe('show loading 登陆中...');
+    expect(all[1]).toBe(`show toast ${text}`);
+    expect(all[2]).toBe('show loading 注册中...');
+    // Each loading overlay gave way to a toast, which goes by itself: nothing stays on screen.
+    expect(all[3]).toBe(all[1]);
+    expect(Overlay.showing?.kind).toBe('toast');
+  });
+});
+
+describe('editUserName', () => {
+  const credentials = () => {
+    CacheUtil.getInstance().set('loginName', '13812345678');
+    CacheUtil.getInstance().set('loginPwd', 'pw');
+  };
+
+  it('keeps the typed name once the server made the change', async () => {
+    credentials();
+    backend().answer(envelope(true, 200, '修改成功'), envelope({ token: 't2', username: '新名' }));
+    expect(await editUserName('旧名', '新名')).toBe('新名');
+    expect(await shown('toast')).toEqual(['show toast 修改成功']);
+  });
+
+  it.each([
+    ['a refusal, with its message', () => backend().answer(envelope(null, 400, '请输入用户名')), '请输入用户名'],
+    ['a failed request', () => backend().answer(json('x', 503)), undefined],
+  ])('goes back to the earlier name after %s', async (_name, arrange, message) => {
+    credentials();
+    arrange();
+    expect(await editUserName('旧名', '')).toBe('旧名');
+    expect(await shown('toast')).toEqual(message ? [`show toast ${message}`] : []);
+  });
+});
+
+describe('clearList', () => {
+  it('clears the favourites or the footprints by the title and reports the confirmation', async () => {
+    backend().answer(envelope(true), envelope(true), envelope(false));
+    expect(await clearList('我的收藏')).toBe(true);
+    expect(await clearList('我的足迹')).toBe(true);
+    expect(await clearList('我的收藏')).toBe(false);
+    expect(backend().requests.map((r) => r.url.split('?')[0])).toEqual([
+      '/api/taobao/getFavListClean',
+      '/api/taobao/getGoodsHistoryListClean',
+      '/api/taobao/getFavListClean',
+    ]);
+    expect(await shown('toast')).toEqual([]);
+  });
+
+  it('shows the failure’s message and reports nothing cleared', async () => {
+    backend().answer(json('x', 500), envelope(null, 401, '请先登录'));
+    expect(await clearList('我的收藏')).toBe(false);
+    // An error envelope's null "data" is no boolean: a failure too.
+    expect(await clearList('我的足迹')).toBe(false);
+    const toasts = await shown('toast');
+    expect(toasts).toHaveLength(2);
+    expect(toasts[0]).toBe('show toast 服务器内部错误');
+  });
+});

@@ -1,0 +1,89 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
+import { iconColor } from './coupon_item_detail_rules';
+
+// What the goods detail draws over its scroll view: the top shadow and tab bar, the back and share buttons, and the
+// bottom bar.
+
+const TABS = ['宝贝', '详情', '推荐'] as const;
+
+export const _getShadow = (opacity: number) => (
+  <div className="coupon-item-detail__shadow" style={{ opacity: 1 - opacity }} />
+);
+
+export const _getTabbar = (s: { opacity: number; section: number; onTab: (index: number) => void }) => (
+  <div
+    className="coupon-item-detail__tabbar"
+    style={{ opacity: s.opacity, pointerEvents: s.opacity > 0 ? 'auto' : 'none' }}
+    role="tablist"
+    aria-hidden={s.opacity === 0}
+  >
+    {TABS.map((label, i) => (
+      <button
+        key={label}
+        type="button"
+        role="tab"
+        aria-selected={s.section === i}
+        className={`coupon-item-detail__tab${s.section === i ? ' selected' : ''}`}
+        onClick={() => s.onTab(i)}
+      >
+        {label}
+      </button>
+    ))}
+  </div>
+);
+
+export function _getLeftBtn(opacity: number, onBack: () => void) {
+  return (
+    <button
+      type="button"
+      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--left"
+      aria-label="返回"
+      onClick={onBack}
+    >
+      <IonIcon icon={arrowBack} style={{ color: iconColor(opacity) }} />
+    </button>
+  );
+}
+
+export function _getRightBtn(opacity: number, onShare: () => void) {
+  return (
+    <button
+      type="button"
+      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--right"
+      aria-label="分享"
+      onClick={onShare}
+    >
+      <IonIcon icon={shareSocialOutline} style={{ color: iconColor(opacity) }} />
+    </button>
+  );
+}
+
+export const _getBottomBtn = (s: {
+  favourite: boolean;
+  onFavourite: () => Promise<void>;
+  onCopy: () => Promise<void>;
+  onClaim: () => void;
+}) => (
+  <div className="coupon-item-detail__bottom-bar">
+    <button
+      type="button"
+      className={`coupon-item-detail__fav${s.favourite ? ' selected' : ''}`}
+      aria-pressed={s.favourite}
+      onClick={() => void s.onFavourite()}
+    >
+      <IonIcon icon={s.favourite ? heart : heartOutline} />
+      <span>收藏</span>
+    </button>
+    <button
+      type="button"
+      className="coupon-item-detail__action coupon-item-detail__action--copy"
+      onClick={() => void s.onCopy()}
+    >
+      复制优惠券
+    </button>
+    <button type="button" className="coupon-item-detail__action coupon-item-detail__action--claim" onClick={s.onClaim}>
+      领券购买
+    </button>
+  </div>
+);

@@ -1,0 +1,53 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { Share } from '@capacitor/share';
+import type { useIonActionSheet } from '@ionic/react';
+import { debugLog, logFailure } from '../../utils/debug_log';
+import { Overlay } from '../../utils/overlay';
+
+// Copying and sharing the goods detail's claim link.
+
+const COPIED = '复制成功';
+
+/** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
+export async function writeClipboard(text: string): Promise<void> {
+  try {
+    await Clipboard.write({ string: text });
+  } catch (err) {
+    logFailure('clipboard')(err);
+    const area = document.createElement('textarea');
+    area.value = text;
+    document.body.append(area);
+    area.select();
+    document.execCommand('copy');
+    area.remove();
+  }
+}
+
+/** The system share sheet with the link as text; without one (a desktop browser) a sheet of ours offers to copy it. */
+export async function shareLink(link: string, presentSheet: ReturnType<typeof useIonActionSheet>[0]): Promise<void> {
+  const { value: canShare } = await Share.canShare().catch(() => ({ value: false }));
+  if (canShare) {
+    try {
+      await Share.share({ text: link });
+      debugLog('navigate success');
+    } catch (err) {
+      logFailure('share')(err);
+    }
+    return;
+  }
+  // No system share sheet here (a desktop browser): offer the link to copy instead.
+  void presentSheet({
+    header: '分享优惠券',
+    subHeader: link,
+    cssClass: 'coupon-item-detail-share',
+    buttons: [
+      {
+        text: '复制链接',
+        handler: () => {
+          void writeClipboard(link).then(() => Overlay.showSuccess(COPIED, 1500));
+        },
+      },
+      { text: '取消', role: 'cancel' },
+    ],
+  });
+}

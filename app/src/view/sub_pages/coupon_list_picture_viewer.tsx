@@ -1,0 +1,24 @@
+import Lightbox from 'yet-another-react-lightbox';
+import Zoom from 'yet-another-react-lightbox/plugins/zoom';
+import 'yet-another-react-lightbox/styles.css';
+
+/** Addresses that do not begin with "http" get "https:" in front. */
+export function viewerAddress(src: string): string {
+  return src.startsWith('http') ? src : `https:${src}`;
+}
+
+/** One picture full screen, zoomable; closing it changes nothing else. */
+export default function CouponListPictureViewer({ src, onClose }: { src: string; onClose: () => void }) {
+  return (
+    <Lightbox
+      open
+      close={onClose}
+      slides={[{ src: viewerAddress(src) }]}
+      plugins={[Zoom]}
+      carousel={{ finite: true }}
+      controller={{ closeOnBackdropClick: true, closeOnPullDown: true }}
+      render={{ buttonPrev: () => null, buttonNext: () => null }}
+      className="coupon-list-picture-viewer"
+    />
+  );
+}

@@ -1,0 +1,110 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from '../lib/fixtures.js';
+
+/** First launch, both gate dialogs answered, up to the home tab. */
+async function openHome(page: Page) {
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('root-page')).toBeVisible();
+}
+
+const goodsRequest = (name1: string, name2: string, pageNum: number) => (r: Request) => {
+  const url = new URL(r.url());
+  return (
+    url.pathname === '/api/taobao/getGoodsList' &&
+    url.searchParams.get('name1') === name1 &&
+    url.searchParams.get('name2') === name2 &&
+    url.searchParams.get('pageNum') === String(pageNum)
+  );
+};
+
+const home = (page: Page) => page.getByTestId('root-tab-home');
+const firstBar = (page: Page) => home(page).locator('.home-body-page__tabbar1');
+const secondBar = (page: Page) => home(page).locator('.home-body-page__tabbar2');
+
+test('home shows the entries, the menu, the banner and goods, and loads the next page at the end', async ({ app }) => {
+  const page = await app.launch();
+  const firstPage = page.waitForRequest(goodsRequest('精选', '今日推荐', 1));
+  await openHome(page);
+  await firstPage;
+  for (const label of ['品牌券', '本地生活', '薅羊毛', '天猫', '好券直播']) {
+    await expect(home(page).getByRole('button', { name: label })).toBeVisible();
+  }
+  await expect(firstBar(page).getByRole('tab', { name: '精选' })).toHaveAttribute('aria-selected', 'true');
+  await expect(secondBar(page).getByRole('tab', { name: '今日推荐' })).toHaveAttribute('aria-selected', 'true');
+  await expect(home(page).getByTestId('home-banner').locator('.rect-indicator__bar')).toHaveCount(10);
+  await expect(home(page).getByRole('button', { name: '外卖红包' })).toBeVisible();
+  const cards = home(page).getByTestId('coupon-item-card');
+  await expect(cards.first()).toBeVisible();
+  await expect(cards.first()).toContainText('券后¥');
+
+  const second = page.waitForRequest(goodsRequest('精选', '今日推荐', 2));
+  const content = home(page).locator('ion-content.home-body-page');
+  for (let i = 0; i < 20; i++) {
+    await content.evaluate(async (el) =>
+      (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+    await page.waitForTimeout(150);
+    if (await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /pageNum=2/.test(e.name))))
+      break;
+  }
+  const answer = await (await second).response();
+  expect(answer?.status()).toBe(200);
+  // The second page's goods join the list: the last rendered card is now past the tenth.
+  await expect.poll(() => home(page).locator('[data-index]').last().getAttribute('data-index')).not.toBe('9');
+});
+
+test('switching first-level tabs A → B → A brings back the second-level tab chosen under A', async ({ app }) => {
+  const page = await app.launch();
+  await openHome(page);
+  await expect(secondBar(page).getByRole('tab', { name: '今日推荐' })).toHaveAttribute('aria-selected', 'true');
+
+  let asked = page.waitForRequest(goodsRequest('精选', '新品首发', 1));
+  await secondBar(page).getByRole('tab', { name: '新品首发' }).click();
+  await asked;
+
+  asked = page.waitForRequest(goodsRequest('女装', '连衣裙', 1));
+  await firstBar(page).getByRole('tab', { name: '女装' }).click();
+  await asked;
+  await expect(secondBar(page).getByRole('tab', { name: '连衣裙' })).toHaveAttribute('aria-selected', 'true');
+  await expect(home(page).getByTestId('coupon-item-card').first()).toContainText('连衣裙');
+
+  // An entry with a single sub-name has no second-level bar.
+  asked = page.waitForRequest(goodsRequest('母婴', '全部', 1));
+  await firstBar(page).getByRole('tab', { name: '母婴' }).click();
+  await asked;
+  await expect(secondBar(page)).toHaveCount(0);
+
+  asked = page.waitForRequest(goodsRequest('精选', '新品首发', 1));
+  await firstBar(page).getByRole('tab', { name: '精选' }).click();
+  await asked;
+  await expect(secondBar(page).getByRole('tab', { name: '新品首发' })).toHaveAttribute('aria-selected', 'true');
+  await expect(secondBar(page).getByRole('tab', { name: '今日推荐' })).toHaveAttribute('aria-selected', 'false');
+});
+
+test('a banner tap goes to the marketplace app, never to the goods detail', async ({ app }) => {
+  const page = await app.launch();
+  await openHome(page);
+  const banner = home(page).getByTestId('home-banner');
+  await expect(banner.locator('.swiper-slide-active img')).toBeVisible();
+  // The browser's SDK stand-in opens the link in a new window; record it instead.
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+  const pages = await page.locator('.ion-page').count();
+  await banner.locator('.swiper-slide-active .net-image').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toHaveLength(1);
+  const [opened] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  const records = (await (await page.request.get(`${app.origin}/api/taobao/banner`)).json()) as {
+    data: { list: { itemBasicInfo: { itemUrl: string } }[] };
+  };
+  const links = records.data.list.map((r) => new URL(r.itemBasicInfo.itemUrl, 'https://x/').href);
+  expect(links).toContain(new URL(opened!).href);
+  await page.waitForTimeout(400);
+  expect(await page.locator('.ion-page').count()).toBe(pages);
+});

@@ -1,0 +1,146 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WindowLimiter } from '../src/http/rate-limit.js';
+import { Client, startTestServer, type Envelope, type TestServer } from './helpers/server.js';
+
+/** A JSON POST from one of the loopback addresses, so the server sees distinct clients. */
+function postFrom(
+  from: string,
+  base: string,
+  route: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Envelope> {
+  const url = new URL(route, base);
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+const login = (srv: TestServer, from: string, mobile: string, password: string, headers?: Record<string, string>) =>
+  postFrom(from, srv.url, '/api/user/login', { device: 1, mobile, password }, headers);
+
+describe('login limits', () => {
+  let srv: TestServer;
+  let now = Date.parse('2026-01-01T00:00:00Z');
+  beforeAll(async () => {
+    srv = await startTestServer({ RATE_LIMIT_PER_MOBILE: '10', RATE_LIMIT_PER_ADDRESS: '60' }, { clock: () => now });
+    for (const mobile of ['13800000001', '13800000002', '13800000003', '13800000004']) {
+      await new Client(srv.url).register(mobile, 'right-pw');
+    }
+  });
+  afterAll(async () => {
+    await srv.stop();
+    srv.remove();
+  });
+  const later = (seconds: number) => (now += seconds * 1000);
+
+  it('checks no more parallel guesses than the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => login(srv, '127.0.0.2', '13800000001', 'wrong')),
+    );
+    const codes = answers.map((a) => a.code);
+    expect(codes.filter((c) => c === 403)).toHaveLength(10);
+    expect(codes.filter((c) => c === 429)).toHaveLength(190);
+    later(61);
+  });
+
+  it('never refuses the right password from an address that has not been failing', async () => {
+    for (let i = 0; i < 10; i++) expect((await login(srv, '127.0.0.3', '13800000002', 'wrong')).code).toBe(403);
+    expect((await login(srv, '127.0.0.3', '13800000002', 'right-pw')).code).toBe(429);
+    expect((await login(srv, '127.0.0.4', '13800000002', 'right-pw')).code).toBe(200);
+    later(61);
+  });
+
+  it('slows a number down for failing addresses when it fails from many', async () => {
+    // Ten addresses, a few guesses each: no pair is over its limit, the number is.
+    for (let i = 0; i < 12; i++) {
+      expect((await login(srv, `127.0.1.${i + 1}`, '13800000003', 'wrong')).code).toBe(403);
+    }
+    // A failing address must wait (4 s after twelve failures, then 8 s, …); a clean one gets through at once.
+    expect((await login(srv, '127.0.1.1', '13800000003', 'wrong')).code).toBe(429);
+    expect((await login(srv, '127.0.2.1', '13800000003', 'right-pw')).code).toBe(200);
+    later(5);
+    expect((await login(srv, '127.0.1.1', '13800000003', 'wrong')).code).toBe(403);
+    expect((await login(srv, '127.0.1.2', '13800000003', 'wrong')).code).toBe(429);
+    later(61);
+  });
+
+  it('slows a shared address down after many failures instead of locking it out', async () => {
+    for (let i = 0; i < 60; i++) await login(srv, '127.0.3.1', `139000${String(i).padStart(5, '0')}`, 'wrong');
+    expect((await login(srv, '127.0.3.1', '13800000004', 'right-pw')).code).toBe(429);
+    later(2);
+    expect((await login(srv, '127.0.3.1', '13800000004', 'right-pw')).code).toBe(200);
+    later(61);
+  });
+
+  it('counts wrong old passwords of a password change like failed logins', async () => {
+    const api = await new Client(srv.url).signUp('13800000005', 'right-pw');
+    const change = (oldPwd: string) =>
+      api.post('/api/user/editUser', { oldPwd, newPwd: 'new-pw', newPwdConfirm: 'new-pw' });
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i++) codes.push((await change(`guess-${i}`)).body.code);
+    expect(codes).toEqual([...Array<number>(10).fill(403), 429]);
+    // The count is shared with logins from the same address.
+    expect((await api.login('13800000005', 'right-pw')).code).toBe(429);
+    later(61);
+  });
+
+  it('counts registrations only once their input is sound', async () => {
+    const api = new Client(srv.url);
+    const bad = { confirmPassword: 'a', gender: '1', mobile: '13800000006', password: 'b', userName: '小明' };
+    for (let i = 0; i < 12; i++) expect((await api.post('/api/user/register', bad)).body.code).toBe(400);
+    expect((await api.register('13800000006')).code).toBe(200);
+  });
+});
+
+describe('behind a proxy', () => {
+  it.each(['true', '127.0.0.1'])('believes X-Forwarded-For only as far as the trusted proxy (%s)', async (trust) => {
+    const srv = await startTestServer({ TRUST_PROXY: trust, RATE_LIMIT_PER_MOBILE: '3' });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        // The client writes whatever it likes on the left; the proxy appends the address it saw.
+        const forwarded = { 'x-forwarded-for': `10.0.0.${i}, 198.51.100.7` };
+        codes.push((await login(srv, '127.0.0.1', '13800000001', 'wrong', forwarded)).code);
+      }
+      expect(codes).toEqual([403, 403, 403, 429]);
+      // Another real client behind the same proxy is counted apart.
+      const other = { 'x-forwarded-for': '198.51.100.8' };
+      expect((await login(srv, '127.0.0.1', '13800000001', 'wrong', other)).code).toBe(403);
+    } finally {
+      await srv.stop();
+      srv.remove();
+    }
+  });
+});
+
+describe('window limiter', () => {
+  it('drops ended windows from the front and stays bounded under a flood of keys', () => {
+    const limiter = new WindowLimiter(2, 1000, 1000);
+    for (let i = 0; i < 5000; i++) limiter.record(`k${i}`, i);
+    expect(limiter.size).toBeLessThanOrEqual(1000);
+    limiter.record('a', 10_000);
+    limiter.record('a', 10_001);
+    expect(limiter.wait('a', 10_002)).toBe(1);
+    expect(limiter.size).toBe(1);
+    expect(limiter.wait('a', 11_000)).toBe(0);
+  });
+});
