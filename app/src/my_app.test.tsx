@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdServices, loadRewardVideo, rewardSources } from './ad_services';
+import { AdServices, requestRewardVideo, rewardSources } from './ad_services';
 import { Nav } from './config/app_router';
 import { registerAdNetworks } from './my_app';
 
@@ -15,7 +15,7 @@ describe('the frame and the ad services', () => {
     await registerAdNetworks();
     AdServices.setRandom(() => 0);
     const onClose = vi.fn();
-    loadRewardVideo({ sources: rewardSources(), userId: 'u', customData: 'u', onClose });
+    requestRewardVideo({ sources: rewardSources(), userId: 'u', customData: 'u', onClose });
     const overlay = () => document.querySelector('.mavelo-ad-house-reward');
     overlay()?.querySelector('img')?.dispatchEvent(new Event('load'));
     Nav.handleBackButton();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { AdServices } from './ad_services';
-import { loadRewardVideo } from './reward';
+import { requestRewardVideo } from './reward';
 import { nth } from '../test/nth';
 import { fakeDriver, source, spyCallbacks, withFreshAdServices } from './test_drivers';
 import type { RewardRequest } from './types';
@@ -10,12 +10,12 @@ const SOURCES = [source('tencent'), source('kuaishou'), source('baidu'), source(
 
 withFreshAdServices();
 
-describe('loadRewardVideo', () => {
+describe('requestRewardVideo', () => {
   it('passes the request values and reports verify, then close, with the source', async () => {
     const driver = fakeDriver('tencent', 'show');
     AdServices.setDriver('tencent', driver);
     const events: string[] = [];
-    const { started } = loadRewardVideo({
+    const { started } = requestRewardVideo({
       sources: SOURCES,
       userId: 'dev123',
       customData: 'dev123',
@@ -53,7 +53,7 @@ describe('loadRewardVideo', () => {
     const onTimeout = vi.fn();
     const onRewardVerify = vi.fn();
     const onClose = vi.fn();
-    loadRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', onTimeout, onRewardVerify, onClose });
+    requestRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', onTimeout, onRewardVerify, onClose });
     vi.advanceTimersByTime(4999);
     expect(onTimeout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -69,7 +69,7 @@ describe('loadRewardVideo', () => {
     const driver = fakeDriver('tencent', 'silent');
     AdServices.setDriver('tencent', driver);
     const onTimeout = vi.fn();
-    loadRewardVideo({
+    requestRewardVideo({
       sources: SOURCES,
       userId: 'u',
       customData: 'c',
@@ -87,14 +87,16 @@ describe('loadRewardVideo', () => {
     for (const s of SOURCES) AdServices.setDriver(s.alias, fakeDriver(s.alias, 'fail'));
     const onFail = vi.fn();
     const onAllFailed = vi.fn();
-    expect(loadRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', onFail, onAllFailed }).started).toBe(true);
+    expect(requestRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', onFail, onAllFailed }).started).toBe(
+      true,
+    );
     expect(onFail).toHaveBeenCalledTimes(4);
     expect(onAllFailed).toHaveBeenCalledOnce();
   });
 
   it('yields false without a drawable source, and still reports all failed', async () => {
     const onAllFailed = vi.fn();
-    expect(loadRewardVideo({ sources: [], userId: 'u', customData: 'u', onAllFailed }).started).toBe(false);
+    expect(requestRewardVideo({ sources: [], userId: 'u', customData: 'u', onAllFailed }).started).toBe(false);
     await Promise.resolve();
     expect(onAllFailed).toHaveBeenCalledOnce();
   });
@@ -103,7 +105,7 @@ describe('loadRewardVideo', () => {
     const driver = fakeDriver('tencent', 'show');
     AdServices.setDriver('tencent', driver);
     const cb = spyCallbacks();
-    const request = loadRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', ...cb });
+    const request = requestRewardVideo({ sources: SOURCES, userId: 'u', customData: 'u', ...cb });
     request.cancel();
     expect(driver.call(0).cleanup).toHaveBeenCalledOnce();
     driver.call(0).cb.onRewardVerify(true, 'late', '解锁按钮功能', 1);
@@ -112,7 +114,7 @@ describe('loadRewardVideo', () => {
     expect(cb.onRewardVerify).not.toHaveBeenCalled();
     expect(cb.onClose).not.toHaveBeenCalled();
 
-    const none = loadRewardVideo({ sources: [], userId: 'u', customData: 'u', ...cb });
+    const none = requestRewardVideo({ sources: [], userId: 'u', customData: 'u', ...cb });
     none.cancel();
     await Promise.resolve();
     expect(cb.onAllFailed).not.toHaveBeenCalled();

@@ -24,7 +24,7 @@ export interface RewardVideoRequest {
  * Requests a full-screen reward video. A caller waiting on a callback always gets one, unless it cancels. A page
  * uses `useRewardVideo`, which cancels when the page goes.
  */
-export function loadRewardVideo(opts: RewardVideoOptions): RewardVideoRequest {
+export function requestRewardVideo(opts: RewardVideoOptions): RewardVideoRequest {
   const rewardName = opts.rewardName ?? DEFAULT_REWARD_NAME;
   const rewardAmount = opts.rewardAmount ?? DEFAULT_REWARD_AMOUNT;
   if (!hasDrawableSource(opts.sources)) {

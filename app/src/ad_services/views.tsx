@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type CSSProperties, type JSX } from 'react';
-import { loadRewardVideo, type RewardVideoOptions } from './reward';
+import { requestRewardVideo, type RewardVideoOptions } from './reward';
 
 import { NATIVE_TIMEOUT_MS, SPLASH_TIMEOUT_MS, startAdRequest } from './request';
 import type { AdCallbacks, AdDriver, AdSource, DriverCleanup, DriverCallbacks, ViewRequest } from './types';
@@ -111,7 +111,7 @@ export function useRewardVideo(): (opts: RewardVideoOptions) => boolean {
   );
   return useCallback(
     (opts: RewardVideoOptions) => {
-      const request = loadRewardVideo(opts);
+      const request = requestRewardVideo(opts);
       running.add(request.cancel);
       return request.started;
     },
