@@ -2,6 +2,7 @@ import { IonContent, useIonActionSheet } from '@ionic/react';
 import { Alibc4 } from 'alibc4';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { rewardSources, useRewardVideo } from '../../ad_services';
+import { SharePosterButton } from '../../components/share_poster';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
 import { CouponItem } from '../../model/coupon_model';
@@ -323,6 +324,11 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       {_getTabbar(s)}
       {_getLeftBtn(s.opacity, () => page.close())}
       {_getRightBtn(s.opacity, () => void onShare())}
+      <SharePosterButton
+        item={s.item}
+        opacity={s.opacity}
+        claimLink={() => ensureClaimLink(s.claimLink.current, s._getGoodsCoupon)}
+      />
       {_getBottomBtn(s)}
       {s.viewer && (
         <Suspense fallback={null}>
