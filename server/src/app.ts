@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { CatalogueHolder } from './store/catalogue.js';
 import type { Db } from './db/index.js';
 import { BadRequest, envelopeText, Refusal, sendRefusal } from './http/envelope.js';
+import { precompressDir } from './http/precompress.js';
 import { makeContext } from './routes/context.js';
 import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
@@ -167,12 +168,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const hasApp = existsSync(path.join(config.appDist, 'index.html'));
+  let compressed: Promise<void> = Promise.resolve();
   if (hasApp) {
+    // Made once in the background; until a form exists the file goes out as it is.
+    compressed = precompressDir(config.appDist).then(
+      (n) => void (n > 0 && app.log.info({ forms: n }, 'compressed forms of the app written')),
+      (err: unknown) => app.log.warn({ err }, 'the app files could not be compressed; serving them as they are'),
+    );
     await app.register(fastifyStatic, {
       root: config.appDist,
       wildcard: true,
-      setHeaders(reply, file) {
+      preCompressed: true,
+      setHeaders(reply, sent) {
         // Built assets carry a content hash in their names; everything else may change with a deploy.
+        const file = sent.replace(/\.(br|gz)$/, '');
         const hashed = file.includes(`${path.sep}assets${path.sep}`) && /[-.][A-Za-z0-9_-]{8,}\.\w+$/.test(file);
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
@@ -198,5 +207,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendRefusal(reply, 404, '接口不存在', 404);
   });
 
+  app.decorate('appCompressed', compressed);
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settles once the compressed forms of the built app's files exist (or could not be made). */
+    appCompressed: Promise<void>;
+  }
 }
