@@ -3,7 +3,14 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import type { CatalogueHolder } from './store/catalogue.js';
@@ -63,6 +70,24 @@ export function originAllowed(origin: string, allowList: string[]): boolean {
   });
 }
 
+/** One line per request at info, written with the answer; the incoming request's detail only at debug. */
+class RequestLog extends LogController {
+  override incomingRequest(req: FastifyRequest): void {
+    req.log.debug({ req }, 'incoming request');
+  }
+
+  override requestCompleted(err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      url: req.url,
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime),
+    };
+    if (err) reply.log.error({ ...line, err }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 const clientErrors: Record<string, [number, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
@@ -94,8 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
-    // One line per request at info (written on the answer below); the incoming detail only at debug.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     return503OnClosing: true,
     // A client that never finishes its request must not hold a socket for ever.
     requestTimeout: config.requestTimeoutMs,
@@ -111,15 +135,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.server.maxConnections = config.maxConnections;
-  app.addHook('onRequest', async (req) => {
-    req.log.debug({ req }, 'incoming request');
-  });
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      { method: req.method, url: req.url, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) },
-      'request completed',
-    );
-  });
   setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler((err: FastifyError | Refusal | BadRequest, req, reply) => {
