@@ -16,7 +16,11 @@ import { goodsExtraRoutes } from './routes/goods_extra.js';
 import { legalRoutes } from './routes/legal.js';
 import { userRoutes } from './routes/user.js';
 
-export type PicturesPlugin = FastifyPluginAsync<{ cacheDir: string }>;
+export type PicturesPlugin = FastifyPluginAsync<{
+  cacheDir: string;
+  cacheLimit?: number;
+  known?: (picturePath: string) => boolean | Promise<boolean>;
+}>;
 
 export interface AppOptions {
   config: Config;
@@ -153,7 +157,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(goodsExtraRoutes, { ctx });
   await app.register(userRoutes, { ctx });
   await app.register(legalRoutes);
-  if (options.pictures) await app.register(options.pictures, { cacheDir: config.pictureCacheDir });
+  if (options.pictures) {
+    const catalogue = options.catalogue;
+    await app.register(options.pictures, {
+      cacheDir: config.pictureCacheDir,
+      cacheLimit: config.pictureCacheBytes,
+      known: (picturePath) => catalogue.current.namesPicture(picturePath),
+    });
+  }
 
   const hasApp = existsSync(path.join(config.appDist, 'index.html'));
   if (hasApp) {

@@ -74,7 +74,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
       : await accounts.verifyPassword(password, await decoyHash).then(() => false);
     if (!user || !ok) throw new Refusal(403, '手机号或密码错误');
     release();
-    const token = await accounts.issueToken(ctx.db, user.id, ctx.clock(), ttlMs);
+    // Strictly increasing, so the newest sessions are told apart when the oldest must go.
+    const token = await accounts.issueToken(ctx.db, user.id, ctx.now(), ttlMs);
     const deviceText = device === undefined || device === null ? null : String(device);
     return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
   });
@@ -162,6 +163,13 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     await accounts.updateUser(ctx.db, user.id, changes);
     if (changesPassword) await accounts.revokeOtherTokens(ctx.db, user.id, token);
     return sendOk(reply, true, '修改成功');
+  });
+
+  // Ends the session of the token it is sent with; without a valid one there is nothing to end.
+  app.post('/api/user/logout', async (req, reply) => {
+    const session = await ctx.session(req);
+    if (session) await accounts.revokeToken(ctx.db, session.token);
+    return sendOk(reply, true, '已退出登录');
   });
 
   app.get('/api/user/deleteMe', sideEffects, async (req, reply) => {

@@ -271,7 +271,7 @@ function useCouponItemDetailState(item: CouponItem) {
 export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   const s = useCouponItemDetailState(item);
   const page = usePage();
-  const [presentSheet] = useIonActionSheet();
+  const sheet = useIonActionSheet();
   const latest = useLatest(s);
 
   useEffect(() => {
@@ -295,7 +295,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       Overlay.showToast(NO_LINK);
       return;
     }
-    await shareLink(link, presentSheet);
+    await shareLink(link, sheet, page.id);
   };
 
   const onPreview = useCallback((init: number) => latest.current._previewPicture(init), [latest]);
