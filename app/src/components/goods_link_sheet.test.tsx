@@ -5,13 +5,26 @@ const create = vi.fn(async (_options: { header: string; subHeader: string }) => 
 vi.mock('@ionic/core/components', () => ({ actionSheetController: { create } }));
 vi.mock('@ionic/core/components/ion-action-sheet.js', () => ({ defineCustomElement: () => undefined }));
 
-const { offerCopiedGoods } = await import('./goods_link_sheet');
+const findGoods = vi.fn<(itemId: string) => Promise<Record<string, unknown>>>();
+vi.mock('../services/goods_extra_service', () => ({ GoodsExtraService: { findGoods } }));
+const push = vi.fn(async (_page: unknown) => undefined);
+vi.mock('../config/app_router', async (original) => ({
+  ...(await original<typeof import('../config/app_router')>()),
+  Nav: { push },
+}));
+const showToast = vi.fn();
+vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
+
+const { findCopiedGoods, offerCopiedGoods } = await import('./goods_link_sheet');
 const { rememberOwnCopy } = await import('./goods_link_check');
 
 const SHARE = '「法式碎花连衣裙」https://m.tb.cn/h.gJ3Yb6X?tk=Xo2g4GhQhY9 点击链接直接打开';
 
 beforeEach(async () => {
   create.mockClear();
+  findGoods.mockReset();
+  push.mockClear();
+  showToast.mockClear();
   await installMemoryCache();
 });
 
@@ -39,5 +52,38 @@ describe('offerCopiedGoods', () => {
     await offerCopiedGoods(SHARE);
     await offerCopiedGoods('今天天气不错 https://www.example.com/');
     expect(create).not.toHaveBeenCalled();
+  });
+});
+
+describe('findCopiedGoods', () => {
+  const pushed = () =>
+    push.mock.calls[0]?.[0] as { type: { name: string }; props: Record<string, unknown> } | undefined;
+
+  it('opens the detail of a goods the catalogue knows by its number', async () => {
+    findGoods.mockResolvedValue({ itemId: '612345678901', itemBasicInfo: { title: '连衣裙' } });
+    await findCopiedGoods({ itemId: '612345678901', title: '别的标题' });
+    expect(findGoods).toHaveBeenCalledWith('612345678901');
+    expect(pushed()?.type.name).toBe('CouponItemDetailBasePage');
+    expect((pushed()?.props.item as { itemId: string }).itemId).toBe('612345678901');
+  });
+
+  it('searches the title, cut to 64 units, when the number is unknown or there is none', async () => {
+    findGoods.mockRejectedValue(new TypeError('findGoods: expected object, got null'));
+    const title = '长'.repeat(70);
+    await findCopiedGoods({ itemId: '1', title });
+    expect(pushed()?.type.name).toBe('SearchBasePage');
+    expect(pushed()?.props.keyword).toBe('长'.repeat(64));
+    push.mockClear();
+    await findCopiedGoods({ title: '连衣裙', url: 'https://m.tb.cn/h.a' });
+    expect(pushed()?.props.keyword).toBe('连衣裙');
+  });
+
+  it('says so when an unknown number has no title to search', async () => {
+    findGoods.mockRejectedValue(new TypeError('findGoods: expected object, got null'));
+    await findCopiedGoods({ itemId: '1' });
+    await findCopiedGoods({ url: 'https://m.tb.cn/h.a' });
+    expect(push).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(showToast).toHaveBeenCalledWith('未找到该商品');
   });
 });
