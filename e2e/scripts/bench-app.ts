@@ -7,6 +7,7 @@
 //     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
+import { get } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -60,6 +61,26 @@ for (const f of [...js, ...css]) console.log(`  ${f.padEnd(44)} ${kb(gzipBytes(f
 console.log(`  JS  ${kb(jsBytes)}   CSS ${kb(cssBytes)}   (all JS chunks together: ${kb(allJs)})`);
 
 const server = await startServer();
+
+/** Bytes that actually cross the wire for one file, as a browser asks for it. */
+function transferred(file: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    get(`${server.url}/${file}`, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+    }).on('error', reject);
+  });
+}
+// The server writes the compressed forms in the background after it starts.
+for (let waited = 0; waited < 20_000 && js[0] && (await transferred(js[0])).encoding === 'identity'; waited += 250) {
+  await new Promise((resolve) => setTimeout(resolve, 250));
+}
+const sent = await Promise.all([...js, ...css].map(async (f) => ({ f, ...(await transferred(f)) })));
+console.log('Initial assets as served (bytes transferred):');
+for (const s of sent) console.log(`  ${s.f.padEnd(44)} ${kb(s.bytes)} (${s.encoding})`);
+console.log(`  total ${kb(sent.reduce((n, s) => n + s.bytes, 0))}`);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 const paints: number[] = [];
 const detailOpen: number[] = [];
@@ -214,6 +235,8 @@ const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
 const PAGES = 50;
 /** Goods per page of the home list. */
 const PAGE_SIZE = 10;
+/** Pixels a finger moves between touch events (about 16 ms apart) in the scripted scroll. */
+const DRAG_STEP = 30;
 
 /** Past the first launch's two dialogs. */
 async function passGate(page: Page) {
@@ -265,26 +288,19 @@ const HOME_TIMING_SCRIPT = `
   });
 `;
 
-// Scrolls the home list from where it is to its end, 40 px each frame; yields the time between frames.
-const SCROLL_SCRIPT = `
-  document.querySelector('[data-testid="root-tab-home"] ion-content.home-body-page').getScrollElement().then(
-    function (el) {
-      return new Promise(function (resolve) {
-        var gaps = [];
-        var last = performance.now();
-        function step() {
-          var now = performance.now();
-          gaps.push(now - last);
-          last = now;
-          var end = el.scrollHeight - el.clientHeight;
-          if (el.scrollTop >= end - 1) return resolve(gaps.slice(1));
-          el.scrollTop = Math.min(end, el.scrollTop + 40);
-          requestAnimationFrame(step);
-        }
-        requestAnimationFrame(step);
-      });
-    },
-  )
+// Records the time between frames until window.__framing is set false.
+const FRAME_RECORDER = `
+  window.__frames = [];
+  window.__framing = true;
+  (function () {
+    var last = performance.now();
+    function tick(now) {
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__framing) requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  })();
 `;
 
 // A catalogue large enough for 50 pages under the home page's first tab.
@@ -348,10 +364,26 @@ try {
       `${nodes} DOM nodes, JS heap ${(heap / 1024 / 1024).toFixed(1)} MB`,
   );
 
-  // Scroll from the top over every card, a fixed step each frame; count the frames that took too long.
+  // A touch scroll from the top over every card, as a finger would; count the frames that took too long.
   await scroller.evaluate((el: HTMLElement) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(1000);
-  const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  await page.evaluate(FRAME_RECORDER);
+  // Finger drags up the screen, one after another, until the end of the list.
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  const atEnd = () => scroller.evaluate((el: HTMLElement) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
+  for (let drag = 0; drag < 400 && !(await atEnd()); drag++) {
+    await touch('touchStart', 760);
+    for (let y = 760 - DRAG_STEP; y >= 160; y -= DRAG_STEP) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 160);
+  }
+  const frames = (await page.evaluate('window.__framing = false; window.__frames.slice(1)')) as number[];
+  const reached = await scroller.evaluate(
+    (el: HTMLElement) => el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight),
+  );
   await page.waitForTimeout(1500);
   // Each picture once: a card scrolled back into view takes its picture from the cache.
   const entries = await page.evaluate(() =>
@@ -374,7 +406,7 @@ try {
   const bytes = pictures.reduce((n, p) => n + p.bytes, 0);
   const full = pictures.filter((p) => !p.thumb).length;
   console.log(
-    `Home scroll over ${cards} cards at 40 px a frame: ${frames.length} frames, ${long} longer than 16.7 ms ` +
+    `Home touch scroll over ${cards} cards, ${DRAG_STEP} px a move (reached ${(reached * 100).toFixed(0)} % of the list): ${frames.length} frames, ${long} longer than 16.7 ms ` +
       `(${((100 * long) / Math.max(1, frames.length)).toFixed(1)} %, longest ${Math.max(...frames).toFixed(0)} ms); ` +
       `${pictures.length} goods pictures (${full} full-size: the banner pages) of ${kb(bytes)}, ${kb(bytes / Math.max(1, cards))} a card`,
   );

@@ -1,4 +1,4 @@
-import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietConsoleLog, tick } from '../../test/hook_harness';
@@ -190,7 +190,11 @@ describe('PagedList', () => {
       },
     );
   });
-  afterEach(() => vi.unstubAllGlobals());
+  // Unmount before the stub goes, so no effect of a list still mounted meets a missing ResizeObserver.
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
   const rows = Array.from({ length: 500 }, (_, i) => `row ${i}`);
   const shown = (container: HTMLElement) => [...container.querySelectorAll('.row')].map((r) => r.textContent);
 
