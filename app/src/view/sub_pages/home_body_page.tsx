@@ -241,7 +241,9 @@ function HomeBanner({ items, settled }: { items: readonly CouponItem[]; settled:
       <Swiper
         modules={[Autoplay]}
         className="home-body-page__swiper"
+        // Two pages are too few for the loop's clones; they wrap round instead.
         loop={pages.length > 2}
+        rewind={pages.length === 2}
         speed={SLIDE_MS}
         autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
         onRealIndexChange={(s) => setActive(s.realIndex)}
