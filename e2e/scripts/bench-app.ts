@@ -8,6 +8,7 @@
 // Settings: BENCH_RUNS (cold starts, 7), BENCH_HOME_RUNS (home starts, 5), BENCH_THROTTLE (CPU slow-down, 4).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
+import { get } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -61,6 +62,26 @@ for (const f of [...js, ...css]) console.log(`  ${f.padEnd(44)} ${kb(gzipBytes(f
 console.log(`  JS  ${kb(jsBytes)}   CSS ${kb(cssBytes)}   (all JS chunks together: ${kb(allJs)})`);
 
 const server = await startServer();
+
+/** Bytes that actually cross the wire for one file, as a browser asks for it. */
+function transferred(file: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    get(`${server.url}/${file}`, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+    }).on('error', reject);
+  });
+}
+// The server writes the compressed forms in the background after it starts.
+for (let waited = 0; waited < 20_000 && js[0] && (await transferred(js[0])).encoding === 'identity'; waited += 250) {
+  await new Promise((resolve) => setTimeout(resolve, 250));
+}
+const sent = await Promise.all([...js, ...css].map(async (f) => ({ f, ...(await transferred(f)) })));
+console.log('Initial assets as served (bytes transferred):');
+for (const s of sent) console.log(`  ${s.f.padEnd(44)} ${kb(s.bytes)} (${s.encoding})`);
+console.log(`  total ${kb(sent.reduce((n, s) => n + s.bytes, 0))}`);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 const paints: number[] = [];
 const detailOpen: number[] = [];

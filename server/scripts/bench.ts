@@ -3,7 +3,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,8 @@ const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const query = process.env.BENCH_QUERY ?? '新款';
 const bigSize = Number(process.env.BENCH_LARGE_SIZE ?? 100_000);
 const device = 'mavelodeviceid';
+// Which parts to run: bare, demo, large, limits, postgres (all by default).
+const parts = new Set((process.env.BENCH_PARTS ?? 'bare,demo,large,limits,postgres').split(',').map((p) => p.trim()));
 const user = { mobile: '13800138000', password: 'pw123456' };
 
 const BARE_SERVER = `
@@ -154,6 +156,7 @@ async function benchBare(): Promise<Row> {
 }
 
 async function benchServer(scenario: string, size: number | undefined): Promise<Row[]> {
+  if (!parts.has(size === undefined ? 'demo' : 'large')) return [];
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mavelo-bench-'));
   const env: NodeJS.ProcessEnv = {
@@ -240,15 +243,127 @@ function table(rows: Row[], bare: number): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
+/** A built server with its own data folder (and the given settings), stopped and removed by `close`. */
+async function startBuilt(extra: NodeJS.ProcessEnv): Promise<{ base: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'mavelo-bench-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
+  delete env.DATABASE_URL;
+  delete env.CATALOGUE_SIZE;
+  const run = start([entry], { ...env, LOG_LEVEL: 'warn', ...extra }, port);
+  await waitReady(run, '/api/taobao/getAppHome', 120_000);
+  return {
+    base: run.base,
+    async close() {
+      await stop(run);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const wrongLogin = (mobile: string) => ({ device: 1, mobile, password: 'wrong-guess' });
+
+/** Login limits under a burst: how many parallel guesses get checked, and what a burst does to a static file. */
+async function benchLimits(): Promise<void> {
+  if (!parts.has('limits')) return;
+  const dist = await mkdtemp(path.join(tmpdir(), 'mavelo-bench-app-'));
+  await mkdir(path.join(dist, 'assets'));
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Mavelo</title>');
+  await writeFile(path.join(dist, 'assets', 'index-Bench123.js'), 'export const x = 1;\n'.repeat(4000));
+  const srv = await startBuilt({ APP_DIST: dist });
+  try {
+    await call(srv.base, 'POST', '/api/user/register', {
+      confirmPassword: user.password,
+      gender: '1',
+      mobile: user.mobile,
+      password: user.password,
+      userName: 'bench',
+    });
+    const burst = await Promise.all(
+      Array.from({ length: 200 }, () => call(srv.base, 'POST', '/api/user/login', wrongLogin(user.mobile))),
+    );
+    const checked = burst.filter((a) => (a as { code?: number }).code === 403).length;
+    console.log(`login burst: 200 parallel wrong guesses on one number, ${checked} checked (limit 10)`);
+
+    const staticFile = async (label: string, during?: Promise<unknown>) => {
+      const r = await autocannon({ url: `${srv.base}/assets/index-Bench123.js`, connections: 10, duration: 5 });
+      await during;
+      console.log(`  static file ${label}: ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms`);
+      return r.latency.p99;
+    };
+    await staticFile('alone');
+    // 2,000 guesses on distinct numbers, each of which must be hashed.
+    const guesses = (async () => {
+      const sent: Promise<unknown>[] = [];
+      for (let i = 0; i < 2000; i++) {
+        sent.push(call(srv.base, 'POST', '/api/user/login', wrongLogin(`139${String(i).padStart(8, '0')}`)));
+      }
+      await Promise.allSettled(sent);
+    })();
+    await staticFile('during a 2,000-guess burst', guesses);
+  } finally {
+    await srv.close();
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+/** Throughput of a database-bound call on one instance and on two sharing one PostgreSQL database. */
+async function benchPostgres(): Promise<void> {
+  if (!parts.has('postgres')) return;
+  const { findPostgresBin, startPostgres } = await import('../test/helpers/postgres.js');
+  const bin = findPostgresBin();
+  if (!bin) return void console.log('two instances: PostgreSQL binaries not found, skipped');
+  const pg = await startPostgres(bin);
+  const instances: Array<{ base: string; close(): Promise<void> }> = [];
+  try {
+    const url = await pg.createDatabase();
+    const settings = { DATABASE_URL: url, RATE_LIMIT_PER_ADDRESS: '0', RATE_LIMIT_PER_MOBILE: '0' };
+    instances.push(await startBuilt(settings));
+    await call(instances[0].base, 'POST', '/api/user/register', {
+      confirmPassword: user.password,
+      gender: '1',
+      mobile: user.mobile,
+      password: user.password,
+      userName: 'bench',
+    });
+    const logged = (await call(instances[0].base, 'POST', '/api/user/login', {
+      device: 1,
+      ...user,
+    })) as { data?: { token?: string } };
+    const headers = { token: `Bearer ${logged.data?.token ?? ''}`, 'accept-encoding': 'gzip, deflate' };
+    const favList = '/api/taobao/getFavList?pageNo=1&pageSize=6';
+    const run = (base: string, conns: number) =>
+      autocannon({ url: base + favList, connections: conns, duration, headers, workers: workers > 1 ? 2 : undefined });
+    const one = await run(instances[0].base, connections);
+    instances.push(await startBuilt(settings));
+    const both = await Promise.all(instances.map((i) => run(i.base, Math.ceil(connections / 2))));
+    const total = both.reduce((n, r) => n + r.requests.average, 0);
+    console.log(
+      `getFavList on PostgreSQL: one instance ${one.requests.average.toFixed(0)} req/s (p99 ${one.latency.p99} ms), ` +
+        `two instances ${total.toFixed(0)} req/s (p99 ${Math.max(...both.map((r) => r.latency.p99))} ms), ` +
+        `ratio ${(total / one.requests.average).toFixed(2)}`,
+    );
+  } finally {
+    for (const i of instances) await i.close();
+    pg.stop();
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(entry)) {
     console.error(`${entry} not found: build the server first (npm run build -w server).`);
     process.exit(1);
   }
   console.log(`autocannon: ${connections} connections over ${workers} workers, ${duration} s per route\n`);
-  const bare = await benchBare();
-  const rows = [bare, ...(await benchServer('demo', undefined)), ...(await benchServer(`${bigSize} goods`, bigSize))];
-  console.log(`\n${table(rows, bare.rps)}`);
+  const bare = parts.has('bare') ? await benchBare() : undefined;
+  const rows = [
+    ...(bare ? [bare] : []),
+    ...(await benchServer('demo', undefined)),
+    ...(await benchServer(`${bigSize} goods`, bigSize)),
+  ];
+  if (rows.length) console.log(`\n${table(rows, bare?.rps ?? 0)}\n`);
+  await benchLimits();
+  await benchPostgres();
 }
 
 await main();

@@ -3,12 +3,20 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import type { CatalogueHolder } from './store/catalogue.js';
 import type { Db } from './db/index.js';
 import { BadRequest, envelopeText, Refusal, sendRefusal } from './http/envelope.js';
+import { precompressDir } from './http/precompress.js';
 import { makeContext } from './routes/context.js';
 import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
@@ -16,7 +24,11 @@ import { goodsExtraRoutes } from './routes/goods_extra.js';
 import { legalRoutes } from './routes/legal.js';
 import { userRoutes } from './routes/user.js';
 
-export type PicturesPlugin = FastifyPluginAsync<{ cacheDir: string }>;
+export type PicturesPlugin = FastifyPluginAsync<{
+  cacheDir: string;
+  cacheLimit?: number;
+  known?: (picturePath: string) => boolean | Promise<boolean>;
+}>;
 
 export interface AppOptions {
   config: Config;
@@ -58,6 +70,24 @@ export function originAllowed(origin: string, allowList: string[]): boolean {
   });
 }
 
+/** One line per request at info, written with the answer; the incoming request's detail only at debug. */
+class RequestLog extends LogController {
+  override incomingRequest(req: FastifyRequest): void {
+    req.log.debug({ req }, 'incoming request');
+  }
+
+  override requestCompleted(err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      url: req.url,
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime),
+    };
+    if (err) reply.log.error({ ...line, err }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 const clientErrors: Record<string, [number, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
@@ -89,8 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
-    // One line per request at info (written on the answer below); the incoming detail only at debug.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     return503OnClosing: true,
     // A client that never finishes its request must not hold a socket for ever.
     requestTimeout: config.requestTimeoutMs,
@@ -106,15 +135,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.server.maxConnections = config.maxConnections;
-  app.addHook('onRequest', async (req) => {
-    req.log.debug({ req }, 'incoming request');
-  });
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      { method: req.method, url: req.url, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) },
-      'request completed',
-    );
-  });
   setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler((err: FastifyError | Refusal | BadRequest, req, reply) => {
@@ -153,15 +173,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(goodsExtraRoutes, { ctx });
   await app.register(userRoutes, { ctx });
   await app.register(legalRoutes);
-  if (options.pictures) await app.register(options.pictures, { cacheDir: config.pictureCacheDir });
+  if (options.pictures) {
+    const catalogue = options.catalogue;
+    await app.register(options.pictures, {
+      cacheDir: config.pictureCacheDir,
+      cacheLimit: config.pictureCacheBytes,
+      known: (picturePath) => catalogue.current.namesPicture(picturePath),
+    });
+  }
 
   const hasApp = existsSync(path.join(config.appDist, 'index.html'));
+  let compressed: Promise<void> = Promise.resolve();
   if (hasApp) {
+    // Made once in the background; until a form exists the file goes out as it is.
+    compressed = precompressDir(config.appDist).then(
+      (n) => void (n > 0 && app.log.info({ forms: n }, 'compressed forms of the app written')),
+      (err: unknown) => app.log.warn({ err }, 'the app files could not be compressed; serving them as they are'),
+    );
     await app.register(fastifyStatic, {
       root: config.appDist,
       wildcard: true,
-      setHeaders(reply, file) {
+      preCompressed: true,
+      setHeaders(reply, sent) {
         // Built assets carry a content hash in their names; everything else may change with a deploy.
+        const file = sent.replace(/\.(br|gz)$/, '');
         const hashed = file.includes(`${path.sep}assets${path.sep}`) && /[-.][A-Za-z0-9_-]{8,}\.\w+$/.test(file);
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
@@ -187,5 +222,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendRefusal(reply, 404, '接口不存在', 404);
   });
 
+  app.decorate('appCompressed', compressed);
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settles once the compressed forms of the built app's files exist (or could not be made). */
+    appCompressed: Promise<void>;
+  }
 }

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { machineHosts } from './http/origin.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The server package folder (server/), whether running from src/ or dist/. */
@@ -15,6 +16,8 @@ export interface Config {
   databaseUrl: string;
   /** Public address without a trailing slash; empty means the request's own scheme and host. */
   publicUrl: string;
+  /** Hosts a request may name as the address of picture links when no public address is set. */
+  publicHosts: string[];
   corsOrigins: string[];
   /** Addresses of the proxies whose X-Forwarded-* headers are believed; false: none. */
   trustProxy: false | string[];
@@ -30,6 +33,8 @@ export interface Config {
   rateLimitPerAddress: number;
   rateLimitPerMobile: number;
   pictureCacheDir: string;
+  /** Bytes the drawn-picture folder may hold. */
+  pictureCacheBytes: number;
   /** Time a client has for its whole request, headers and body (ms). */
   requestTimeoutMs: number;
   /** Time a client has for the request line and headers (ms). */
@@ -109,6 +114,14 @@ function trustProxy(raw: string | undefined): false | string[] {
   return addresses;
 }
 
+function listOf(raw: string | undefined): string[] | undefined {
+  const items = raw
+    ?.split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+  return items?.length ? items : undefined;
+}
+
 const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
 function logLevel(raw: string | undefined): string {
@@ -127,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     publicUrl: publicUrl(env.PUBLIC_URL),
+    publicHosts: listOf(env.PUBLIC_HOSTS) ?? machineHosts(),
     corsOrigins: cors
       ? cors
           .split(',')
@@ -146,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 0, 1_000_000_000),
     rateLimitPerMobile: integer(env, 'RATE_LIMIT_PER_MOBILE', 10, 0, 1_000_000_000),
     pictureCacheDir: path.resolve(env.PICTURE_CACHE_DIR?.trim() || path.join(dataDir, 'pictures')),
+    pictureCacheBytes: integer(env, 'PICTURE_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateCatalogue, yuan } from '../src/catalogue/generate.js';
 import type { Catalogue, Json, JsonObject } from '../src/catalogue/types.js';
+import { TitleIndex, type SearchEntry, type SearchSort } from '../src/store/search.js';
 
 const ACTIVITY_ID = 'wx0123456789abcdef';
 const HONGBAO_ID = 'wxfedcba9876543210';
@@ -453,5 +454,41 @@ describe('yuan', () => {
     [123456, '1234.56'],
   ])('writes %i cents as %s', (cents, text) => {
     expect(yuan(cents)).toBe(text);
+  });
+});
+
+describe('bounded selection of a sorted search page', () => {
+  it('answers every page of every order as a full sort would', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const entries = Array.from({ length: 500 }, (_, i) => ({
+      itemId: `g${i}`,
+      title: next() % 3 === 0 ? `新款 ${i}` : `旧款 ${i}`,
+      volume: next() % 50,
+      priceCents: next() % 40,
+    }));
+    const index = new TitleIndex(entries);
+    const ranked = entries.slice().sort((a, b) => b.volume - a.volume);
+    const rank = new Map(ranked.map((e, i) => [e.itemId, i]));
+    const matching = ranked.filter((e) => e.title.includes('新款'));
+    const orders: Array<[SearchSort, (a: SearchEntry, b: SearchEntry) => number]> = [
+      ['price_asc', (a, b) => a.priceCents - b.priceCents || rank.get(a.itemId)! - rank.get(b.itemId)!],
+      ['price_des', (a, b) => b.priceCents - a.priceCents || rank.get(a.itemId)! - rank.get(b.itemId)!],
+      ['total_sales_asc', (a, b) => a.volume - b.volume || rank.get(b.itemId)! - rank.get(a.itemId)!],
+    ];
+    for (const [sort, compare] of orders) {
+      const expected = matching
+        .slice()
+        .sort(compare)
+        .map((e) => e.itemId);
+      for (const [offset, limit] of [
+        [0, 10],
+        [37, 13],
+        [150, 100],
+        [0, 1000],
+      ]) {
+        expect(index.search({ q: '新款', offset, limit, sort })).toEqual(expected.slice(offset, offset + limit));
+      }
+    }
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../src/catalogue/types.js';
 import { openMigratedDb, type Db, type DbOptions } from '../src/db/index.js';
+import { DatabaseCounters } from '../src/http/counters.js';
 import * as accounts from '../src/store/accounts.js';
 import { CatalogueHolder, CatalogueView } from '../src/store/catalogue.js';
 import { importGoodsFile } from '../src/store/import.js';
@@ -98,6 +99,19 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         expect(view.menuGoods('新品', '导入类目')).toEqual(['700001']);
         expect(view.search({ q: '导入商品', offset: 0, limit: 10 })).toEqual(['700001']);
         expect(view.search({ q: '改名', offset: 0, limit: 10 })).toEqual(['900001']);
+      });
+    });
+
+    describe('attempt counters', () => {
+      it('count in windows, all at once without losing a count, and take counts back', async () => {
+        const counters = new DatabaseCounters(await open(), 1000);
+        const counts = await Promise.all(Array.from({ length: 20 }, () => counters.hit('k', t0)));
+        expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+        await counters.release('k', t0 + 1);
+        expect(await counters.peek('k', t0 + 2)).toEqual({ count: 19, resetAt: t0 + 1000, last: t0 });
+        expect(await counters.peek('k', t0 + 1000)).toBeUndefined();
+        expect(await counters.hit('k', t0 + 1500)).toEqual({ count: 1, resetAt: t0 + 2500, last: t0 + 1500 });
+        expect(await counters.peek('other', t0)).toBeUndefined();
       });
     });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goodsTypeError } from '../src/store/goods.js';
 import { ACTIVITY_ID, HONGBAO_ID } from './helpers/fixture.js';
-import { Client, startTestServer, type TestServer } from './helpers/server.js';
+import { Client, parseRaw, rawRequest, startTestServer, type TestServer } from './helpers/server.js';
 
 type Obj = Record<string, unknown>;
 interface GoodsList {
@@ -193,6 +193,18 @@ describe('search', () => {
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0]);
   });
 
+  it.each([
+    [1000, 10, 200],
+    [100, 100, 200],
+    [1001, 10, 400],
+    [100_000, 100, 400],
+  ])('answers page %i of %i only within the first 10,000 results (code %i)', async (page_no, page_size, code) => {
+    const r = await api.post('/api/taobao/search', { q: '连衣裙', page_no, page_size });
+    expect(r.status).toBe(200);
+    expect(r.body.code).toBe(code);
+    if (code !== 200) expect(r.body).toEqual({ code, message: expect.stringContaining('10000'), data: null });
+  });
+
   it('still serves the catalogue after hostile queries', async () => {
     await search("'; DELETE FROM goods; --");
     expect((await search('连衣裙', 1, 100)).length).toBe(25);
@@ -200,6 +212,41 @@ describe('search', () => {
 });
 
 describe('picture addresses', () => {
+  const pictureWith = async (base: string, host: string) => {
+    const answer = parseRaw(
+      await rawRequest(
+        base,
+        `GET /api/taobao/getGoods?goodsId=900001 HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+      ),
+    );
+    return String(basic((answer.body as { data: Obj }).data).pictUrl);
+  };
+
+  it('take the request host only when it is listed, and keep answers per listed origin only', async () => {
+    const port = new URL(srv.url).port;
+    expect(await pictureWith(srv.url, `127.0.0.1:${port}`)).toBe(`http://127.0.0.1:${port}/pic/goods/900001.jpg`);
+    expect(await pictureWith(srv.url, `localhost:${port}`)).toBe(`http://localhost:${port}/pic/goods/900001.jpg`);
+    const cached = srv.server.catalogue.current.answers.size;
+    for (const host of ['evil.example', `evil.example:${port}`, 'localhost:1', '127.0.0.1.evil.example']) {
+      expect(await pictureWith(srv.url, host)).toBe(`http://localhost:${port}/pic/goods/900001.jpg`);
+    }
+    for (let i = 0; i < 20; i++) await pictureWith(srv.url, `h${i}.example`);
+    expect(srv.server.catalogue.current.answers.size).toBe(cached);
+  });
+
+  it('follow the configured host list', async () => {
+    const other = await startTestServer({ PUBLIC_HOSTS: 'shop.example:8443, 127.0.0.1' });
+    try {
+      const port = new URL(other.url).port;
+      expect(await pictureWith(other.url, 'shop.example:8443')).toBe('http://shop.example:8443/pic/goods/900001.jpg');
+      expect(await pictureWith(other.url, `localhost:${port}`)).toBe('http://shop.example:8443/pic/goods/900001.jpg');
+      expect(await pictureWith(other.url, `127.0.0.1:${port}`)).toBe(`http://127.0.0.1:${port}/pic/goods/900001.jpg`);
+    } finally {
+      await other.stop();
+      other.remove();
+    }
+  });
+
   it('use the public address when one is set', async () => {
     const other = await startTestServer({ PUBLIC_URL: 'https://img.mavelo.example/' });
     try {

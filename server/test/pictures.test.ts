@@ -11,6 +11,7 @@ import type { JsonObject } from '../src/catalogue/types.js';
 import { picturesPlugin } from '../src/pictures/index.js';
 import { PictureCache } from '../src/pictures/cache.js';
 import { pictureSvg } from '../src/pictures/render.js';
+import { startTestServer } from './helpers/server.js';
 
 const dirs: string[] = [];
 async function freshDir(): Promise<string> {
@@ -253,5 +254,58 @@ describe('PictureCache', () => {
     const again = new PictureCache(dir, 16);
     const read = await again.get('a.jpg', () => Promise.reject(new Error('should come from disk')));
     expect(read.body.toString()).toBe('aaaa');
+  });
+});
+
+describe('pictures of a running server', () => {
+  it('draws only what the catalogue names, and keeps nothing for made-up names', async () => {
+    const srv = await startTestServer({}, { pictures: picturesPlugin });
+    try {
+      const status = async (route: string) => (await fetch(srv.url + route)).status;
+      for (const named of [
+        '/pic/goods/900001.jpg',
+        '/pic/goods/900001.jpg_260x260q90.jpg',
+        '/pic/shop/s1.jpg',
+        '/pic/poster/s2.jpg',
+      ]) {
+        expect([named, await status(named)]).toEqual([named, 200]);
+      }
+      const before = await readdir(srv.config.pictureCacheDir);
+      for (const madeUp of [
+        '/pic/goods/madeup1.jpg',
+        '/pic/goods/900001-9.jpg',
+        '/pic/shop/s9.jpg',
+        '/pic/poster/900001.jpg',
+      ]) {
+        const res = await fetch(srv.url + madeUp);
+        expect([madeUp, res.status]).toEqual([madeUp, 404]);
+        expect(await res.json()).toEqual({ code: 404, message: '图片不存在', data: null });
+      }
+      expect(await readdir(srv.config.pictureCacheDir)).toEqual(before);
+    } finally {
+      await srv.stop();
+      srv.remove();
+    }
+  });
+});
+
+describe('PictureCache size limit', () => {
+  const bytes = (n: number) => () => Promise.resolve(Buffer.alloc(n, 1));
+
+  it('keeps the folder under its limit, dropping the least recently used file first', async () => {
+    const dir = await freshDir();
+    const cache = new PictureCache(dir, 1, 2500);
+    await cache.get('a.jpg', bytes(1000));
+    await cache.get('b.jpg', bytes(1000));
+    await cache.get('a.jpg', bytes(1000));
+    await cache.get('c.jpg', bytes(1000));
+    expect((await readdir(dir)).sort()).toEqual(['a.jpg', 'c.jpg']);
+    expect(cache.bytesOnDisk).toBe(2000);
+
+    // A restart with a lower limit takes in what is there and trims it, oldest first.
+    const smaller = new PictureCache(dir, 1, 1500);
+    await smaller.scan();
+    expect(smaller.bytesOnDisk).toBeLessThanOrEqual(1500);
+    expect((await readdir(dir)).length).toBe(1);
   });
 });

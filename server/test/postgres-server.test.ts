@@ -1,7 +1,11 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
-import { Client, startTestServer } from './helpers/server.js';
+import { parseGoodsLine } from '../src/store/import.js';
+import { importGoods } from '../src/store/import.js';
+import type { CatalogueGoods } from '../src/catalogue/types.js';
+import { goodsObject } from './helpers/fixture.js';
+import { Client, startTestServer, type TestServer } from './helpers/server.js';
 
 const pgBin = findPostgresBin();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -48,5 +52,58 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
       await srv.stop();
       srv.remove();
     }
+  });
+
+  describe('two instances on one database', () => {
+    let a: TestServer;
+    let b: TestServer;
+    beforeAll(async () => {
+      const url = await postgres.createDatabase();
+      // The second starts while the first may still be migrating: the migration lock keeps them apart.
+      [a, b] = await Promise.all([
+        startTestServer({ DATABASE_URL: url, RATE_LIMIT_PER_MOBILE: '10' }),
+        startTestServer({ DATABASE_URL: url, RATE_LIMIT_PER_MOBILE: '10' }),
+      ]);
+    });
+    afterAll(async () => {
+      for (const srv of [a, b]) {
+        await srv?.stop();
+        srv?.remove();
+      }
+    });
+
+    it('share sessions and favourites', async () => {
+      const onA = await new Client(a.url).signUp('13900000101');
+      const onB = new Client(b.url);
+      onB.token = onA.token;
+      expect((await onB.get('/api/taobao/saveFav', { goodsIds: '900002', type: 1 })).body.code).toBe(200);
+      const favs = await onA.get<{ list: Array<{ itemId: string }> }>('/api/taobao/getFavList', { pageNo: 1 });
+      expect(favs.body.data.list.map((g) => g.itemId)).toEqual(['900002']);
+      expect((await onB.post('/api/user/logout', {})).body.data).toBe(true);
+      expect((await onA.get('/api/taobao/home')).body.code).toBe(401);
+    });
+
+    it('serve a catalogue import made through the other within the watch interval', async () => {
+      const line = parseGoodsLine(JSON.stringify(goodsObject('777001', '两台服务器都有的新商品', '6.60', 5)));
+      if (typeof line === 'string') throw new Error(line);
+      await importGoods(a.server.db, [line as CatalogueGoods]);
+      const onB = new Client(b.url);
+      let code = 0;
+      for (let waited = 0; waited <= 8000 && code !== 200; waited += 250) {
+        code = (await onB.get('/api/taobao/getCoupon', { goodsId: '777001' })).body.code;
+        if (code !== 200) await sleep(250);
+      }
+      expect(code).toBe(200);
+    });
+
+    it('count login failures across both', async () => {
+      await new Client(a.url).register('13900000102', 'right-pw');
+      const guesses = Array.from({ length: 200 }, (_, i) =>
+        new Client(i % 2 ? a.url : b.url).post('/api/user/login', { device: 1, mobile: '13900000102', password: 'x' }),
+      );
+      const codes = (await Promise.all(guesses)).map((r) => r.body.code);
+      expect(codes.filter((c) => c === 403)).toHaveLength(10);
+      expect(codes.filter((c) => c === 429)).toHaveLength(190);
+    });
   });
 });

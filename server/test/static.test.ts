@@ -1,19 +1,24 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { originAllowed } from '../src/app.js';
 import { picturesPlugin } from '../src/pictures/index.js';
 import { Client, parseRaw, rawRequest, startTestServer, type TestServer } from './helpers/server.js';
 
 let srv: TestServer;
+const bigScript = Array.from({ length: 800 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
 
 beforeAll(async () => {
   const app = mkdtempSync(path.join(tmpdir(), 'mavelo-app-'));
   mkdirSync(path.join(app, 'assets'));
   writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Mavelo</title><div id="root"></div>');
   writeFileSync(path.join(app, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  writeFileSync(path.join(app, 'assets', 'vendor-EfGh5678.js'), bigScript);
   srv = await startTestServer({ APP_DIST: app }, { pictures: picturesPlugin });
+  await srv.server.app.appCompressed;
 });
 afterAll(async () => {
   await srv.stop();
@@ -123,5 +128,32 @@ describe("the framework's own refusals", () => {
     expect(answer.status).toBe(status);
     expect(answer.headers).toContain('content-type: application/json');
     expect(answer.body).toEqual({ code, message: expect.any(String), data: null });
+  });
+});
+
+describe('compressed app files', () => {
+  const get = (route: string, acceptEncoding: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; raw: Buffer }>((resolve, reject) => {
+      request(`${srv.url}${route}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, raw: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding %j with the %s form, made once and cached for good', async (accept, encoding, decode) => {
+    const res = await get('/assets/vendor-EfGh5678.js', accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    expect(decode(res.raw).toString()).toBe(bigScript);
+    if (encoding) expect(res.raw.length).toBeLessThan(bigScript.length / 3);
   });
 });

@@ -211,6 +211,35 @@ describe('editUser', () => {
   });
 });
 
+describe('logout', () => {
+  it('withdraws the token it is sent with and no other', async () => {
+    const mobile = nextMobile();
+    const phone = await new Client(srv.url).signUp(mobile);
+    const tablet = new Client(srv.url);
+    await tablet.login(mobile, 'secret-1');
+    const out = await phone.post('/api/user/logout', {});
+    expect(out.body).toEqual({ code: 200, message: expect.any(String), data: true });
+    expect((await phone.get('/api/taobao/home')).body.code).toBe(401);
+    expect((await tablet.get('/api/taobao/home')).body.code).toBe(200);
+    // Again, or without any token: nothing left to end, the same answer.
+    expect((await phone.post('/api/user/logout', {})).body.data).toBe(true);
+    expect((await new Client(srv.url).post('/api/user/logout', {})).body.data).toBe(true);
+  });
+
+  it('keeps at most ten live tokens per user, ending the oldest', async () => {
+    const mobile = nextMobile();
+    await new Client(srv.url).register(mobile);
+    const sessions: Client[] = [];
+    for (let i = 0; i < 12; i++) {
+      const c = new Client(srv.url);
+      await c.login(mobile);
+      sessions.push(c);
+    }
+    const codes = await Promise.all(sessions.map(async (c) => (await c.get('/api/taobao/home')).body.code));
+    expect(codes).toEqual([401, 401, ...Array<number>(10).fill(200)]);
+  });
+});
+
 describe('deleteMe', () => {
   it('ignores HEAD requests', async () => {
     const mobile = nextMobile();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { HttpException } from '../http/http_exception';
-import { envelope, json, withBackend, type Handler } from '../http/test_support';
+import { envelope, held, json, withBackend, type Handler } from '../http/test_support';
 import { ResultTypeError } from '../model/json_decode';
 import { installMemoryCache } from '../test/memory_storage';
 import { CacheUtil } from '../utils/cache_util';
@@ -87,6 +87,26 @@ describe('login', () => {
   it.each([[[]], ['ok'], [null]])('fails on an answer that is no object: %j', async (body) => {
     backend().answer(json(body));
     await expect(UserService.login('1', '2')).rejects.toBeInstanceOf(ResultTypeError);
+  });
+});
+
+describe('logout', () => {
+  it('sends the stored token at once, and the local logout need not wait for the answer', async () => {
+    store().setUser(user('t-out'));
+    const slow = held(envelope(true));
+    backend().answer(slow.handler);
+    UserService.logout();
+    store().logout();
+    await slow.arrived;
+    expect(backend().last).toMatchObject({ method: 'POST', url: '/api/user/logout', body: '{}' });
+    expect(backend().last.headers.token).toBe('Bearer t-out');
+    slow.release();
+  });
+
+  it('sends nothing without a stored user', async () => {
+    UserService.logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend().requests).toEqual([]);
   });
 });
 

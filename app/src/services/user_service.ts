@@ -1,7 +1,9 @@
 import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
+import { HttpRequest } from '../http/http_request';
 import { expectBoolean, expectObject, isJsonMap, type JsonMap } from '../model/json_decode';
 import { CacheUtil } from '../utils/cache_util';
+import { logFailure } from '../utils/debug_log';
 
 /** After a successful edit, the login to refresh the user record needs stored credentials. */
 export class MissingCredentialsError extends Error {
@@ -52,6 +54,15 @@ export class UserService {
       await UserService.login(loginName, loginPwd);
     }
     return envelope;
+  }
+
+  /**
+   * Asks the server to withdraw the stored token, without waiting and without the loading overlay; the token
+   * is read at once, so the local logout may follow immediately.
+   */
+  static logout(): void {
+    if (!CacheUtil.getInstance().isLogin()) return;
+    HttpRequest.getInstance().post('/api/user/logout', {}).catch(logFailure('logout'));
   }
 
   /** True when the account was deleted; logging out is the caller's task. */

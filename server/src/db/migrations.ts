@@ -122,6 +122,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_attempt_counter': {
+    async up(db: Kysely<unknown>) {
+      // Login and registration counters, shared by every server instance on the database.
+      await db.schema
+        .createTable('attempt_counter')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('attempt_counter_reset_idx').on('attempt_counter').column('reset_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -99,6 +99,15 @@ export interface PriceSnapshotTable {
   price_cents: number;
 }
 
+export interface AttemptCounterTable {
+  key: string;
+  count: number;
+  /** When the counter's window ends. */
+  reset_at: number;
+  /** When it was last counted up. */
+  last_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   menu: MenuTable;
@@ -114,4 +123,5 @@ export interface Database {
   favourite: FavouriteTable;
   footprint: FootprintTable;
   price_snapshot: PriceSnapshotTable;
+  attempt_counter: AttemptCounterTable;
 }

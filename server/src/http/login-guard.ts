@@ -1,5 +1,5 @@
 import { Refusal } from './envelope.js';
-import { WindowLimiter } from './rate-limit.js';
+import type { CounterStore } from './counters.js';
 
 export interface LoginGuardOptions {
   /** Failures allowed per number from one address per window. */
@@ -30,42 +30,64 @@ export function tooOften(waitMs: number): Refusal {
  * parallel guesses cannot all pass the check.
  */
 export class LoginGuard {
-  private readonly pairs: WindowLimiter;
-  private readonly numbers: WindowLimiter;
-  private readonly addresses: WindowLimiter;
-
-  constructor(private readonly options: LoginGuardOptions) {
-    this.pairs = new WindowLimiter(options.perMobile, options.windowMs);
-    this.numbers = new WindowLimiter(options.perMobile, options.windowMs);
-    this.addresses = new WindowLimiter(options.perAddress, options.windowMs);
-  }
+  constructor(
+    private readonly options: LoginGuardOptions,
+    private readonly counters: CounterStore,
+  ) {}
 
   /**
    * Counts an attempt, or throws a 429 refusal when the caller must wait. The returned function takes the
    * attempt back; call it when the password was right.
    */
-  begin(address: string, mobile: string, now: number): () => void {
+  async begin(address: string, mobile: string, now: number): Promise<() => Promise<void>> {
     const { perMobile, perAddress, windowMs } = this.options;
-    const pair = `${address}\u0000${mobile}`;
-    const pairWait = this.pairs.wait(pair, now) * 1000;
-    if (pairWait > 0) throw tooOften(pairWait);
-    const fromAddress = this.addresses.peek(address, now);
+    const keys = {
+      pair: `login:pair:${address}:${mobile}`,
+      mobile: `login:mobile:${mobile}`,
+      address: `login:address:${address}`,
+    };
+    const [fromAddress, number] = await Promise.all([
+      this.counters.peek(keys.address, now),
+      this.counters.peek(keys.mobile, now),
+    ]);
     if (fromAddress) {
-      const number = this.numbers.peek(mobile, now);
-      const waits = [
+      const wait = Math.max(
         number ? number.last + backoffMs(number.count, perMobile, windowMs) - now : 0,
         fromAddress.last + backoffMs(fromAddress.count, perAddress, windowMs) - now,
-      ];
-      const wait = Math.max(...waits);
+      );
       if (wait > 0) throw tooOften(wait);
     }
-    this.pairs.record(pair, now);
-    this.numbers.record(mobile, now);
-    this.addresses.record(address, now);
-    return () => {
-      this.pairs.release(pair, now);
-      this.numbers.release(mobile, now);
-      this.addresses.release(address, now);
+    // Counted up first and compared after, in one step per counter, so parallel guesses (on any instance)
+    // each see their own place in the count.
+    if (perMobile > 0) {
+      const pair = await this.counters.hit(keys.pair, now);
+      if (pair.count > perMobile) {
+        await this.counters.release(keys.pair, now);
+        throw tooOften(pair.resetAt - now);
+      }
+    }
+    const counted = [...(perMobile > 0 ? [keys.pair, keys.mobile] : []), ...(perAddress > 0 ? [keys.address] : [])];
+    await Promise.all(counted.slice(perMobile > 0 ? 1 : 0).map((k) => this.counters.hit(k, now)));
+    return async () => {
+      await Promise.all(counted.map((k) => this.counters.release(k, now)));
     };
+  }
+}
+
+/** Counts attempts per key and window, refusing once a key is over its limit; a limit of 0 admits everything. */
+export async function countOrRefuse(
+  counters: CounterStore,
+  limits: Array<[key: string, limit: number]>,
+  now: number,
+): Promise<void> {
+  const counted: string[] = [];
+  for (const [key, limit] of limits) {
+    if (limit <= 0) continue;
+    const c = await counters.hit(key, now);
+    counted.push(key);
+    if (c.count > limit) {
+      await Promise.all(counted.map((k) => counters.release(k, now)));
+      throw tooOften(c.resetAt - now);
+    }
   }
 }

@@ -7,6 +7,10 @@ import { KINDS, type Kind, type Logo, renderLogo, renderPicture, renderThumbnail
 export interface PicturesOptions {
   /** Directory where generated pictures are kept between runs. */
   cacheDir: string;
+  /** Bytes the directory may hold; the least recently used pictures go beyond that. */
+  cacheLimit?: number;
+  /** Whether a picture path ("/pic/…") is one somebody hands out; without it every well-formed name is drawn. */
+  known?: (picturePath: string) => boolean | Promise<boolean>;
 }
 
 const PICTURE_PATH = /^([a-z]+)\/([A-Za-z0-9_-]{1,64})\.jpg(_260x260q90\.jpg)?$/;
@@ -33,7 +37,8 @@ function send(request: FastifyRequest, reply: FastifyReply, stored: Stored, type
 
 async function pictures(app: FastifyInstance, options: PicturesOptions): Promise<void> {
   await mkdir(options.cacheDir, { recursive: true, mode: 0o700 });
-  const cache = new PictureCache(options.cacheDir);
+  const cache = new PictureCache(options.cacheDir, undefined, options.cacheLimit);
+  await cache.scan();
 
   const full = (kind: Kind, name: string) => cache.get(`${kind}-${name}.jpg`, () => renderPicture(kind, name));
 
@@ -43,6 +48,8 @@ async function pictures(app: FastifyInstance, options: PicturesOptions): Promise
     if (!match || !Object.hasOwn(KINDS, match[1])) return notFound(reply);
     const kind = match[1] as Kind;
     const name = match[2];
+    // Made-up names would each be drawn and kept: only pictures the catalogue names are.
+    if (options.known && !(await options.known(`/pic/${kind}/${name}.jpg`))) return notFound(reply);
     const stored = match[3]
       ? await cache.get(`${kind}-${name}_260x260q90.jpg`, async () => renderThumbnail((await full(kind, name)).body))
       : await full(kind, name);

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import type { CatalogueHolder } from '../store/catalogue.js';
 import { findUserByToken, type User } from '../store/accounts.js';
 import { Refusal } from '../http/envelope.js';
-import { requestOrigin } from '../http/origin.js';
+import { originResolver } from '../http/origin.js';
 
 export interface Session {
   user: User;
@@ -46,7 +46,7 @@ export function makeContext(config: Config, db: Db, catalogue: CatalogueHolder, 
     catalogue,
     clock,
     now,
-    origin: (req) => requestOrigin(req, config.publicUrl),
+    origin: originResolver(config.publicUrl, config.publicHosts),
     session,
     async requireSession(req) {
       const s = await session(req);

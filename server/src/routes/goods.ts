@@ -14,6 +14,8 @@ const sep = '\u0000';
 export const sideEffects = { exposeHeadRoute: false };
 const unknownGoods = '商品不存在';
 const maxPageSize = 100;
+/** Search results reachable by paging; deeper pages are refused rather than ranked. */
+export const maxSearchDepth = 10_000;
 
 function goodsId(q: Bag, name = 'goodsId'): string {
   return text(q, name, { max: 64, required: true });
@@ -182,6 +184,7 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     for (const name of ['material_id', 'device_type', 'device_value']) text(body, name, { max: 128 });
     const sort = sortText ? sorts.find((s) => s === sortText) : undefined;
     if (sortText && !sort) throw new BadRequest('参数 sort 无效');
+    if (pageNo * pageSize > maxSearchDepth) throw new Refusal(400, `搜索结果最多显示前${maxSearchDepth}条`);
     const v = view();
     const ids = v.search({ q, offset: (pageNo - 1) * pageSize, limit: pageSize, minCents, maxCents, sort });
     return sendOkBytes(reply, '{"resultList":', await v.goodsArrayBytes(ids, ctx.origin(req)), '}');

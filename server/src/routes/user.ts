@@ -3,8 +3,8 @@ import * as accounts from '../store/accounts.js';
 import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
 import { absolutePath } from '../http/origin.js';
 import { asBag, queryOf, text } from '../http/params.js';
-import { LoginGuard, tooOften } from '../http/login-guard.js';
-import { WindowLimiter } from '../http/rate-limit.js';
+import { DatabaseCounters, MemoryCounters } from '../http/counters.js';
+import { countOrRefuse, LoginGuard } from '../http/login-guard.js';
 import type { Context } from './context.js';
 import { sideEffects } from './goods.js';
 
@@ -33,24 +33,25 @@ export function userObject(user: accounts.User, token: string, device: string | 
 export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { config } = ctx;
   const windowMs = config.rateLimitWindowSeconds * 1000;
-  const guesses = new LoginGuard({
-    perMobile: config.rateLimitPerMobile,
-    perAddress: config.rateLimitPerAddress,
-    windowMs,
-  });
-  const registrationsByAddress = new WindowLimiter(config.rateLimitPerAddress, windowMs);
-  const registrationsByMobile = new WindowLimiter(config.rateLimitPerMobile, windowMs);
+  // With PostgreSQL several instances may share the database, and the limits hold for all of them together.
+  const counters = config.databaseUrl ? new DatabaseCounters(ctx.db, windowMs) : new MemoryCounters(windowMs);
+  const guesses = new LoginGuard(
+    { perMobile: config.rateLimitPerMobile, perAddress: config.rateLimitPerAddress, windowMs },
+    counters,
+  );
   const ttlMs = config.tokenTtlDays * 24 * 3600 * 1000;
   // Unknown numbers cost as much time as wrong passwords, so timing does not tell which numbers exist.
   const decoyHash = accounts.hashPassword('decoy');
 
-  function countRegistration(req: FastifyRequest, mobile: string): void {
-    const now = ctx.clock();
-    const wait = Math.max(registrationsByAddress.wait(req.ip, now), registrationsByMobile.wait(mobile, now));
-    if (wait > 0) throw tooOften(wait * 1000);
-    registrationsByAddress.record(req.ip, now);
-    registrationsByMobile.record(mobile, now);
-  }
+  const countRegistration = (req: FastifyRequest, mobile: string) =>
+    countOrRefuse(
+      counters,
+      [
+        [`register:address:${req.ip}`, config.rateLimitPerAddress],
+        [`register:mobile:${mobile}`, config.rateLimitPerMobile],
+      ],
+      ctx.clock(),
+    );
 
   app.post('/api/user/login', async (req, reply) => {
     const body = asBag(req.body);
@@ -67,14 +68,15 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     if (!password) throw new Refusal(400, '请输入密码');
     // Only failed logins count: guessing is what the limits stop, not a user signing in often. The attempt
     // is counted before hashing and given back on success, so parallel guesses cannot overtake the count.
-    const release = guesses.begin(req.ip, mobile, ctx.clock());
+    const release = await guesses.begin(req.ip, mobile, ctx.clock());
     const user = await accounts.findUserByMobile(ctx.db, mobile);
     const ok = user
       ? await accounts.verifyPassword(password, user.password_hash)
       : await accounts.verifyPassword(password, await decoyHash).then(() => false);
     if (!user || !ok) throw new Refusal(403, '手机号或密码错误');
-    release();
-    const token = await accounts.issueToken(ctx.db, user.id, ctx.clock(), ttlMs);
+    await release();
+    // Strictly increasing, so the newest sessions are told apart when the oldest must go.
+    const token = await accounts.issueToken(ctx.db, user.id, ctx.now(), ttlMs);
     const deviceText = device === undefined || device === null ? null : String(device);
     return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
   });
@@ -92,7 +94,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     if (!password) throw new Refusal(400, '请输入密码');
     if (password !== confirm) throw new Refusal(400, '两次输入的密码不一致');
     // Counted once the input is sound: a typo is not an attempt on anyone's number.
-    countRegistration(req, mobile);
+    await countRegistration(req, mobile);
     const created = await accounts.createUser(
       ctx.db,
       { mobile, userName, gender: Number(gender), headImg: defaultAvatar, password },
@@ -154,14 +156,21 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
       if (!newPwdConfirm) throw new Refusal(400, '请再次输入新密码');
       if (newPwd !== newPwdConfirm) throw new Refusal(400, '两次输入的新密码不一致');
       // Guessing the old password is guessing the password: it counts like a failed login.
-      const release = guesses.begin(req.ip, user.mobile, ctx.clock());
+      const release = await guesses.begin(req.ip, user.mobile, ctx.clock());
       if (!(await accounts.verifyPassword(oldPwd, user.password_hash))) throw new Refusal(403, '原密码错误');
-      release();
+      await release();
       changes.password_hash = await accounts.hashPassword(newPwd);
     }
     await accounts.updateUser(ctx.db, user.id, changes);
     if (changesPassword) await accounts.revokeOtherTokens(ctx.db, user.id, token);
     return sendOk(reply, true, '修改成功');
+  });
+
+  // Ends the session of the token it is sent with; without a valid one there is nothing to end.
+  app.post('/api/user/logout', async (req, reply) => {
+    const session = await ctx.session(req);
+    if (session) await accounts.revokeToken(ctx.db, session.token);
+    return sendOk(reply, true, '已退出登录');
   });
 
   app.get('/api/user/deleteMe', sideEffects, async (req, reply) => {

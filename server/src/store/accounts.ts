@@ -107,6 +107,9 @@ export async function findUserByToken(db: Db, token: string, now: number): Promi
     .executeTakeFirst();
 }
 
+/** Live tokens a user may hold; a new login beyond that ends the oldest session. */
+export const maxTokensPerUser = 10;
+
 /** A fresh random token (256 bits); only its hash is kept. */
 export async function issueToken(db: Db, userId: string, now: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
@@ -116,8 +119,31 @@ export async function issueToken(db: Db, userId: string, now: number, ttlMs: num
       .insertInto('token')
       .values({ token_hash: tokenHash(token), user_id: userId, expires_at: now + ttlMs })
       .execute();
+    // Every token lives equally long, so the latest expiries are the newest sessions.
+    const kept = await trx
+      .selectFrom('token')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('expires_at', 'desc')
+      .orderBy('token_hash')
+      .limit(maxTokensPerUser)
+      .execute();
+    await trx
+      .deleteFrom('token')
+      .where('user_id', '=', userId)
+      .where(
+        'token_hash',
+        'not in',
+        kept.map((k) => k.token_hash),
+      )
+      .execute();
   });
   return token;
+}
+
+/** Withdraws one token (a logout); unknown tokens are ignored. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('token').where('token_hash', '=', tokenHash(token)).execute();
 }
 
 export async function updateUser(

@@ -23,6 +23,7 @@ export interface GoodsText {
 export type PlateEntry = { goodsId: string } | { localJson: string };
 
 const sep = '\u0000';
+const picturePaths = /\/pic\/[a-z]+\/[A-Za-z0-9_-]{1,64}\.jpg/g;
 const open = Buffer.from('[');
 const comma = Buffer.from(',');
 const close = Buffer.from(']');
@@ -50,6 +51,8 @@ export class CatalogueView {
     readonly bannerIds: string[],
     private readonly posters: Map<string, string>,
     private readonly index: TitleIndex,
+    /** Picture paths of the local-life items and posters; goods pictures are looked up in their goods. */
+    private readonly otherPictures: Set<string>,
   ) {}
 
   static async readVersion(db: Db): Promise<string> {
@@ -132,6 +135,10 @@ export class CatalogueView {
       bannerRows.map((r) => r.goods_id).filter((id) => info.has(id)),
       new Map(posterRows.map((r) => [r.shop_id, r.picture])),
       index,
+      new Set([
+        ...posterRows.map((r) => r.picture),
+        ...itemRows.flatMap((r) => (r.local_json ? (r.local_json.match(picturePaths) ?? []) : [])),
+      ]),
     );
   }
 
@@ -179,6 +186,25 @@ export class CatalogueView {
 
   search(query: SearchQuery): string[] {
     return this.index.search(query);
+  }
+
+  /**
+   * Whether the catalogue hands out this picture path: a local-life or poster picture, or a picture in the
+   * goods object of a goods whose ID starts the name (`/pic/goods/<itemId>…`).
+   */
+  async namesPicture(picturePath: string): Promise<boolean> {
+    if (this.otherPictures.has(picturePath)) return true;
+    const name = /^\/pic\/[a-z]+\/([^/]+)\.jpg$/.exec(picturePath)?.[1];
+    if (!name) return false;
+    const candidates = [name];
+    for (let at = name.indexOf('-'); at > 0; at = name.indexOf('-', at + 1)) candidates.push(name.slice(0, at));
+    const ids = candidates.filter((id) => this.info.has(id));
+    if (ids.length === 0) return false;
+    const quoted = JSON.stringify(picturePath);
+    for (const t of (await this.goodsTexts(ids)).values()) {
+      if (t.json.includes(quoted) || t.smallImages.includes(quoted)) return true;
+    }
+    return false;
   }
 
   /** The goods texts of the given IDs that exist, from the cache or the database. */

@@ -96,19 +96,74 @@ export class TitleIndex {
     };
 
     const wanted = query.offset + query.limit;
-    const found: number[] = [];
-    // Sales order is the posting order, so that page can stop early; other orders need every match.
-    const early = sort === undefined || sort === 'total_sales_des';
-    for (let i = 0; i < driver.length; i++) {
-      const rank = driver[i];
-      if (matches(rank)) {
-        found.push(rank);
-        if (early && found.length >= wanted) break;
-      }
+    // Sales order is the posting order, so that page can stop early.
+    if (sort === undefined || sort === 'total_sales_des') {
+      const found: number[] = [];
+      for (let i = 0; i < driver.length && found.length < wanted; i++) if (matches(driver[i])) found.push(driver[i]);
+      return found.slice(query.offset, wanted).map((rank) => this.ids[rank]);
     }
-    if (sort === 'price_asc') found.sort((a, b) => this.prices[a] - this.prices[b] || a - b);
-    else if (sort === 'price_des') found.sort((a, b) => this.prices[b] - this.prices[a] || a - b);
-    else if (sort === 'total_sales_asc') found.sort((a, b) => this.volumes[a] - this.volumes[b] || b - a);
-    return found.slice(query.offset, wanted).map((rank) => this.ids[rank]);
+    // Other orders keep only the best `wanted` matches in a heap instead of sorting every match.
+    const before =
+      sort === 'price_asc'
+        ? (a: number, b: number) => this.prices[a] - this.prices[b] || a - b
+        : sort === 'price_des'
+          ? (a: number, b: number) => this.prices[b] - this.prices[a] || a - b
+          : (a: number, b: number) => this.volumes[a] - this.volumes[b] || b - a;
+    const found = new BoundedSelection(wanted, before);
+    for (let i = 0; i < driver.length; i++) if (matches(driver[i])) found.offer(driver[i]);
+    return found
+      .sorted()
+      .slice(query.offset, wanted)
+      .map((rank) => this.ids[rank]);
+  }
+}
+
+/** The `size` first items in an order, kept in a heap whose root is the last of them. */
+export class BoundedSelection {
+  private readonly heap: number[] = [];
+
+  constructor(
+    private readonly size: number,
+    private readonly compare: (a: number, b: number) => number,
+  ) {}
+
+  offer(item: number): void {
+    const heap = this.heap;
+    if (heap.length < this.size) {
+      heap.push(item);
+      this.up(heap.length - 1);
+    } else if (this.size > 0 && this.compare(item, heap[0]) < 0) {
+      heap[0] = item;
+      this.down(0);
+    }
+  }
+
+  sorted(): number[] {
+    return this.heap.slice().sort(this.compare);
+  }
+
+  // The heap keeps the item that comes last in the order at the root.
+  private up(i: number): void {
+    const heap = this.heap;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (this.compare(heap[i], heap[parent]) <= 0) break;
+      [heap[i], heap[parent]] = [heap[parent], heap[i]];
+      i = parent;
+    }
+  }
+
+  private down(i: number): void {
+    const heap = this.heap;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let last = i;
+      if (l < heap.length && this.compare(heap[l], heap[last]) > 0) last = l;
+      if (r < heap.length && this.compare(heap[r], heap[last]) > 0) last = r;
+      if (last === i) return;
+      [heap[i], heap[last]] = [heap[last], heap[i]];
+      i = last;
+    }
   }
 }

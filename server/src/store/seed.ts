@@ -16,7 +16,15 @@ async function insertInBatches<T>(rows: T[], insert: (chunk: T[]) => Promise<unk
 export async function seedCatalogueIfEmpty(db: Db, make: () => Catalogue): Promise<boolean> {
   if ((await CatalogueView.readVersion(db)) !== '') return false;
   const catalogue = make();
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Claimed first: an instance starting beside us on the same database waits here for our commit and then
+    // finds the catalogue built, instead of inserting it a second time.
+    const claimed = await trx
+      .insertInto('meta')
+      .values({ key: 'catalogue_version', value: '1' })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     const menu = catalogue.menu.map((m, position) => ({ name1: m.name, position }));
     const subs = catalogue.menu.flatMap((m) => m.subs.map((name2, position) => ({ name1: m.name, name2, position })));
     if (menu.length) await trx.insertInto('menu').values(menu).execute();
@@ -50,8 +58,6 @@ export async function seedCatalogueIfEmpty(db: Db, make: () => Catalogue): Promi
     const posters = Object.entries(catalogue.shopPosters).map(([shop_id, picture]) => ({ shop_id, picture }));
     await insertInBatches(banners, (c) => trx.insertInto('banner').values(c).execute());
     await insertInBatches(posters, (c) => trx.insertInto('shop_poster').values(c).execute());
-
-    await trx.insertInto('meta').values({ key: 'catalogue_version', value: '1' }).execute();
+    return true;
   });
-  return true;
 }

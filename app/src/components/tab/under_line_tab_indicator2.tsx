@@ -188,7 +188,9 @@ export function UnderlineTabBar({
         setMark(undefined);
         return;
       }
-      setMark({ left: tab.offsetLeft + text.offsetLeft, width: text.offsetWidth });
+      // The label's offset is measured from the bar already when the bar is its offset parent.
+      const left = text.offsetParent === el ? text.offsetLeft : tab.offsetLeft + text.offsetLeft;
+      setMark({ left, width: text.offsetWidth });
       const target = tab.offsetLeft + tab.offsetWidth / 2 - el.clientWidth / 2;
       el.scrollTo?.({ left: Math.max(0, target), behavior: 'smooth' });
     };

@@ -47,8 +47,8 @@ function useCouponListBaseState(areaName: string) {
     [_tabs, areaName],
   );
   const [selected, setSelected] = useState(0);
-  // The direction the last change came from, for the page's slide-in.
-  const [from, setFrom] = useState<'left' | 'right'>('right');
+  // The side the plate shown last came in from; none until the user changes plates.
+  const [from, setFrom] = useState<'left' | 'right' | undefined>(undefined);
   const index = Math.min(selected, Math.max(0, _tabs.length - 1));
 
   const select = (next: number) => {
@@ -93,7 +93,7 @@ export function CouponListBasePage({ areaName }: { areaName: string }) {
         )}
       </IonHeader>
       <div
-        className={`coupon-list-base-page__body from-${s.from}`}
+        className={`coupon-list-base-page__body${s.from ? ` from-${s.from}` : ''}`}
         data-area={areaName}
         onTouchStart={s.onTouchStart}
         onTouchEnd={s.onTouchEnd}

@@ -133,6 +133,7 @@ function useSettingPageState() {
   const logout = async () => {
     if (!cache.isLogin()) return void Overlay.showToast(NEED_LOGIN);
     const out = await showConfirm(CONFIRM_LOGOUT, () => {
+      UserService.logout();
       cache.logout();
       return true;
     });

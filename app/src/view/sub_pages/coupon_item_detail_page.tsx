@@ -2,6 +2,7 @@ import { IonContent, useIonActionSheet } from '@ionic/react';
 import { Alibc4 } from 'alibc4';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { rewardSources, useRewardVideo } from '../../ad_services';
+import { SharePosterButton } from '../../components/share_poster';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
 import { CouponItem } from '../../model/coupon_model';
@@ -270,7 +271,7 @@ function useCouponItemDetailState(item: CouponItem) {
 export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   const s = useCouponItemDetailState(item);
   const page = usePage();
-  const [presentSheet] = useIonActionSheet();
+  const sheet = useIonActionSheet();
   const latest = useLatest(s);
 
   useEffect(() => {
@@ -294,7 +295,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       Overlay.showToast(NO_LINK);
       return;
     }
-    await shareLink(link, presentSheet);
+    await shareLink(link, sheet, page.id);
   };
 
   const onPreview = useCallback((init: number) => latest.current._previewPicture(init), [latest]);
@@ -323,6 +324,11 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       {_getTabbar(s)}
       {_getLeftBtn(s.opacity, () => page.close())}
       {_getRightBtn(s.opacity, () => void onShare())}
+      <SharePosterButton
+        item={s.item}
+        opacity={s.opacity}
+        claimLink={() => ensureClaimLink(s.claimLink.current, s._getGoodsCoupon)}
+      />
       {_getBottomBtn(s)}
       {s.viewer && (
         <Suspense fallback={null}>

@@ -1,5 +1,6 @@
 import { memo, type RefObject } from 'react';
 import { EmptyLottie, NetImage } from '../../components/kit';
+import { PriceHistoryLine } from '../../components/price_history';
 import { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
 import type { RecommendInterface } from '../../model/recommend_interface';
@@ -88,6 +89,7 @@ function GoodsInfo({ item, detail, addressRef }: Pick<DetailContentProps, 'item'
           <span className="coupon-item-detail__volume">月销量{basic?.volume ?? 0}件</span>
         </div>
         {_getBybtImg(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__list-price')}
+        <PriceHistoryLine item={item} />
         <h1 className="coupon-item-detail__title">{basic?.title ?? ''}</h1>
         <div className="coupon-item-detail__short-title">{basic?.shortTitle ?? ''}</div>
         <h2 className="coupon-item-detail__heading">商品品类</h2>

@@ -1,6 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import type { useIonActionSheet } from '@ionic/react';
+import { rememberOwnCopy } from '../../components/goods_link_check';
+import { Nav } from '../../config/app_router';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { Overlay } from '../../utils/overlay';
 
@@ -10,6 +12,7 @@ const COPIED = '复制成功';
 
 /** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
 export async function writeClipboard(text: string): Promise<void> {
+  rememberOwnCopy(text);
   try {
     await Clipboard.write({ string: text });
   } catch (err) {
@@ -24,7 +27,11 @@ export async function writeClipboard(text: string): Promise<void> {
 }
 
 /** The system share sheet with the link as text; without one (a desktop browser) a sheet of ours offers to copy it. */
-export async function shareLink(link: string, presentSheet: ReturnType<typeof useIonActionSheet>[0]): Promise<void> {
+export async function shareLink(
+  link: string,
+  [presentSheet, dismissSheet]: ReturnType<typeof useIonActionSheet>,
+  pageId: string,
+): Promise<void> {
   const { value: canShare } = await Share.canShare().catch(() => ({ value: false }));
   if (canShare) {
     try {
@@ -35,8 +42,10 @@ export async function shareLink(link: string, presentSheet: ReturnType<typeof us
     }
     return;
   }
-  // No system share sheet here (a desktop browser): offer the link to copy instead.
+  // No system share sheet here (a desktop browser): offer the link to copy instead. Back closes the sheet.
+  const offBack = Nav.onBackButton(() => void dismissSheet(), pageId);
   void presentSheet({
+    onDidDismiss: offBack,
     header: '分享优惠券',
     subHeader: link,
     cssClass: 'coupon-item-detail-share',

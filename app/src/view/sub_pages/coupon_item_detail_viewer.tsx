@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import Lightbox from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
+import { Nav, usePage } from '../../config/app_router';
 import { debugLog } from '../../utils/debug_log';
 import type { ProductsImageProvider } from './coupon_item_detail_sections';
 
@@ -9,6 +10,14 @@ import type { ProductsImageProvider } from './coupon_item_detail_sections';
 
 export default function PictureViewer({ provider, onClose }: { provider: ProductsImageProvider; onClose: () => void }) {
   const current = useRef(provider.initialIndex);
+  const { id } = usePage();
+  const dismiss = () => {
+    debugLog(`dismissed while on page ${current.current}`);
+    onClose();
+  };
+  const onBack = useEffectEvent(dismiss);
+  // Android's back button closes the viewer, not the page beneath it.
+  useEffect(() => Nav.onBackButton(() => onBack(), id), [id]);
   return (
     <Lightbox
       open
@@ -25,10 +34,7 @@ export default function PictureViewer({ provider, onClose }: { provider: Product
           debugLog(`page changed to ${index}`);
         },
       }}
-      close={() => {
-        debugLog(`dismissed while on page ${current.current}`);
-        onClose();
-      }}
+      close={dismiss}
     />
   );
 }

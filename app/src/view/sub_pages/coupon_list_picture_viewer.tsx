@@ -2,6 +2,17 @@ import Lightbox from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 
+const LABELS = {
+  Close: '关闭',
+  'Zoom in': '放大',
+  'Zoom out': '缩小',
+  Lightbox: '图片查看',
+  'Photo gallery': '图片',
+  Carousel: '图片',
+  Slide: '图片',
+  '{index} of {total}': '第 {index} 张，共 {total} 张',
+};
+
 /** Addresses that do not begin with "http" get "https:" in front. */
 export function viewerAddress(src: string): string {
   return src.startsWith('http') ? src : `https:${src}`;
@@ -18,6 +29,7 @@ export default function CouponListPictureViewer({ src, onClose }: { src: string;
       carousel={{ finite: true }}
       controller={{ closeOnBackdropClick: true, closeOnPullDown: true }}
       render={{ buttonPrev: () => null, buttonNext: () => null }}
+      labels={LABELS}
       className="coupon-list-picture-viewer"
     />
   );

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Nav, usePage } from '../../config/app_router';
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { EmptyLottie, PagedList, usePagedList } from '../../components/kit';
+import { EmptyLottie, PagedList, usePagedList, useTabShown } from '../../components/kit';
 import { WaimaiItemCard } from '../../components/waimai_item_card';
 import { CouponItem } from '../../model/coupon_model';
 import { expectObject, expectString } from '../../model/json_decode';
@@ -12,7 +12,7 @@ import { WaimaiElemeActivityItem } from '../../model/waimai_eleme_activity_model
 import { WaimaiElemeShopItem } from '../../model/waimai_eleme_shop_model';
 import { CouponService } from '../../services/coupon_service';
 import { logFailure } from '../../utils/debug_log';
-import { useAlive } from '../../utils/hooks';
+import { useAlive, useLatest } from '../../utils/hooks';
 import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import './coupon_list_sub_page.css';
 
@@ -54,6 +54,8 @@ export function tileTargetOf(item: RecommendInterface): TileTarget {
 
 function useCouponListSubState(areaName: string, plateName: string) {
   const alive = useAlive();
+  // A poster that arrives after the user left this plate is not shown over another one.
+  const shown = useLatest(useTabShown());
   const page = usePage();
   const goods = usePagedList('_getGoodsByTab', (n) => _loadPage(areaName, plateName, n));
   const [viewerPicture, setViewerPicture] = useState<string | undefined>(undefined);
@@ -61,7 +63,7 @@ function useCouponListSubState(areaName: string, plateName: string) {
   const getSingleElemeShop = async (shopId: string) => {
     try {
       const picture = await _loadShopPoster(shopId);
-      if (alive()) setViewerPicture(picture);
+      if (alive() && shown.current) setViewerPicture(picture);
     } catch (err) {
       logFailure('getSingleElemeShop')(err);
     }

@@ -1,0 +1,69 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { CouponItem } from '../model/coupon_model';
+import { decodePriceHistory, lowestLine, type LowestLine, type PricePoint } from '../model/price_history';
+import { GoodsExtraService } from '../services/goods_extra_service';
+import { logFailure } from '../utils/debug_log';
+import { useAlive } from '../utils/hooks';
+import './price_history.css';
+
+// The goods' 90-day price line under the detail page's price, and on a tap its chart. It loads after the page's own
+// loads have gone out, and a failure only leaves the line away.
+
+const PriceHistoryChart = lazy(() => import('./price_history_chart'));
+
+/** How long after the page's first frame the history is asked for: the page's four loads go first. */
+const LOAD_AFTER_MS = 300;
+
+interface Loaded {
+  points: PricePoint[];
+  line: LowestLine;
+}
+
+export function PriceHistoryLine({ item }: { item: CouponItem }) {
+  const alive = useAlive();
+  const itemId = item.itemId ?? '';
+  const [loaded, setLoaded] = useState<Loaded>();
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    if (itemId === '') return;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = async () => {
+      try {
+        const points = decodePriceHistory(await GoodsExtraService.getPriceHistory(itemId));
+        const line = lowestLine(points);
+        if (!cancelled && alive() && line) setLoaded({ points, line });
+      } catch (err) {
+        logFailure('getPriceHistory')(err);
+      }
+    };
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void load(), LOAD_AFTER_MS);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [itemId, alive]);
+
+  if (!loaded) return null;
+  return (
+    <>
+      <button
+        type="button"
+        className={`price-history-line price-history-line--${loaded.line.kind}`}
+        onClick={() => setOpen(true)}
+      >
+        <span className="price-history-line__text">{loaded.line.text}</span>
+        <span className="price-history-line__more">价格走势 ›</span>
+      </button>
+      {open && (
+        <Suspense fallback={null}>
+          <PriceHistoryChart points={loaded.points} line={loaded.line} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
+    </>
+  );
+}

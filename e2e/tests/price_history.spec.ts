@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type AppHandle } from '../lib/fixtures.js';
+
+// The 90-day price line of the goods detail and its chart, against the reference backend's demo history.
+
+interface Goods {
+  itemId: string;
+}
+interface History {
+  list: Array<{ day: string; price: string }>;
+}
+
+async function data<T>(origin: string, path: string): Promise<T> {
+  const res = await fetch(new URL(path, origin));
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** Past the gate, then the goods' detail through the start-up hook the app installs for tests. */
+async function openDetail(app: AppHandle, itemId: string, setup?: () => Promise<unknown>): Promise<Page> {
+  await app.launch('/');
+  await setup?.();
+  await app.context.addInitScript(() => {
+    (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  const page = app.page;
+  await page.reload();
+  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
+  );
+  await page.evaluate(
+    (id) => (window as unknown as { __maveloOpenGoods(id: string): Promise<void> }).__maveloOpenGoods(id),
+    itemId,
+  );
+  return page;
+}
+
+const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last();
+
+test('the detail shows the 90-day low under the price; a tap opens the chart with the lowest day marked', async ({
+  app,
+}) => {
+  const goods = (await data<Goods[]>(app.origin, '/api/taobao/bannerV2?utdid=e2e'))[0]!;
+  const { list } = await data<History>(app.origin, `/api/taobao/getPriceHistory?goodsId=${goods.itemId}&utdid=e2e`);
+  expect(list).toHaveLength(90);
+  const cents = list.map((p) => Math.round(Number(p.price) * 100));
+  const lowest = Math.min(...cents);
+  const todayLowest = cents.at(-1)! <= lowest;
+  const lowestIndex = cents.lastIndexOf(lowest);
+
+  const page = await openDetail(app, goods.itemId);
+  const line = detailPage(page).locator('.price-history-line');
+  await expect(line).toContainText(todayLowest ? '当前为近90天最低价' : `近90天最低 ¥${(lowest / 100).toFixed(2)}`);
+  // It sits under the price row, above the title.
+  const [lineBox, titleBox] = await Promise.all([
+    line.boundingBox(),
+    detailPage(page).locator('.coupon-item-detail__title').boundingBox(),
+  ]);
+  expect(lineBox!.y).toBeLessThan(titleBox!.y);
+  await page.screenshot({ path: test.info().outputPath('line.png') });
+
+  await line.click();
+  const chart = page.getByRole('dialog', { name: '近90天价格走势' });
+  await expect(chart.locator('.uplot canvas')).toBeVisible();
+  await expect(chart.locator('.price-history-chart__plot')).toHaveAttribute('data-lowest-index', String(lowestIndex));
+  await expect(chart).toContainText(`最低 ¥${(lowest / 100).toFixed(2)}`);
+  await expect(chart).toContainText(`当前 ¥${list.at(-1)!.price}`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('chart.png') });
+  await chart.getByRole('button', { name: '关闭' }).click();
+  await expect(chart).toHaveCount(0);
+});
+
+test('a failed history load leaves the line away and the page as it was', async ({ app }) => {
+  const goods = (await data<Goods[]>(app.origin, '/api/taobao/bannerV2?utdid=e2e'))[0]!;
+  const page = await openDetail(app, goods.itemId, () =>
+    app.context.route('**/api/taobao/getPriceHistory*', (route) =>
+      route.fulfill({ json: { code: 500, message: '服务器内部错误', data: null } }),
+    ),
+  );
+  await expect(detailPage(page).locator('.coupon-item-detail__price')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(detailPage(page).locator('.price-history-line')).toHaveCount(0);
+});
