@@ -65,9 +65,15 @@ export const test = base.extend<{ app: AppHandle }>({
         return handle.launch(urlPath);
       },
     };
-    await use(handle);
-    await handle.close();
-    rmSync(profile, { recursive: true, force: true });
+    try {
+      await use(handle);
+    } finally {
+      try {
+        await handle.close();
+      } finally {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+      }
+    }
   },
 });
 

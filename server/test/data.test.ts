@@ -1,6 +1,5 @@
 // The data layer, once over SQLite and once over a real PostgreSQL server.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../src/catalogue/types.js';
@@ -14,6 +13,7 @@ import { seedCatalogueIfEmpty } from '../src/store/seed.js';
 import { ACTIVITY_ID, HONGBAO_ID, fixtureCatalogue, goodsObject } from './helpers/fixture.js';
 import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
 import { Client, startTestServer } from './helpers/server.js';
+import { tempDir } from './helpers/temp.js';
 
 const fixture = () =>
   fixtureCatalogue({ seed: 1, goodsCount: 0, activityMiniAppId: ACTIVITY_ID, hongbaoMiniAppId: HONGBAO_ID });
@@ -75,7 +75,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
       it('imports a valid file whole and a file with a bad line not at all', async () => {
         const db = await seeded();
         const holder = await CatalogueHolder.open(db);
-        const dir = mkdtempSync(path.join(tmpdir(), 'mavelo-import-'));
+        const dir = tempDir('mavelo-import-');
         const line = (id: string, title: string, category = '导入类目') =>
           JSON.stringify({
             ...goodsObject(id, title, '8.80', 5),
@@ -221,7 +221,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
 
 dataLayerSuite('SQLite', async () => ({
   databaseUrl: '',
-  dataDir: mkdtempSync(path.join(tmpdir(), 'mavelo-sqlite-')),
+  dataDir: tempDir('mavelo-sqlite-'),
 }));
 
 const pgBin = findPostgresBin();
@@ -238,7 +238,7 @@ describe.skipIf(!pgBin)('PostgreSQL', () => {
 
   const fresh = async (): Promise<DbOptions> => ({
     databaseUrl: await postgres!.createDatabase(),
-    dataDir: mkdtempSync(path.join(tmpdir(), 'mavelo-pgdata-')),
+    dataDir: tempDir('mavelo-pgdata-'),
   });
   dataLayerSuite('PostgreSQL', fresh);
 

@@ -1,18 +1,18 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { originAllowed } from '../src/app.js';
 import { picturesPlugin } from '../src/pictures/index.js';
 import { Client, parseRaw, rawRequest, startTestServer, type TestServer } from './helpers/server.js';
+import { tempDir } from './helpers/temp.js';
 
 let srv: TestServer;
 const bigScript = Array.from({ length: 800 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
 
 beforeAll(async () => {
-  const app = mkdtempSync(path.join(tmpdir(), 'mavelo-app-'));
+  const app = tempDir('mavelo-app-');
   mkdirSync(path.join(app, 'assets'));
   writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Mavelo</title><div id="root"></div>');
   writeFileSync(path.join(app, 'assets', 'index-AbCd1234.js'), 'console.log(1)');

@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig, type Config } from '../../src/config.js';
 import { createServer, type Server, type ServerParts } from '../../src/server.js';
 import { fixtureCatalogue } from './fixture.js';
 import { ACTIVITY_ID, HONGBAO_ID } from './fixture.js';
+import { tempDir } from './temp.js';
 
 export interface TestServer {
   url: string;
@@ -17,10 +17,7 @@ export interface TestServer {
   remove(): void;
 }
 
-export function testConfig(
-  env: Record<string, string> = {},
-  dataDir = mkdtempSync(path.join(tmpdir(), 'mavelo-test-')),
-) {
+export function testConfig(env: Record<string, string> = {}, dataDir = tempDir('mavelo-test-')) {
   return loadConfig({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
