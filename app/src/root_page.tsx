@@ -2,10 +2,10 @@ import { lazy, useState } from 'react';
 import { NoSplashFactory } from './components/NoSplashFactory';
 import { KeepAliveTabs, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
+import { HomePage } from './view/root_pages/home_page';
 import './styles/root_page.css';
 
-// Until their screens exist, the tabs show placeholders; each line becomes the real page's import.
-const HomePage = lazy(() => import('./view/root_pages/home_page').then((m) => ({ default: m.HomePage })));
+// Home is built at once, so it comes with this page; the other tabs load on their first selection.
 const CouponListBasePage = lazy(() =>
   import('./view/root_pages/coupon_list_base_page').then((m) => ({ default: m.CouponListBasePage })),
 );
