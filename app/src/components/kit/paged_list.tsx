@@ -192,6 +192,8 @@ export interface PagedListProps<T> {
   contentProps?: Omit<ComponentProps<typeof IonContent>, 'children'>;
   /** A row's identity, so rows keep their state when items are inserted above; the index by default. */
   itemKey?: (item: T, index: number) => Key;
+  /** A row's usual height in pixels (list layout): the first rows then render in one pass, without a probe row. */
+  itemHeight?: number;
   /** Receives the scroll element once it is known (e.g. for a back-to-top button). */
   onScrollElement?: (element: HTMLElement) => void;
 }
@@ -207,6 +209,7 @@ export function PagedList<T>({
   className,
   contentProps,
   itemKey,
+  itemHeight,
   onScrollElement,
   onRefresh,
 }: PagedListProps<T>) {
@@ -248,6 +251,7 @@ export function PagedList<T>({
         customScrollParent={scroller}
         data={items}
         {...keyed}
+        {...(itemHeight ? { defaultItemHeight: itemHeight } : {})}
         increaseViewportBy={400}
         itemContent={(i, item) => renderItem(item, i)}
       />

@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Alibc4 } from 'alibc4';
-import { Component, startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, memo, startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -57,6 +57,8 @@ const INDICATOR = {
   height: 4,
   radius: 4,
 } as const;
+/** A goods row: the 132-high card under its 8-pixel gap. */
+const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
 const SUB_PAD = '   ';
 
@@ -325,6 +327,11 @@ function getWidgetByInterface(item: CouponItem) {
   );
 }
 
+/** One goods row; memoised, so the list's own renders while scrolling leave the cards as they are. */
+const HomeGoodsRow = memo(function HomeGoodsRow({ item }: { item: CouponItem }) {
+  return getWidgetByInterface(item);
+});
+
 /** The home body: entries, banner, red envelopes and the two tab bars over an endless list of goods. */
 export function HomeBodyPage() {
   const s = useHomeBodyState();
@@ -350,7 +357,8 @@ export function HomeBodyPage() {
       onLoadMore={s._onLoad}
       header={header}
       itemKey={(item, i) => `${i}:${item.itemId ?? ''}`}
-      renderItem={(item) => getWidgetByInterface(item)}
+      itemHeight={GOODS_ROW_HEIGHT}
+      renderItem={(item) => <HomeGoodsRow item={item} />}
     />
   );
 }
