@@ -78,6 +78,8 @@ function _couponCover(item: CouponItem) {
       height={COVER_SIZE}
       fit="cover"
       alt=""
+      // The list around the card mounts only rows near the screen, so the picture is wanted at once.
+      lazy={false}
     />
   );
 }
