@@ -235,6 +235,8 @@ const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
 const PAGES = 50;
 /** Goods per page of the home list. */
 const PAGE_SIZE = 10;
+/** Pixels a finger moves between touch events (about 16 ms apart) in the scripted scroll. */
+const DRAG_STEP = 30;
 
 /** Past the first launch's two dialogs. */
 async function passGate(page: Page) {
@@ -286,26 +288,19 @@ const HOME_TIMING_SCRIPT = `
   });
 `;
 
-// Scrolls the home list from where it is to its end, 40 px each frame; yields the time between frames.
-const SCROLL_SCRIPT = `
-  document.querySelector('[data-testid="root-tab-home"] ion-content.home-body-page').getScrollElement().then(
-    function (el) {
-      return new Promise(function (resolve) {
-        var gaps = [];
-        var last = performance.now();
-        function step() {
-          var now = performance.now();
-          gaps.push(now - last);
-          last = now;
-          var end = el.scrollHeight - el.clientHeight;
-          if (el.scrollTop >= end - 1) return resolve(gaps.slice(1));
-          el.scrollTop = Math.min(end, el.scrollTop + 40);
-          requestAnimationFrame(step);
-        }
-        requestAnimationFrame(step);
-      });
-    },
-  )
+// Records the time between frames until window.__framing is set false.
+const FRAME_RECORDER = `
+  window.__frames = [];
+  window.__framing = true;
+  (function () {
+    var last = performance.now();
+    function tick(now) {
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__framing) requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  })();
 `;
 
 // A catalogue large enough for 50 pages under the home page's first tab.
@@ -369,10 +364,26 @@ try {
       `${nodes} DOM nodes, JS heap ${(heap / 1024 / 1024).toFixed(1)} MB`,
   );
 
-  // Scroll from the top over every card, a fixed step each frame; count the frames that took too long.
+  // A touch scroll from the top over every card, as a finger would; count the frames that took too long.
   await scroller.evaluate((el: HTMLElement) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(1000);
-  const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  await page.evaluate(FRAME_RECORDER);
+  // Finger drags up the screen, one after another, until the end of the list.
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  const atEnd = () => scroller.evaluate((el: HTMLElement) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
+  for (let drag = 0; drag < 400 && !(await atEnd()); drag++) {
+    await touch('touchStart', 760);
+    for (let y = 760 - DRAG_STEP; y >= 160; y -= DRAG_STEP) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 160);
+  }
+  const frames = (await page.evaluate('window.__framing = false; window.__frames.slice(1)')) as number[];
+  const reached = await scroller.evaluate(
+    (el: HTMLElement) => el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight),
+  );
   await page.waitForTimeout(1500);
   // Each picture once: a card scrolled back into view takes its picture from the cache.
   const entries = await page.evaluate(() =>
@@ -395,7 +406,7 @@ try {
   const bytes = pictures.reduce((n, p) => n + p.bytes, 0);
   const full = pictures.filter((p) => !p.thumb).length;
   console.log(
-    `Home scroll over ${cards} cards at 40 px a frame: ${frames.length} frames, ${long} longer than 16.7 ms ` +
+    `Home touch scroll over ${cards} cards, ${DRAG_STEP} px a move (reached ${(reached * 100).toFixed(0)} % of the list): ${frames.length} frames, ${long} longer than 16.7 ms ` +
       `(${((100 * long) / Math.max(1, frames.length)).toFixed(1)} %, longest ${Math.max(...frames).toFixed(0)} ms); ` +
       `${pictures.length} goods pictures (${full} full-size: the banner pages) of ${kb(bytes)}, ${kb(bytes / Math.max(1, cards))} a card`,
   );

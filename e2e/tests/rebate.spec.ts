@@ -285,3 +285,40 @@ test('a rebate page opened from the home page has its own plates, and back leave
   ).toBe(firstRow);
   await expect(rebate.locator('.coupon-list-sub-page__tile')).toHaveCount(0);
 });
+
+test('an empty plate keeps its empty view and asks no more; plates that fail leave the header and an empty bar', async ({
+  app,
+}) => {
+  const page = await app.launch();
+  const [first, second] = (await platesOf(app.origin, '高佣榜')) as [string, string];
+  await page.route(`**/api/taobao/getGoodsList?*name2=${encodeURIComponent(second)}*`, (route) =>
+    route.fulfill({ json: { code: 200, message: 'success', data: { list: [], isLastPage: true } } }),
+  );
+  await page.route('**/api/taobao/getAppPlate?plate=%E5%A4%96%E5%8D%96%E7%BA%A2%E5%8C%85*', (route) =>
+    route.fulfill({ status: 500, json: { code: 500, message: 'error', data: null } }),
+  );
+  const requests = recordPlateRequests(page, '高佣榜');
+
+  await openRootPage(page);
+  await page.getByRole('tab', { name: '返利', exact: true }).click();
+  const rebate = page.getByTestId('root-tab-daequan');
+  await expect(plate(rebate, first).locator('.coupon-list-sub-page__row').first()).toBeVisible();
+  await rebate.getByRole('tab', { name: second }).click();
+  const empty = plate(rebate, second);
+  await expect(empty.getByText('暂无优惠券，正在疯狂搜索中...')).toBeVisible();
+  await expect(empty.locator('.empty-lottie svg')).toBeVisible();
+  await scrollTo(empty, 1);
+  await swipe(page, 330, 120);
+  await swipe(page, 120, 330);
+  await expect(empty.getByText('暂无优惠券，正在疯狂搜索中...')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(requests.filter((r) => r.startsWith(`${second}:`))).toEqual([`${second}:1`]);
+
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  await page.getByRole('button', { name: '外卖红包' }).click();
+  const area = areaPage(page, '外卖红包');
+  await expect(area.locator('.root-page-head3')).toContainText('外卖红包');
+  await expect(area.getByRole('tablist')).toBeVisible();
+  await expect(area.getByRole('tab')).toHaveCount(0);
+  await expect(area.locator('.coupon-list-base-page__plate')).toHaveCount(0);
+});

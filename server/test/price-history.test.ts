@@ -3,6 +3,7 @@ import { importGoods, parseGoodsLine } from '../src/store/import.js';
 import { dayOf, dayText, demoHistory, HISTORY_DAYS, parseDay, parseHistoryMember } from '../src/store/price_history.js';
 import type { CatalogueGoods } from '../src/catalogue/types.js';
 import { goodsObject } from './helpers/fixture.js';
+import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
 import { Client, startTestServer, type TestServer } from './helpers/server.js';
 
 // 2026-03-10 12:00 in China.
@@ -123,26 +124,8 @@ describe('price history and goods look-up endpoints', () => {
     expect(res.body).toMatchObject({ code, data: null });
   });
 
-  it('answers an imported history within the last 90 days, then today at the catalogue price', async () => {
-    const line = {
-      ...goodsObject('880001', '导入的历史商品', '15.00', 5),
-      history: [
-        { day: dayText(TODAY - 120), price: '1.00' },
-        { day: dayText(TODAY - 30), price: '19.90' },
-        { day: dayText(TODAY - 2), price: '12.50' },
-        { day: dayText(TODAY), price: '99.00' },
-      ],
-    };
-    const parsed = parseGoodsLine(JSON.stringify(line)) as CatalogueGoods;
-    await importGoods(srv.server.db, [parsed], NOW);
-    await srv.server.catalogue.refresh();
-    const { body } = await api.get<History>('/api/taobao/getPriceHistory', { goodsId: '880001' });
-    expect(body.data.list).toEqual([
-      { day: dayText(TODAY - 30), price: '19.90' },
-      { day: dayText(TODAY - 2), price: '12.50' },
-      { day: dayText(TODAY), price: '15.00' },
-    ]);
-  });
+  it('answers an imported history within the last 90 days, then today at the catalogue price', () =>
+    importedHistory(srv));
 
   it('finds one goods by its item number, and refuses an unknown one with 404', async () => {
     const found = await api.get<{ itemId: string; itemBasicInfo: { pictUrl: string } }>('/api/taobao/findGoods', {
@@ -156,5 +139,51 @@ describe('price history and goods look-up endpoints', () => {
     expect(unknown.body).toMatchObject({ code: 404, message: '商品不存在', data: null });
     const missing = await api.get('/api/taobao/findGoods', {});
     expect(missing.status).toBe(400);
+  });
+});
+
+/** Imports a goods with a history and reads it back through the endpoint. */
+async function importedHistory(srv: TestServer): Promise<void> {
+  const api = new Client(srv.url);
+  const line = {
+    ...goodsObject('880001', '导入的历史商品', '15.00', 5),
+    history: [
+      { day: dayText(TODAY - 120), price: '1.00' },
+      { day: dayText(TODAY - 30), price: '19.90' },
+      { day: dayText(TODAY - 2), price: '12.50' },
+      { day: dayText(TODAY), price: '99.00' },
+    ],
+  };
+  const parsed = parseGoodsLine(JSON.stringify(line)) as CatalogueGoods;
+  await importGoods(srv.server.db, [parsed], NOW);
+  // Imported again with one day changed: that day is replaced, the others stay.
+  const again = parseGoodsLine(JSON.stringify({ ...line, history: [{ day: dayText(TODAY - 2), price: '13.50' }] }));
+  await importGoods(srv.server.db, [again as CatalogueGoods], NOW);
+  await srv.server.catalogue.refresh();
+  const { body } = await api.get<History>('/api/taobao/getPriceHistory', { goodsId: '880001' });
+  expect(body.data.list).toEqual([
+    { day: dayText(TODAY - 30), price: '19.90' },
+    { day: dayText(TODAY - 2), price: '13.50' },
+    { day: dayText(TODAY), price: '15.00' },
+  ]);
+}
+
+const pgBin = findPostgresBin();
+
+describe.skipIf(!pgBin)('price history on PostgreSQL', () => {
+  let postgres: Postgres;
+  beforeAll(async () => {
+    postgres = await startPostgres(pgBin!);
+  }, 60_000);
+  afterAll(() => postgres?.stop());
+
+  it('stores and answers an imported history', async () => {
+    const srv = await startTestServer({ DATABASE_URL: await postgres.createDatabase() }, { clock: () => NOW });
+    try {
+      await importedHistory(srv);
+    } finally {
+      await srv.stop();
+      srv.remove();
+    }
   });
 });

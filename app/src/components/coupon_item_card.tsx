@@ -75,8 +75,6 @@ function _couponCover(item: CouponItem) {
       height={COVER_SIZE}
       fit="cover"
       alt=""
-      // The lists mount cards only near the screen, so the picture may load at once.
-      lazy={false}
     />
   );
 }

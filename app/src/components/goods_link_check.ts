@@ -2,7 +2,9 @@ import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
+import { CacheUtil } from '../utils/cache_util';
 import { logFailure } from '../utils/debug_log';
+import { textHash } from '../utils/text_hash';
 
 // On start and on every return to the foreground, one look at the clipboard for a goods copied in the marketplace
 // app. The recogniser and the sheet load only when there is a text to look at; nothing is sent before "查找".
@@ -38,6 +40,11 @@ export function checkClipboardGoods(): Promise<void> {
     }
   })();
   return checking;
+}
+
+/** A text the app itself puts on the clipboard (a claim link) is not offered back as a copied goods. */
+export function rememberOwnCopy(text: string): void {
+  CacheUtil.getInstance().set('goodsLinkHash', textHash(text));
 }
 
 /** Looks at the clipboard now and whenever the app comes back to the foreground. */

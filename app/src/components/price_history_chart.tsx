@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import uPlot from 'uplot';
+import { Nav, usePage } from '../config/app_router';
 import 'uplot/dist/uPlot.min.css';
 import { formatYuan, type LowestLine, type PricePoint } from '../model/price_history';
 import './price_history.css';
@@ -105,6 +106,10 @@ export default function PriceHistoryChart({
   onClose: () => void;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  // The back button closes this view rather than the page beneath.
+  const pageId = usePage().id;
+  const close = useEffectEvent(() => onClose());
+  useEffect(() => Nav.onBackButton(() => close(), pageId), [pageId]);
   const [cursor, setCursor] = useState<number>();
   const lowest = points[line.lowestIndex];
   const today = points.at(-1);

@@ -3,9 +3,10 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { IonIcon } from '@ionic/react';
 import { closeOutline, imageOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConfig } from '../config/app_config';
+import { Nav, usePage } from '../config/app_router';
 import type { CouponItem } from '../model/coupon_model';
 import { debugLog, logFailure } from '../utils/debug_log';
 import { useAlive } from '../utils/hooks';
@@ -65,6 +66,10 @@ async function sharePoster(p: PosterView): Promise<'shared' | 'saved'> {
 }
 
 function PosterPreview({ poster, onClose }: { poster: PosterView; onClose: () => void }) {
+  // The back button closes this view rather than the page beneath.
+  const pageId = usePage().id;
+  const close = useEffectEvent(() => onClose());
+  useEffect(() => Nav.onBackButton(() => close(), pageId), [pageId]);
   const onSave = async () => {
     try {
       await savePoster(poster);

@@ -1,6 +1,14 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useLatest } from '../utils/hooks';
-import { Nav, PageContext, pageElement, routeAnimation, setAnimationFactory, type PageHandle } from './app_router';
+import {
+  Nav,
+  PageContext,
+  pageElement,
+  pageTransition,
+  routeAnimation,
+  setAnimationFactory,
+  type PageHandle,
+} from './app_router';
 import { GATE_PATH } from './nav_controller';
 
 // The frame: Ionic's app, hash router and outlet, loaded on demand so the gate paints without them. One route
@@ -101,7 +109,8 @@ function buildFrame([ionic, ionicRouter, router]: [
       <IonApp>
         <IonReactHashRouter>
           <NavBinder />
-          <IonRouterOutlet>
+          {/* Plain pages take the outlet's transition; a CustomRoute brings its own. */}
+          <IonRouterOutlet animation={pageTransition}>
             <Route path={GATE_PATH} element={<GateSlot host={gateHost} />} />
             <Route path="/page/:id" element={<PageHost />} />
           </IonRouterOutlet>

@@ -76,6 +76,46 @@ export function customTransition(type: number): AnimationBuilder {
   };
 }
 
+/** Duration and curve of the plain push, Ionic's iOS values. */
+export const PAGE_PUSH_MS = 540;
+export const PAGE_PUSH_EASING = 'cubic-bezier(0.32, 0.72, 0, 1)';
+
+/**
+ * The iOS push of a plain page, moving whole pages: the page comes in from the right while the one beneath moves
+ * a third to the left and dims; back (and the edge swipe) runs it the other way. Ionic's own iOS transition moves
+ * only an ion-content or ion-header that is a direct child of the page element, and the frame's pages wrap theirs,
+ * so with it nothing would move.
+ */
+export const pageTransition: AnimationBuilder = (
+  baseEl: HTMLElement,
+  opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string; duration?: number; easing?: string },
+) => {
+  const create = createAnimationFn;
+  if (!create) throw new Error('the app frame has not loaded');
+  const back = opts.direction === 'back';
+  const rtl = baseEl.ownerDocument.dir === 'rtl';
+  const offscreen = rtl ? '-100%' : '100%';
+  const aside = rtl ? '33%' : '-33%';
+  const root = create()
+    .addElement(opts.enteringEl)
+    .duration(opts.duration || PAGE_PUSH_MS)
+    .easing(opts.easing ?? PAGE_PUSH_EASING)
+    .fill('both')
+    .beforeRemoveClass('ion-page-invisible');
+  const entering = create().addElement(opts.enteringEl);
+  if (back) entering.fromTo('transform', `translateX(${aside})`, 'translateX(0%)').fromTo('opacity', 0.8, 1);
+  else entering.fromTo('transform', `translateX(${offscreen})`, 'translateX(0%)');
+  root.addAnimation(entering);
+  const leavingEl = opts.leavingEl;
+  if (leavingEl) {
+    const leaving = create().addElement(leavingEl).beforeRemoveClass('ion-page-invisible');
+    if (back) leaving.fromTo('transform', 'translateX(0%)', `translateX(${offscreen})`);
+    else leaving.fromTo('transform', 'translateX(0%)', `translateX(${aside})`).fromTo('opacity', 1, 0.8);
+    root.addAnimation(leaving);
+  }
+  return root;
+};
+
 /** A page with a selectable transition (type 1 fade, 2 scale, 3 scale with one turn, 4 from the left, 5 from below). */
 export class CustomRoute {
   readonly type: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_TEXT, recogniseGoodsLink, textHash, type GoodsLink } from './goods_link';
+import { MAX_TEXT, recogniseGoodsLink, type GoodsLink } from './goods_link';
+import { textHash } from './text_hash';
 
 describe('recogniseGoodsLink', () => {
   const cases: Array<[string, string | null | undefined, GoodsLink | null]> = [

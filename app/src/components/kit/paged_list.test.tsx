@@ -198,7 +198,11 @@ describe('PagedList', () => {
       },
     );
   });
-  afterEach(() => vi.unstubAllGlobals());
+  // Unmount before the stub goes, so no effect of a list still mounted meets a missing ResizeObserver.
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
   const rows = Array.from({ length: 500 }, (_, i) => `row ${i}`);
   const shown = (container: HTMLElement) => [...container.querySelectorAll('.row')].map((r) => r.textContent);
 

@@ -33,30 +33,26 @@ export const _getTabbar = (s: { opacity: number; section: number; onTab: (index:
   </div>
 );
 
-export function _getLeftBtn(opacity: number, onBack: () => void) {
+// The round buttons over the picture, their icons following the tab bar's opacity.
+function topBtn(side: 'left' | 'right', label: string, icon: string, opacity: number, onClick: () => void) {
   return (
     <button
       type="button"
-      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--left"
-      aria-label="返回"
-      onClick={onBack}
+      className={`coupon-item-detail__top-btn coupon-item-detail__top-btn--${side}`}
+      aria-label={label}
+      onClick={onClick}
     >
-      <IonIcon icon={arrowBack} style={{ color: iconColor(opacity) }} />
+      <IonIcon icon={icon} style={{ color: iconColor(opacity) }} />
     </button>
   );
 }
 
+export function _getLeftBtn(opacity: number, onBack: () => void) {
+  return topBtn('left', '返回', arrowBack, opacity, onBack);
+}
+
 export function _getRightBtn(opacity: number, onShare: () => void) {
-  return (
-    <button
-      type="button"
-      className="coupon-item-detail__top-btn coupon-item-detail__top-btn--right"
-      aria-label="分享"
-      onClick={onShare}
-    >
-      <IonIcon icon={shareSocialOutline} style={{ color: iconColor(opacity) }} />
-    </button>
-  );
+  return topBtn('right', '分享', shareSocialOutline, opacity, onShare);
 }
 
 export const _getBottomBtn = (s: {

@@ -27,40 +27,21 @@ describe('scroll rules', () => {
     });
   };
 
-  it.each([
-    [
-      1000,
-      [
-        [0, 0, 0, true],
-        [99, 0.165, 0, true],
-        [100, 0.167, 0, true],
-        [300, 0.5, 0, true],
-        [549, 0.915, 0, true],
-        [550, 0.917, 0, true],
-        [551, 0.918, 1, true],
-        [599, 0.998, 1, true],
-        [600, 1, 1, true],
-        [700, 1, 1, false],
-        [1001, 1, 2, false],
-      ],
-    ],
-    [
-      800,
-      [
-        [0, 0, 0, true],
-        [99, 0.165, 0, true],
-        [100, 0.167, 0, true],
-        [300, 0.5, 0, true],
-        [549, 0.915, 0, true],
-        [550, 0.917, 0, true],
-        [551, 0.918, 1, true],
-        [599, 0.998, 1, true],
-        [600, 1, 1, true],
-        [700, 1, 1, false],
-        [1001, 1, 2, false],
-      ],
-    ],
-  ])('scrolling down with the recommendations at %i', (y, expected) => {
+  // No offset here lies between the two lines, so both give the same run.
+  const expected = [
+    [0, 0, 0, true],
+    [99, 0.165, 0, true],
+    [100, 0.167, 0, true],
+    [300, 0.5, 0, true],
+    [549, 0.915, 0, true],
+    [550, 0.917, 0, true],
+    [551, 0.918, 1, true],
+    [599, 0.998, 1, true],
+    [600, 1, 1, true],
+    [700, 1, 1, false],
+    [1001, 1, 2, false],
+  ];
+  it.each([1000, 800])('scrolling down with the recommendations at %i', (y) => {
     expect(run(y)).toEqual(expected);
   });
 

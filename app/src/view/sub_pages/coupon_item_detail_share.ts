@@ -1,6 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import type { useIonActionSheet } from '@ionic/react';
+import { rememberOwnCopy } from '../../components/goods_link_check';
 import { Nav } from '../../config/app_router';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { Overlay } from '../../utils/overlay';
@@ -11,6 +12,7 @@ const COPIED = '复制成功';
 
 /** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
 export async function writeClipboard(text: string): Promise<void> {
+  rememberOwnCopy(text);
   try {
     await Clipboard.write({ string: text });
   } catch (err) {
