@@ -5,6 +5,7 @@
 //     and the share of frames over 16.7 ms while scrolling the detail from top to bottom with the header fading
 //   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted; after 50 pages of
 //     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
+// Settings: BENCH_RUNS (cold starts, 7), BENCH_HOME_RUNS (home starts, 5), BENCH_THROTTLE (CPU slow-down, 4).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { get } from 'node:http';

@@ -57,6 +57,15 @@ async function loginInUi(page: Page, mobile: string, password: string) {
   await expect(mine(page)).toBeVisible();
 }
 
+/** A new account, registered through the server and logged in from the mine tab. */
+async function loggedInOnMine(app: AppHandle, password: string, name: string): Promise<{ page: Page; mobile: string }> {
+  const mobile = freshPhone();
+  const page = await openMine(app);
+  await apiRegister(app.context.request, app.origin, mobile, password, name);
+  await loginInUi(page, mobile, password);
+  return { page, mobile };
+}
+
 async function openSettings(page: Page) {
   await mine(page).getByRole('button', { name: '设置' }).click();
   await expect(top(page).getByText('个性化内容推荐')).toBeVisible();
@@ -145,10 +154,7 @@ test('register, log in, see the name and counts, a favourite in the strip and th
 });
 
 test('change the name and the avatar, then the password; only the new password logs in', async ({ app }) => {
-  const mobile = freshPhone();
-  const page = await openMine(app);
-  await apiRegister(app.context.request, app.origin, mobile, 'old-pw', '旧名字');
-  await loginInUi(page, mobile, 'old-pw');
+  const { page, mobile } = await loggedInOnMine(app, 'old-pw', '旧名字');
   await openSettings(page);
   await top(page).getByText('我的资料').click();
   const info = top(page);
@@ -235,10 +241,7 @@ test('change the name and the avatar, then the password; only the new password l
 });
 
 test('delete the account: the message stays, settings close, and the number no longer logs in', async ({ app }) => {
-  const mobile = freshPhone();
-  const page = await openMine(app);
-  await apiRegister(app.context.request, app.origin, mobile, 'pw-del', '要走的人');
-  await loginInUi(page, mobile, 'pw-del');
+  const { page, mobile } = await loggedInOnMine(app, 'pw-del', '要走的人');
   await openSettings(page);
   await top(page).getByText('注销账号').click();
   const confirm = page.getByRole('alertdialog', { name: '是否确认注销账号？' });
@@ -393,12 +396,7 @@ test('a login from the goods detail shows on the mine tab built before it', asyn
 });
 
 test('pulling the mine tab down reloads the counts and lets go at once', async ({ app }) => {
-  const mobile = freshPhone();
-  const page = await app.launch();
-  await passGate(page);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await apiRegister(app.context.request, app.origin, mobile, 'pw-pull', '下拉');
-  await loginInUi(page, mobile, 'pw-pull');
+  const { page, mobile } = await loggedInOnMine(app, 'pw-pull', '下拉');
   await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
   const token = await apiToken(app.context.request, app.origin, mobile, 'pw-pull');
   const goods = (await (await app.context.request.get(`${app.origin}/api/taobao/bannerV2?utdid=x`)).json()).data[0];

@@ -26,6 +26,9 @@ describe('settings', () => {
     [{ SHOW_HONGBAO: 'off' }, { showHongBao: false }],
     [{ RATE_LIMIT_PER_MOBILE: '0' }, { rateLimitPerMobile: 0 }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: ['loopback'] }],
+    [{}, { hashConcurrency: 2 }],
+    [{ UV_THREADPOOL_SIZE: '16' }, { hashConcurrency: 14 }],
+    [{ UV_THREADPOOL_SIZE: '2', HASH_CONCURRENCY: '3' }, { hashConcurrency: 3 }],
     [{ TRUST_PROXY: '10.0.0.0/8, loopback' }, { trustProxy: ['10.0.0.0/8', 'loopback'] }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);

@@ -53,15 +53,18 @@ const _adCallbacks: AdCallbacks = {
   onAllFailed: () => debugLog('信息流所有广告位都加载失败'),
 };
 
-/** The card number of this mounted card: taken once per mount, not per render (StrictMode keeps the ref). */
-function useCardCount(): number | undefined {
+/**
+ * Whether this mounted card carries the ad: the counter is taken once per mount (StrictMode's second effect run keeps
+ * the ref), and only a card that draws the ad renders a second time.
+ */
+function useAdTurn(): boolean {
   const taken = useRef<number | undefined>(undefined);
-  const [count, setCount] = useState<number | undefined>(undefined);
+  const [ad, setAd] = useState(false);
   useLayoutEffect(() => {
-    if (taken.current === undefined) taken.current = takeCardCount();
-    setCount(taken.current);
+    taken.current ??= takeCardCount();
+    if (taken.current % AD_EVERY === 0) setAd(true);
   }, []);
-  return count;
+  return ad;
 }
 
 function _couponCover(item: CouponItem) {
@@ -108,14 +111,14 @@ function _getNativeAdView() {
 
 /** One goods: cover on the left, title and prices on the right; the list around it handles taps. */
 export function CouponItemCard({ item }: { item: CouponItem }) {
-  const count = useCardCount();
+  const ad = useAdTurn();
   return (
     <div className="coupon-item-card" data-testid="coupon-item-card">
       <div className="coupon-item-card__box">
         {_couponCover(item)}
         {_couponContent(item)}
       </div>
-      {count !== undefined && count % AD_EVERY === 0 && _getNativeAdView()}
+      {ad && _getNativeAdView()}
     </div>
   );
 }

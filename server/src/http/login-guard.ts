@@ -9,7 +9,7 @@ export interface LoginGuardOptions {
   windowMs: number;
 }
 
-/** Seconds an actor with `count` failures over `limit` must wait after its last one: 1, 2, 4, … up to the window. */
+/** How long (ms) an actor with `count` failures over `limit` waits after its last one: 1 s, 2 s, 4 s, … up to the window. */
 function backoffMs(count: number, limit: number, windowMs: number): number {
   if (limit <= 0 || count < limit) return 0;
   return Math.min(windowMs, 1000 * 2 ** Math.min(20, count - limit));

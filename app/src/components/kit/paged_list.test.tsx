@@ -1,6 +1,7 @@
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietConsoleLog, tick } from '../../test/hook_harness';
 import { PagedList, usePagedList, type PageAnswer, type PagedListPolicy } from './paged_list';
 
 /** A loader whose answers the test hands out one by one, page by page. */
@@ -27,16 +28,7 @@ function mount(loader: ReturnType<typeof pages>, policy?: PagedListPolicy) {
   });
 }
 
-const tick = () => act(async () => undefined);
-
-let log: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const log = quietConsoleLog();
 
 describe('usePagedList', () => {
   it('asks for the first page once under StrictMode, appends the next pages and stops at an empty one', async () => {
@@ -85,7 +77,7 @@ describe('usePagedList', () => {
     const failure = new Error('offline');
     await loader.answer(1, failure);
     expect(result.current).toMatchObject({ items: ['a'], page: 2, hasMore: true });
-    expect(log).toHaveBeenCalledWith('_goods failed', failure);
+    expect(log()).toHaveBeenCalledWith('_goods failed', failure);
 
     void act(() => void result.current.loadMore());
     await tick();
@@ -99,7 +91,7 @@ describe('usePagedList', () => {
     const { result } = renderHook(() => usePagedList('_goods', fetchPage, { auto: false }));
     await act(() => result.current.loadMore());
     expect(result.current).toMatchObject({ items: [], page: 1, loaded: false });
-    expect(log).toHaveBeenCalledWith('_goods failed', expect.any(Error));
+    expect(log()).toHaveBeenCalledWith('_goods failed', expect.any(Error));
   });
 
   it('joins load-more calls made while a page is on its way, also during the first page', async () => {
@@ -170,7 +162,7 @@ describe('usePagedList', () => {
     unmount();
     await loader.answer(0, ['a']);
     expect(result.current).toBe(before);
-    expect(log).not.toHaveBeenCalled();
+    expect(log()).not.toHaveBeenCalled();
   });
 
   it('with auto off waits for the first call; setItems replaces the rows and keeps the paging', async () => {

@@ -1,5 +1,6 @@
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietConsoleLog, tick } from '../../test/hook_harness';
 import { installMemoryCache } from '../../test/memory_storage';
 import { CacheUtil } from '../../utils/cache_util';
 import { useLoad } from './use_load';
@@ -18,15 +19,7 @@ function answers<T>() {
   return { fn, settle };
 }
 
-const tick = () => act(async () => undefined);
-let log: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const log = quietConsoleLog();
 
 describe('useLoad', () => {
   it('runs once under StrictMode and keeps the last answer through a failure, which it logs under the tag', async () => {
@@ -42,7 +35,7 @@ describe('useLoad', () => {
     await load.settle(1, failure);
     await again;
     expect(result.current.data).toBe('first');
-    expect(log).toHaveBeenCalledWith('_banner failed', failure);
+    expect(log()).toHaveBeenCalledWith('_banner failed', failure);
   });
 
   it('waits while disabled and runs each time it turns enabled', async () => {
@@ -106,6 +99,6 @@ describe('useStoredUser', () => {
     CacheUtil.getInstance().set('userInfo', '{"token": 5}');
     const { result } = renderHook(() => useStoredUser());
     expect(result.current.user).toBeUndefined();
-    expect(log).toHaveBeenCalledWith('_storedUser failed', expect.any(TypeError));
+    expect(log()).toHaveBeenCalledWith('_storedUser failed', expect.any(TypeError));
   });
 });

@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
 import { TopBar } from '../../components/kit';
+import { LabelledForm, type LabelledField } from '../../components/labelled_form';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { Overlay } from '../../utils/overlay';
@@ -12,16 +13,25 @@ const MAX = 64;
 
 export type PwdField = 'oldPwd' | 'newPwd' | 'newPwdConfirm';
 
-const FIELDS: readonly { key: PwdField; label: string; note?: string; hint: string; empty: string }[] = [
+const FIELDS: readonly (LabelledField<PwdField> & { empty: string })[] = [
   {
     key: 'oldPwd',
     label: '原密码',
     note: '如果您使用手机号码一键登录,那默认密码就是您的手机号',
     hint: '请输入原密码',
+    max: MAX,
+    masked: true,
     empty: '请输入原密码',
   },
-  { key: 'newPwd', label: '新密码', hint: '请输入新密码', empty: '请输入新密码' },
-  { key: 'newPwdConfirm', label: '确认新密码', hint: '请确认新密码', empty: '请再次输入新密码' },
+  { key: 'newPwd', label: '新密码', hint: '请输入新密码', max: MAX, masked: true, empty: '请输入新密码' },
+  {
+    key: 'newPwdConfirm',
+    label: '确认新密码',
+    hint: '请确认新密码',
+    max: MAX,
+    masked: true,
+    empty: '请再次输入新密码',
+  },
 ];
 
 export type PwdForm = Record<PwdField, string>;
@@ -68,27 +78,14 @@ export function ModifyPwdPage() {
     <>
       <TopBar title={TITLE} />
       <IonContent className="modify-pwd-page">
-        {FIELDS.map((f) => (
-          <div key={f.key} className="modify-pwd-page__group">
-            <div className="modify-pwd-page__label">{f.label}</div>
-            {f.note && <div className="modify-pwd-page__note">{f.note}</div>}
-            <IonInput
-              ref={s.refs[f.key]}
-              className="modify-pwd-page__field"
-              aria-label={f.label}
-              placeholder={f.hint}
-              type="password"
-              maxlength={MAX}
-              counter
-              clearInput
-              value={s.form[f.key]}
-              onIonInput={(e) => s.setField(f.key, e.detail.value ?? '')}
-            />
-          </div>
-        ))}
-        <IonButton expand="block" className="modify-pwd-page__submit" onClick={s.checkChangePasswordParam}>
-          {SAVE}
-        </IonButton>
+        <LabelledForm
+          fields={FIELDS}
+          values={s.form}
+          refs={s.refs}
+          onInput={s.setField}
+          submit={SAVE}
+          onSubmit={s.checkChangePasswordParam}
+        />
       </IonContent>
     </>
   );

@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
 import { TopBar } from '../../components/kit';
+import { LabelledForm, type LabelledField } from '../../components/labelled_form';
 import { usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
@@ -17,17 +18,18 @@ const CLOSE_AFTER_MS = 500;
 
 export type RegisterField = 'userName' | 'phone' | 'password' | 'confirm';
 
-/** The fields in order: label, hint, limit, masked, the toast when empty. */
-const FIELDS: readonly {
-  key: RegisterField;
-  label: string;
-  hint: string;
-  max: number;
-  masked: boolean;
-  empty: string;
-}[] = [
+/** The fields in order, each with the toast when it is empty. */
+const FIELDS: readonly (LabelledField<RegisterField> & { empty: string })[] = [
   { key: 'userName', label: '用户名', hint: '请输入用户名', max: 64, masked: false, empty: '请输入用户名' },
-  { key: 'phone', label: '手机号', hint: '请输入手机号', max: 16, masked: false, empty: '请输入手机号码' },
+  {
+    key: 'phone',
+    label: '手机号',
+    hint: '请输入手机号',
+    max: 16,
+    masked: false,
+    inputmode: 'tel',
+    empty: '请输入手机号码',
+  },
   { key: 'password', label: '密码', hint: '请输入密码', max: 64, masked: true, empty: '请输入密码' },
   { key: 'confirm', label: '确认密码', hint: '请确认密码', max: 64, masked: true, empty: '请再次输入密码' },
 ];
@@ -99,27 +101,14 @@ export function RegisterPage() {
     <>
       <TopBar title={TITLE} />
       <IonContent className="register-page">
-        {FIELDS.map((f) => (
-          <div key={f.key} className="register-page__group">
-            <div className="register-page__label">{f.label}</div>
-            <IonInput
-              ref={s.refs[f.key]}
-              className="register-page__field"
-              aria-label={f.label}
-              placeholder={f.hint}
-              type={f.masked ? 'password' : 'text'}
-              inputmode={f.key === 'phone' ? 'tel' : undefined}
-              maxlength={f.max}
-              counter
-              clearInput
-              value={s.form[f.key]}
-              onIonInput={(e) => s.setField(f.key, e.detail.value ?? '')}
-            />
-          </div>
-        ))}
-        <IonButton expand="block" className="register-page__submit" onClick={s.checkRegisterParam}>
-          {TITLE}
-        </IonButton>
+        <LabelledForm
+          fields={FIELDS}
+          values={s.form}
+          refs={s.refs}
+          onInput={s.setField}
+          submit={TITLE}
+          onSubmit={s.checkRegisterParam}
+        />
       </IonContent>
     </>
   );
