@@ -52,6 +52,8 @@ async function loginInUi(page: Page, mobile: string, password: string) {
   await login.getByRole('checkbox').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(toast(page, '登录成功')).toBeVisible();
+  // The login page slides down over the mine tab; until it has gone it takes the touches meant for the tab.
+  await expect(page.getByPlaceholder('手机号')).toBeHidden();
   await expect(mine(page)).toBeVisible();
 }
 

@@ -129,10 +129,33 @@ test('a goods of the home list opens; scrolling fades the tab bar in and the tab
   await expect(detailPage(page).locator('.coupon-item-detail__title')).toHaveText(title);
   expect(await opacityOf(tabbar(page))).toBe(0);
   await expect(tab(page, '宝贝')).toHaveAttribute('aria-selected', 'true');
-  // The recommendations' position is measured a second after the first frame.
-  await expect.poll(() => logs.find((l) => l.startsWith('_goodsRecommendPositionY->'))).toBeTruthy();
-  const y = Number(logs.find((l) => l.startsWith('_goodsRecommendPositionY->'))!.split('->')[1]);
-  expect(y).toBeGreaterThan(1000);
+  // The recommendations' position is measured again as the detail pictures arrive and push them down: once all
+  // have their size, the last measurement is where the marker is.
+  const pictures = detailPage(page).locator('.coupon-item-detail__picture .net-image');
+  await expect(pictures).not.toHaveCount(0);
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((els) =>
+        els.every((el) => el.classList.contains('net-image--loaded') || el.classList.contains('net-image--failed')),
+      ),
+    )
+    .toBe(true);
+  const marker = detailPage(page).locator('[data-anchor="recommend"]');
+  const markerY = () =>
+    marker.evaluate(
+      (el) => el.getBoundingClientRect().top - el.closest('.coupon-item-detail__content')!.getBoundingClientRect().top,
+    );
+  const measured = () =>
+    logs
+      .filter((l) => l.startsWith('_goodsRecommendPositionY->'))
+      .map((l) => Number(l.split('->')[1]))
+      .at(-1);
+  // Lines that come later (the price history) move it again; each use takes the page's current measurement.
+  const recommendY = async () => {
+    await expect.poll(async () => (await markerY()) - (measured() ?? NaN)).toBe(0);
+    return measured()!;
+  };
+  expect(await recommendY()).toBeGreaterThan(1000);
 
   for (let p = 0; p <= 300; p += 30) await scrollTo(page, p);
   await expect.poll(() => opacityOf(tabbar(page))).toBeCloseTo(0.5, 1);
@@ -143,7 +166,7 @@ test('a goods of the home list opens; scrolling fades the tab bar in and the tab
   for (let p = 330; p <= 700; p += 30) await scrollTo(page, p);
   await expect.poll(() => opacityOf(tabbar(page))).toBe(1);
   await expect(tab(page, '详情')).toHaveAttribute('aria-selected', 'true');
-  await scrollTo(page, y + 50);
+  await scrollTo(page, (await recommendY()) + 50);
   await expect(tab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
   await scrollTo(page, 50);
   await expect(tab(page, '宝贝')).toHaveAttribute('aria-selected', 'true');
@@ -153,6 +176,7 @@ test('a goods of the home list opens; scrolling fades the tab bar in and the tab
   await expect.poll(() => opacityOf(tabbar(page))).toBe(1);
   await tab(page, '推荐').click();
   await expect(tab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+  const y = await recommendY();
   await expect.poll(() => scrollTop(page)).toBeCloseTo(y, -1);
   await tab(page, '详情').click();
   await expect(tab(page, '详情')).toHaveAttribute('aria-selected', 'true');

@@ -40,7 +40,7 @@ const NO_LINK = '优惠券链接获取失败，请稍后重试';
 const REWARD_NAME = '解锁按钮功能';
 const TAB_SCROLL_MS = 300;
 const TAB_SECTION_DELAY_MS = 400;
-const MEASURE_DELAY_MS = 1000;
+const CONTENT_SELECTOR = '.coupon-item-detail__content';
 
 const PictureViewer = lazy(() => import('./coupon_item_detail_viewer'));
 
@@ -124,11 +124,13 @@ function useCouponItemDetailState(item: CouponItem) {
     }
   };
 
+  // The marker's distance from the top of the scrolling content, whatever the scroll position.
   const _getRenderBox = () => {
     try {
       const marker = markerRef.current;
-      if (!marker) throw new Error('the price-description marker is not laid out');
-      recommendY.current = marker.getBoundingClientRect().top;
+      const box = marker?.closest(CONTENT_SELECTOR);
+      if (!marker || !box) throw new Error('the price-description marker is not laid out');
+      recommendY.current = marker.getBoundingClientRect().top - box.getBoundingClientRect().top;
       debugLog(`_goodsRecommendPositionY->${recommendY.current}`);
     } catch (err) {
       logFailure('_getRenderBox')(err);
@@ -275,15 +277,23 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   const latest = useLatest(s);
 
   useEffect(() => {
-    let measure: ReturnType<typeof setTimeout> | undefined;
+    let watch: ResizeObserver | undefined;
     const frame = requestAnimationFrame(() => {
-      measure = setTimeout(() => latest.current._getRenderBox(), MEASURE_DELAY_MS);
       for (const load of latest.current.loads) void load();
+      // The detail pictures arrive late and push the recommendations down, so the position is measured again
+      // whenever the content changes its size, not once after a fixed delay.
+      const box = latest.current.markerRef.current?.closest(CONTENT_SELECTOR);
+      if (!box || typeof ResizeObserver === 'undefined') {
+        latest.current._getRenderBox();
+        return;
+      }
+      watch = new ResizeObserver(() => latest.current._getRenderBox());
+      watch.observe(box);
     });
     const sectionTimer = latest.current.sectionTimer;
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(measure);
+      watch?.disconnect();
       clearTimeout(sectionTimer.current);
     };
   }, [latest]);
