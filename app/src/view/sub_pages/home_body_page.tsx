@@ -1,9 +1,10 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Alibc4 } from 'alibc4';
-import { Component, memo, startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperCore } from 'swiper/types';
 import 'swiper/css';
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { RectIndicator } from '../../components/indicator/rect_indicator';
@@ -232,16 +233,36 @@ function _top5() {
   );
 }
 
+/** Autoplay runs a frame loop; it only runs while the carousel is on screen. */
+function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | null) {
+  useEffect(() => {
+    if (!box || !swiper || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry || swiper.destroyed) return;
+      if (entry.isIntersecting) {
+        if (!swiper.autoplay.running) swiper.autoplay.start();
+      } else if (swiper.autoplay.running) swiper.autoplay.stop();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [box, swiper]);
+}
+
 function HomeBanner({ items, settled }: { items: readonly CouponItem[]; settled: boolean }) {
   const [active, setActive] = useState(0);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [swiper, setSwiper] = useState<SwiperCore | null>(null);
+  useAutoplayWhileShown(box, swiper);
   const pages = items.slice(0, BANNER_MAX);
   // While the banner loads its room is kept, so the list does not jump; a failed or empty one takes none.
   if (pages.length === 0)
     return settled ? null : <div className="home-body-page__banner home-body-page__banner--wait" />;
   return (
-    <div className="home-body-page__banner" data-testid="home-banner">
+    <div className="home-body-page__banner" data-testid="home-banner" ref={setBox}>
       <Swiper
         modules={[Autoplay]}
+        onSwiper={setSwiper}
         className="home-body-page__swiper"
         // Two pages are too few for the loop's clones; they wrap round instead.
         loop={pages.length > 2}
