@@ -239,12 +239,38 @@ describe('PagedList', () => {
     await tick();
     expect(screen.getByText('nothing')).toBeTruthy();
     expect(screen.getByText('header')).toBeTruthy();
-    expect((container.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    expect(container.querySelector('.paged-list__more')).toBeNull();
+  });
+
+  it.each([true, false])(
+    'asks for more once the last rows render and shows the spinner until that settles (succeeding: %s)',
+    async (ok) => {
+      let settle = () => undefined as void;
+      const work = vi.fn(
+        () => new Promise<void>((resolve, reject) => (settle = () => (ok ? resolve() : reject(new Error('offline'))))),
+      );
+      const { container } = list({ items: ['a', 'b', 'c'], onLoadMore: work });
+      await waitFor(() => expect(work).toHaveBeenCalledTimes(1));
+      expect(container.querySelector('.paged-list__more ion-spinner')).not.toBeNull();
+      await act(async () => settle());
+      await tick();
+      expect(container.querySelector('.paged-list__more')).not.toBeNull();
+      expect(container.querySelector('.paged-list__more ion-spinner')).toBeNull();
+    },
+  );
+
+  it('asks again on the next scroll at the end after a load-more that left the list as it was', async () => {
+    const onLoadMore = vi.fn(() => Promise.resolve());
+    const onScrollElement = vi.fn();
+    list({ items: ['a', 'b', 'c'], onLoadMore, onScrollElement });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
+    await tick();
+    const scroller = onScrollElement.mock.calls[0]![0] as HTMLElement;
+    await act(async () => scroller.dispatchEvent(new Event('scroll')));
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
   });
 
   it.each([
-    ['load-more footer', 'ion-infinite-scroll', 'ionInfinite', 'onLoadMore', true],
-    ['load-more footer', 'ion-infinite-scroll', 'ionInfinite', 'onLoadMore', false],
     ['pull-down refresher', 'ion-refresher', 'ionRefresh', 'onRefresh', true],
     ['pull-down refresher', 'ion-refresher', 'ionRefresh', 'onRefresh', false],
   ] as const)(
@@ -256,7 +282,7 @@ describe('PagedList', () => {
       );
       const { container } = list({ [prop]: work });
       await tick();
-      const spinner = container.querySelector(tag) as HTMLIonInfiniteScrollElement | HTMLIonRefresherElement;
+      const spinner = container.querySelector(tag) as HTMLIonRefresherElement;
       const complete = vi.spyOn(spinner, 'complete').mockResolvedValue();
       await act(async () => spinner.dispatchEvent(new CustomEvent(event)));
       expect(work).toHaveBeenCalledTimes(1);
@@ -269,9 +295,11 @@ describe('PagedList', () => {
 
   it('turns the footer off when there is nothing more and hands out the scroll element', async () => {
     const onScrollElement = vi.fn();
-    const { container } = list({ hasMore: false, onLoadMore: vi.fn(), onScrollElement });
+    const onLoadMore = vi.fn(() => Promise.resolve());
+    const { container } = list({ hasMore: false, onLoadMore, onScrollElement });
     await tick();
-    expect((container.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    expect(container.querySelector('.paged-list__more')).toBeNull();
+    expect(onLoadMore).not.toHaveBeenCalled();
     await waitFor(() => expect(onScrollElement).toHaveBeenCalledWith(expect.any(HTMLElement)));
   });
 });

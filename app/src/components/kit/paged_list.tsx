@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   useCallback,
   useEffect,
@@ -229,6 +223,32 @@ export function PagedList<T>({
     };
   }, []);
   const latest = useLatest({ onLoadMore, onRefresh });
+  // Load-more is asked for when the list renders its last rows (no layout read per scroll event); one at a time.
+  const [loadingMore, setLoadingMore] = useState(false);
+  const busy = useRef(false);
+  const footerOn = !!onLoadMore && hasMore && items.length > 0;
+  // Whether the rendered rows reach the last item; kept from Virtuoso's range, so no layout is read.
+  const atEnd = useRef(false);
+  const count = useLatest(items.length);
+  const more = useLatest(() => {
+    if (busy.current || !footerOn) return;
+    busy.current = true;
+    setLoadingMore(true);
+    void settled(latest.current.onLoadMore).finally(() => {
+      busy.current = false;
+      setLoadingMore(false);
+      // A load that failed leaves the end where it was and Virtuoso does not report it again: the next scroll
+      // there asks once more.
+      scroller?.addEventListener('scroll', () => atEnd.current && more.current(), { once: true, passive: true });
+    });
+  });
+  const endReached = useCallback(() => more.current(), [more]);
+  const rangeChanged = useCallback(
+    (r: { endIndex: number }) => {
+      atEnd.current = r.endIndex >= count.current - 1;
+    },
+    [count],
+  );
 
   const keyed = itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {};
   let rows: ReactNode = null;
@@ -242,6 +262,8 @@ export function PagedList<T>({
         listClassName="paged-list__grid"
         itemClassName="paged-list__cell"
         increaseViewportBy={400}
+        endReached={endReached}
+        rangeChanged={rangeChanged}
         itemContent={(i, item) => renderItem(item, i)}
       />
     );
@@ -253,6 +275,8 @@ export function PagedList<T>({
         {...keyed}
         {...(itemHeight ? { defaultItemHeight: itemHeight } : {})}
         increaseViewportBy={400}
+        endReached={endReached}
+        rangeChanged={rangeChanged}
         itemContent={(i, item) => renderItem(item, i)}
       />
     );
@@ -276,16 +300,10 @@ export function PagedList<T>({
       )}
       {header}
       {rows}
-      {onLoadMore && (
-        <IonInfiniteScroll
-          disabled={!hasMore || items.length === 0}
-          onIonInfinite={(e) => {
-            const target = e.target;
-            void settled(latest.current.onLoadMore).finally(() => void target.complete());
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+      {footerOn && (
+        <div className="paged-list__more" role="status">
+          {loadingMore && <IonSpinner />}
+        </div>
       )}
     </IonContent>
   );
