@@ -1,34 +1,27 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootPage } from './root_page';
 
 const built = vi.hoisted(() => [] as string[]);
 
 // Each tab page counts its builds and keeps a counter, to show what survives a switch.
-vi.mock('./view/root_pages/placeholder_page', () => {
-  const page = (name: string) =>
-    function Tab(props: { areaName?: string }) {
-      const [n, setN] = useState(() => {
-        built.push(name);
-        return 0;
-      });
-      return (
-        <button type="button" data-testid={`page-${name}`} onClick={() => setN(n + 1)}>
-          {name} {props.areaName ?? ''} {n}
-        </button>
-      );
-    };
-  return { HomePlaceholder: page('home'), CouponListPlaceholder: page('rebate'), ProfilePlaceholder: page('mine') };
+const stand = vi.hoisted(() => (name: string) => async () => {
+  const { useState } = await import('react');
+  return function Tab(props: { areaName?: string }) {
+    const [n, setN] = useState(() => {
+      built.push(name);
+      return 0;
+    });
+    return (
+      <button type="button" data-testid={`page-${name}`} onClick={() => setN(n + 1)}>
+        {name} {props.areaName ?? ''} {n}
+      </button>
+    );
+  };
 });
-vi.mock('./view/root_pages/home_page', async () => ({
-  HomePage: (await import('./view/root_pages/placeholder_page')).HomePlaceholder,
-}));
-
-// The rebate tab's page is the counting stand-in too.
-vi.mock('./view/root_pages/coupon_list_base_page', async () => ({
-  CouponListBasePage: (await import('./view/root_pages/placeholder_page')).CouponListPlaceholder,
-}));
+vi.mock('./view/root_pages/home_page', async () => ({ HomePage: await stand('home')() }));
+vi.mock('./view/root_pages/coupon_list_base_page', async () => ({ CouponListBasePage: await stand('rebate')() }));
+vi.mock('./view/root_pages/profile_page', async () => ({ ProfilePage: await stand('mine')() }));
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => undefined);

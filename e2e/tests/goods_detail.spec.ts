@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
+import { detailPage, openGoodsDetail } from '../lib/steps.js';
 
 // The goods detail page against the reference backend. It is opened from the home page's goods list, or, where a
 // test needs a particular goods, for a goods ID through the start-up hook the app installs only when asked.
@@ -66,37 +67,6 @@ async function openFromHome(app: AppHandle, logs: string[]): Promise<{ page: Pag
   return { page, title };
 }
 
-/** Launches past the gate (agreement accepted earlier), optionally logged in, and opens the goods' detail. */
-async function openDetail(
-  app: AppHandle,
-  itemId: string,
-  { user, setup }: { user?: User; setup?: () => Promise<unknown> } = {},
-): Promise<Page> {
-  await app.launch('/');
-  await setup?.();
-  await app.context.addInitScript(
-    (userJson) => {
-      (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
-      localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-      if (userJson) localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
-    },
-    user && JSON.stringify(user),
-  );
-  const page = app.page;
-  await page.reload();
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
-  await page.waitForFunction(
-    () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
-  );
-  await page.evaluate(
-    (id) => (window as unknown as { __maveloOpenGoods(id: string): Promise<void> }).__maveloOpenGoods(id),
-    itemId,
-  );
-  await expect(detailPage(page)).toBeVisible();
-  return page;
-}
-
-const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last();
 const tabbar = (page: Page) => detailPage(page).locator('.coupon-item-detail__tabbar');
 const tab = (page: Page, label: string) => tabbar(page).getByRole('tab', { name: label, includeHidden: true });
 
@@ -189,7 +159,7 @@ test('a goods of the home list opens; scrolling fades the tab bar in and the tab
 
 test('the third detail picture opens the viewer at index 3; pages and closing are logged', async ({ app }) => {
   const goods = await someGoods(app.origin);
-  const page = await openDetail(app, goods.itemId);
+  const page = await openGoodsDetail(app, goods.itemId);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   const pictures = detailPage(page).locator('.coupon-item-detail__picture img');
@@ -213,7 +183,7 @@ test('"复制优惠券" copies the claim link after the house reward video, once
   app,
 }) => {
   const goods = await someGoods(app.origin);
-  const page = await openDetail(app, goods.itemId);
+  const page = await openGoodsDetail(app, goods.itemId);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -241,7 +211,7 @@ test('without a claim link, copy and share say so and play no video', async ({ a
   const goods = await someGoods(app.origin);
   // The first coupon request opens the page; every later one fails.
   let coupons = 0;
-  const page = await openDetail(app, goods.itemId, {
+  const page = await openGoodsDetail(app, goods.itemId, {
     setup: () =>
       app.context.route('**/api/taobao/getCoupon?**', (route) =>
         coupons++ === 0 ? route.continue() : route.fulfill({ status: 500, body: 'down' }),
@@ -260,7 +230,7 @@ test('without a claim link, copy and share say so and play no video', async ({ a
 
 test('share without a system share sheet offers to copy the link', async ({ app }) => {
   const goods = await someGoods(app.origin);
-  const page = await openDetail(app, goods.itemId);
+  const page = await openGoodsDetail(app, goods.itemId);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
   await detailPage(page).getByRole('button', { name: '分享' }).click();
@@ -273,7 +243,7 @@ test('share without a system share sheet offers to copy the link', async ({ app 
 
 test('"领券购买" hands the goods ID to the SDK, which opens the goods page', async ({ app }) => {
   const goods = await someGoods(app.origin);
-  const page = await openDetail(app, goods.itemId);
+  const page = await openGoodsDetail(app, goods.itemId);
   await app.context.route('https://item.taobao.com/**', (route) =>
     route.fulfill({ body: 'goods', contentType: 'text/plain' }),
   );
@@ -284,7 +254,7 @@ test('"领券购买" hands the goods ID to the SDK, which opens the goods page',
 
 test('logged out, the heart asks to log in and opens the login page', async ({ app }) => {
   const goods = await someGoods(app.origin);
-  const page = await openDetail(app, goods.itemId);
+  const page = await openGoodsDetail(app, goods.itemId);
   const heart = detailPage(page).getByRole('button', { name: '收藏' });
   await heart.click();
   await expect(page.locator('ion-toast').filter({ hasText: '请先登录' })).toBeVisible();
@@ -299,7 +269,7 @@ test('logged in, the heart adds the goods to the favourites, and the visit lands
 }) => {
   const goods = await someGoods(app.origin);
   const user = await newUser(app.origin);
-  const page = await openDetail(app, goods.itemId, { user });
+  const page = await openGoodsDetail(app, goods.itemId, { user });
   const ids = async (path: string) =>
     (
       await api<{ list: { itemId: string }[] }>(app.origin, `${path}?pageNo=1&pageSize=10&utdid=e2e`, {
@@ -319,7 +289,7 @@ test('logged in, the heart adds the goods to the favourites, and the visit lands
 
 test('a recommendation opens a second detail page, and back returns to the first', async ({ app }) => {
   const goods = await someGoods(app.origin);
-  const page = await openDetail(app, goods.itemId);
+  const page = await openGoodsDetail(app, goods.itemId);
   const cells = detailPage(page).locator('.coupon-item-detail__cell');
   await expect(cells.first()).toBeVisible();
   const title = (await cells.first().locator('.coupon-item-detail__cell-title').textContent()) ?? '';

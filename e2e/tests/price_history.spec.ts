@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, type AppHandle } from '../lib/fixtures.js';
+import { test, expect } from '../lib/fixtures.js';
+import { detailPage, openGoodsDetail } from '../lib/steps.js';
 
 // The 90-day price line of the goods detail and its chart, against the reference backend's demo history.
 
@@ -15,29 +15,6 @@ async function data<T>(origin: string, path: string): Promise<T> {
   return ((await res.json()) as { data: T }).data;
 }
 
-/** Past the gate, then the goods' detail through the start-up hook the app installs for tests. */
-async function openDetail(app: AppHandle, itemId: string, setup?: () => Promise<unknown>): Promise<Page> {
-  await app.launch('/');
-  await setup?.();
-  await app.context.addInitScript(() => {
-    (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-  });
-  const page = app.page;
-  await page.reload();
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
-  await page.waitForFunction(
-    () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
-  );
-  await page.evaluate(
-    (id) => (window as unknown as { __maveloOpenGoods(id: string): Promise<void> }).__maveloOpenGoods(id),
-    itemId,
-  );
-  return page;
-}
-
-const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last();
-
 test('the detail shows the 90-day low under the price; a tap opens the chart with the lowest day marked', async ({
   app,
 }) => {
@@ -49,7 +26,7 @@ test('the detail shows the 90-day low under the price; a tap opens the chart wit
   const todayLowest = cents.at(-1)! <= lowest;
   const lowestIndex = cents.lastIndexOf(lowest);
 
-  const page = await openDetail(app, goods.itemId);
+  const page = await openGoodsDetail(app, goods.itemId);
   const line = detailPage(page).locator('.price-history-line');
   await expect(line).toContainText(todayLowest ? '当前为近90天最低价' : `近90天最低 ¥${(lowest / 100).toFixed(2)}`);
   // It sits under the price row, above the title.
@@ -74,11 +51,12 @@ test('the detail shows the 90-day low under the price; a tap opens the chart wit
 
 test('a failed history load leaves the line away and the page as it was', async ({ app }) => {
   const goods = (await data<Goods[]>(app.origin, '/api/taobao/bannerV2?utdid=e2e'))[0]!;
-  const page = await openDetail(app, goods.itemId, () =>
-    app.context.route('**/api/taobao/getPriceHistory*', (route) =>
-      route.fulfill({ json: { code: 500, message: '服务器内部错误', data: null } }),
-    ),
-  );
+  const page = await openGoodsDetail(app, goods.itemId, {
+    setup: () =>
+      app.context.route('**/api/taobao/getPriceHistory*', (route) =>
+        route.fulfill({ json: { code: 500, message: '服务器内部错误', data: null } }),
+      ),
+  });
   await expect(detailPage(page).locator('.coupon-item-detail__price')).toBeVisible();
   await page.waitForTimeout(1500);
   await expect(detailPage(page).locator('.price-history-line')).toHaveCount(0);

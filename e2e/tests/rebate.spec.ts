@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
+import { swipeFromLeftEdge } from '../lib/steps.js';
 
 /** An ion-content element. */
 type ScrollHost = Element & { getScrollElement(): Promise<HTMLElement> };
@@ -179,20 +180,6 @@ async function platePage(origin: string, area: string, plateName: string): Promi
   return ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
 }
 
-/** The iOS back-swipe, as touches from the left edge towards the middle. */
-async function swipeBack(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-  await touch('touchStart', 4);
-  for (let x = 10; x <= 330; x += 20) {
-    await touch('touchMove', x);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 330);
-  await cdp.detach();
-}
-
 test('a local-life tile opens its picture full screen: the poster of a shop, the second picture of an activity', async ({
   app,
 }) => {
@@ -271,7 +258,7 @@ test('a rebate page opened from the home page has its own plates, and back leave
   await expect(area.getByRole('tablist').first().getByRole('tab')).toHaveText(otherPlates);
   await expect(area.locator('.coupon-list-sub-page__tile').first()).toBeVisible();
 
-  await swipeBack(page);
+  await swipeFromLeftEdge(page);
   await expect(page.getByTestId('root-page')).toBeVisible();
   await expect(area).toHaveCount(0);
   await page.getByRole('tab', { name: '返利', exact: true }).click();

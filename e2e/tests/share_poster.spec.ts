@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { test, expect, type AppHandle } from '../lib/fixtures.js';
+import { test, expect } from '../lib/fixtures.js';
+import { openGoodsDetail } from '../lib/steps.js';
 
 // The goods detail's share poster: drawn in the browser from the goods record, its QR code read back with jsQR.
 
@@ -14,27 +15,6 @@ interface Goods {
 async function firstGoods(origin: string): Promise<Goods> {
   const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', origin));
   return ((await res.json()) as { data: Goods[] }).data[0]!;
-}
-
-async function openDetail(app: AppHandle, itemId: string, setup?: () => Promise<unknown>): Promise<Page> {
-  await app.launch('/');
-  await setup?.();
-  await app.context.addInitScript(() => {
-    (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-  });
-  const page = app.page;
-  await page.reload();
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
-  await page.waitForFunction(
-    () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
-  );
-  await page.evaluate(
-    (id) => (window as unknown as { __maveloOpenGoods(id: string): Promise<void> }).__maveloOpenGoods(id),
-    itemId,
-  );
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last()).toBeVisible();
-  return page;
 }
 
 const posterButton = (page: Page) =>
@@ -65,14 +45,15 @@ test('the poster carries the claim link as a QR code, the title in two lines at 
   const goods = await firstGoods(app.origin);
   const longTitle = `${goods.itemBasicInfo.title}${'加长的标题文字'.repeat(12)}`;
   // The goods record the detail opens with gets a title too long for two lines.
-  const page = await openDetail(app, goods.itemId, () =>
-    app.context.route('**/api/taobao/getCoupon*', async (route) => {
-      const res = await route.fetch();
-      const body = (await res.json()) as { data: Goods };
-      body.data.itemBasicInfo.title = longTitle;
-      await route.fulfill({ response: res, json: body });
-    }),
-  );
+  const page = await openGoodsDetail(app, goods.itemId, {
+    setup: () =>
+      app.context.route('**/api/taobao/getCoupon*', async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { data: Goods };
+        body.data.itemBasicInfo.title = longTitle;
+        await route.fulfill({ response: res, json: body });
+      }),
+  });
   await posterButton(page).click();
   await expect(preview(page).locator('img')).toBeVisible();
   await expect(preview(page).locator('img')).toHaveAttribute('data-cover', 'cover');
@@ -95,9 +76,9 @@ test('the poster carries the claim link as a QR code, the title in two lines at 
 
 test('a cover that fails to load gives a poster with the placeholder', async ({ app }) => {
   const goods = await firstGoods(app.origin);
-  const page = await openDetail(app, goods.itemId, () =>
-    app.context.route('**/pic/goods/**', (route) => route.fulfill({ status: 404, body: '' })),
-  );
+  const page = await openGoodsDetail(app, goods.itemId, {
+    setup: () => app.context.route('**/pic/goods/**', (route) => route.fulfill({ status: 404, body: '' })),
+  });
   await posterButton(page).click();
   await expect(preview(page).locator('img')).toHaveAttribute('data-cover', 'placeholder');
   expect(await readQr(page)).toBe(`https:${goods.itemBasicInfo.itemUrl}`);
@@ -107,11 +88,12 @@ test('without a claim link no poster is drawn and the empty-link toast shows', a
   const goods = await firstGoods(app.origin);
   // The first coupon request fetches the record the detail opens with; the page's own and every later one fail.
   let coupons = 0;
-  const page = await openDetail(app, goods.itemId, () =>
-    app.context.route('**/api/taobao/getCoupon*', (route) =>
-      coupons++ === 0 ? route.continue() : route.fulfill({ status: 500, body: '' }),
-    ),
-  );
+  const page = await openGoodsDetail(app, goods.itemId, {
+    setup: () =>
+      app.context.route('**/api/taobao/getCoupon*', (route) =>
+        coupons++ === 0 ? route.continue() : route.fulfill({ status: 500, body: '' }),
+      ),
+  });
   await expect.poll(() => coupons).toBeGreaterThan(1);
   await posterButton(page).click();
   await expect(page.locator('ion-toast')).toContainText('优惠券链接获取失败，请稍后重试');

@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
+import { swipeFromLeftEdge } from '../lib/steps.js';
 
 // The agreement text, piece by piece, exactly as the user must see it.
 const AGREEMENT_TITLE = '用户协议与隐私政策提示';
@@ -31,20 +32,6 @@ const agreement = (page: Page) => page.getByRole('alertdialog', { name: AGREEMEN
 const permission = (page: Page) => page.getByRole('alertdialog', { name: PERMISSION_TITLE });
 const rootPage = (page: Page) => page.getByTestId('root-page');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
-
-/** The iOS back-swipe, as touches from the left edge towards the middle. */
-async function swipeFromLeftEdge(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-  await touch('touchStart', 4);
-  for (let x = 10; x <= 330; x += 20) {
-    await touch('touchMove', x);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 330);
-  await cdp.detach();
-}
 
 /** First launch: both dialogs answered, up to the root page. */
 async function passFirstLaunch(page: Page, permissionAnswer: '确定' | '取消' = '取消') {
@@ -258,7 +245,7 @@ test('a swipe from the left edge closes the web page, as back does', async ({ ap
   await expect(header).toBeVisible();
   await expect(page.locator('.gate-page')).toHaveClass(/ion-page-hidden/);
 
-  await swipeFromLeftEdge(app.context, page);
+  await swipeFromLeftEdge(page);
 
   await expect(header).toHaveCount(0);
   await expect(agreement(page)).toBeInViewport();

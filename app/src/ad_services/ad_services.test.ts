@@ -59,7 +59,7 @@ describe('AdServices networks', () => {
       'tencent',
       fakeDriver('tencent', 'silent', async () => 'yes' as unknown as boolean),
     );
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(AdServices.initAll()).resolves.toEqual({ kuaishou: false, baidu: false, tencent: false, csj: true });
     debug.mockRestore();
   });

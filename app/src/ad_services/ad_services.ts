@@ -4,6 +4,7 @@ import { setBackButtonRegistrar } from './back_button';
 import { houseAdsDriver } from './house_ads';
 import { REGISTER_ORDER } from './sources';
 import type { AdAlias, AdDriver, BackButtonRegistrar } from './types';
+import { debugLog } from '../utils/debug_log';
 
 interface Network {
   alias: AdAlias;
@@ -34,7 +35,7 @@ async function initOne(network: Network): Promise<boolean> {
     ).then((ok) => ok === true);
     return await Promise.race([init, timeout]);
   } catch (error) {
-    console.debug(`ad network ${network.alias} failed to initialise`, error);
+    debugLog(`ad network ${network.alias} failed to initialise`, error);
     return false;
   } finally {
     clearTimeout(timer);

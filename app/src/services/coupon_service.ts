@@ -3,6 +3,7 @@ import { Http } from '../http/http';
 import type { QueryParams } from '../http/http_request';
 import { expectArray, expectBoolean, expectObject, expectString, type JsonMap } from '../model/json_decode';
 import { CacheUtil } from '../utils/cache_util';
+import { debugLog } from '../utils/debug_log';
 
 /** The stored device identifier, else the fixed placeholder. */
 function deviceId(): string {
@@ -21,7 +22,7 @@ function appendHistory(keyword: string): void {
   try {
     stored = cache.get('history', []);
   } catch (err) {
-    console.log('search history unreadable', err);
+    debugLog('search history unreadable', err);
     stored = [];
   }
   const history = [...new Set([...new Set(stored), keyword])];

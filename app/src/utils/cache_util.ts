@@ -4,6 +4,7 @@ import { isJsonMap } from '../model/json_decode';
 import { platformProtectedStore, type ProtectedStore } from './protected_store';
 import * as cacheDir from './cache_dir';
 import { capacitorCacheFileSystem, type CapacitorEntry } from './cache_dir';
+import { debugLog } from './debug_log';
 
 /** Kinds a stored value can have; integer and real stay apart across runs. */
 export type ValueKind = 'text' | 'int' | 'real' | 'bool' | 'list';
@@ -140,7 +141,7 @@ export class CacheUtil {
   init(): Promise<void> {
     this._loading ??= this.load().catch((err: unknown) => {
       this._loading = undefined;
-      console.log('CacheUtil init error', err);
+      debugLog('CacheUtil init error', err);
       throw err;
     });
     return this._loading;
@@ -199,7 +200,7 @@ export class CacheUtil {
 
   /** Writes run in order in the background; nobody waits for them but `flush`. */
   private persist(write: () => Promise<void>): void {
-    this._writes = this._writes.then(write).catch((err: unknown) => console.log('CacheUtil write error', err));
+    this._writes = this._writes.then(write).catch((err: unknown) => debugLog('CacheUtil write error', err));
   }
 
   /** Resolves once every write so far has reached storage. */

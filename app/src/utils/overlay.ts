@@ -2,6 +2,7 @@ import { loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { debugLog } from './debug_log';
 
 // The one overlay above every page: a loading indicator, a toast, or a success or error
 // message. Showing one replaces whatever shows; usable outside React (HTTP layer, services).
@@ -107,7 +108,7 @@ export class OverlayManager {
       try {
         return await this.presenter.present(spec);
       } catch (err) {
-        console.log('overlay failed', err);
+        debugLog('overlay failed', err);
         entry.active = false;
         this.release(entry);
         return undefined;

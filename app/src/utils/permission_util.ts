@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { debugLog } from './debug_log';
 
 /** The runtime permissions the gate asks for. */
 export type Permission = 'location' | 'storage' | 'nearbyWifiDevices' | 'phone';
@@ -32,7 +33,7 @@ async function getPermission(permission: Permission): Promise<boolean> {
     if (permission !== 'location') return false;
     return isGranted(await locationStatus());
   } catch (error) {
-    console.log('permission request failed', permission, error);
+    debugLog('permission request failed', permission, error);
     return false;
   }
 }
