@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
+import { detailPage } from '../lib/steps.js';
 
 // The account area against the real server; every test registers numbers of its own.
 
@@ -383,7 +384,8 @@ test('a login from the goods detail shows on the mine tab built before it', asyn
     (id) => (window as unknown as { __maveloOpenGoods(id: string): Promise<void> }).__maveloOpenGoods(id),
     goods.itemId as string,
   );
-  await top(page).getByRole('button', { name: '收藏' }).click();
+  // The detail page slides in over the mine tab, whose counts also say "收藏".
+  await detailPage(page).getByRole('button', { name: '收藏' }).click();
   const login = top(page);
   await login.getByPlaceholder('手机号').fill(mobile);
   await login.getByPlaceholder('密码').fill('pw-detail');
