@@ -1,6 +1,7 @@
 import Lightbox from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
+import { withScheme } from '../../model/coupon_model';
 
 const LABELS = {
   Close: '关闭',
@@ -13,18 +14,13 @@ const LABELS = {
   '{index} of {total}': '第 {index} 张，共 {total} 张',
 };
 
-/** Addresses that do not begin with "http" get "https:" in front. */
-export function viewerAddress(src: string): string {
-  return src.startsWith('http') ? src : `https:${src}`;
-}
-
 /** One picture full screen, zoomable; closing it changes nothing else. */
 export default function CouponListPictureViewer({ src, onClose }: { src: string; onClose: () => void }) {
   return (
     <Lightbox
       open
       close={onClose}
-      slides={[{ src: viewerAddress(src) }]}
+      slides={[{ src: withScheme(src) }]}
       plugins={[Zoom]}
       carousel={{ finite: true }}
       controller={{ closeOnBackdropClick: true, closeOnPullDown: true }}
