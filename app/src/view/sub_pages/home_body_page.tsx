@@ -1,5 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
 import { Alibc4 } from 'alibc4';
 import { Component, memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Autoplay } from 'swiper/modules';
@@ -8,24 +6,15 @@ import type { Swiper as SwiperCore } from 'swiper/types';
 import 'swiper/css';
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { RectIndicator } from '../../components/indicator/rect_indicator';
-import { NetImage, PagedList, usePagedList, type PageAnswer, type PagedListState } from '../../components/kit';
+import { NetImage, PagedList, usePagedList, type PagedListState } from '../../components/kit';
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../config/app_router';
 import type { CouponItem } from '../../model/coupon_model';
-import {
-  decodeBaseMenu,
-  decodeGoodsArray,
-  decodeGoodsList,
-  decodeGoodsPage,
-  type BaseMenu,
-} from '../../model/list_answers';
-import { CouponService } from '../../services/coupon_service';
-import { UserService } from '../../services/user_service';
-import { debugLog } from '../../utils/debug_log';
+import type { BaseMenu } from '../../model/list_answers';
+import { debugLog, logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
-import { CouponListBasePage } from '../root_pages/coupon_list_base_page';
+import { BANNER_MAX, takeBanner, takeBaseMenu, takeGoodsByTab, takeShowHongBao } from './home_start';
 import './home_body_page.css';
 
 // 1. Texts and numbers
@@ -43,13 +32,10 @@ const HONGBAO = [
   { src: `${TOP5_DIR}wmhb@2x.png`, area: '外卖红包' },
   { src: `${TOP5_DIR}kbhb@2x.png`, area: '口碑红包' },
 ] as const;
-/** Carousel pages at most. */
-export const BANNER_MAX = 10;
 const BANNER_HEIGHT = 261;
 const AUTOPLAY_MS = 5000;
 const SLIDE_MS = 300;
 const LAZY = 'assets/images/common/lazy-1.png';
-const TAOBAO_PACKAGE = 'com.taobao.taobao';
 const INDICATOR = {
   color: '#FF5722',
   unselectedColor: 'rgba(255, 255, 255, 0.6)',
@@ -63,43 +49,7 @@ const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
 const SUB_PAD = '   ';
 
-// 2. Loaders
-
-async function _getShowHongBao(): Promise<boolean> {
-  const answer = await UserService.canyiJianLogin();
-  debugLog('canyiJianLogin', answer);
-  return answer.showHongBao === true;
-}
-
-/** Whether the marketplace app is installed; only Android can tell, and an error counts as not installed. */
-async function checkTaoBaoAppIsInstall(): Promise<boolean> {
-  if (Capacitor.getPlatform() !== 'android') return false;
-  try {
-    return (await AppLauncher.canOpenUrl({ url: TAOBAO_PACKAGE })).value === true;
-  } catch (err) {
-    debugLog('checkTaoBaoAppIsInstall', err);
-    return false;
-  }
-}
-
-async function _getBannerByWebAPI(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getBanner());
-}
-
-/** The second form keeps its first 10 records before decoding them. */
-async function _getBannerByWebAPIV2(): Promise<CouponItem[]> {
-  return decodeGoodsArray((await CouponService.getBannerV2()).slice(0, BANNER_MAX));
-}
-
-async function _getBaseMenuByWebAPI(): Promise<BaseMenu> {
-  return decodeBaseMenu(await CouponService.getAppHomeBaseMenu());
-}
-
-/** One page of goods of a first-level and a second-level name. */
-export async function _getGoodsByTab(name1: string, name2: string, n: number): Promise<PageAnswer<CouponItem>> {
-  debugLog(`${name1}->${name2},${n}`);
-  return decodeGoodsPage(await CouponService.getGoodsList(name1, name2, n));
-}
+// 2. Loaders (home_start.ts)
 
 function _openBanner(item: CouponItem): void {
   void new Alibc4()
@@ -147,7 +97,7 @@ export function goodsQuery(menu: BaseMenu, sel: HomeSelection): { name1: string;
   return { name1, name2: menu.subMenus[name1]?.[secondIndexOf(menu, sel)] ?? '' };
 }
 
-type GoodsLoader = typeof _getGoodsByTab;
+type GoodsLoader = typeof takeGoodsByTab;
 
 /**
  * The goods of the selected tabs. The tabs are the list's key: a change starts again at page 1 and an answer for
@@ -155,7 +105,7 @@ type GoodsLoader = typeof _getGoodsByTab;
  */
 export function useHomeGoods(
   query: { name1: string; name2: string } | undefined,
-  load: GoodsLoader = _getGoodsByTab,
+  load: GoodsLoader = takeGoodsByTab,
 ): { goods: PagedListState<CouponItem>; _onLoad: () => Promise<void> } {
   const goods = usePagedList<CouponItem>(
     '_getGoodsByTab',
@@ -182,20 +132,18 @@ function useHomeBodyState() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    _getShowHongBao().then(
+    takeShowHongBao().then(
       (show) => alive() && startTransition(() => setShowHongBao(show)),
       (err: unknown) => debugLog('_getShowHongBao error', err),
     );
-    checkTaoBaoAppIsInstall()
-      .then((installed) => (installed ? _getBannerByWebAPIV2() : _getBannerByWebAPI()))
-      .then(
-        (items) => alive() && startTransition(() => setBanner({ items, settled: true })),
-        (err: unknown) => {
-          debugLog('error', err);
-          if (alive()) setBanner((b) => ({ ...b, settled: true }));
-        },
-      );
-    _getBaseMenuByWebAPI().then(
+    takeBanner().then(
+      (items) => alive() && startTransition(() => setBanner({ items, settled: true })),
+      (err: unknown) => {
+        debugLog('error', err);
+        if (alive()) setBanner((b) => ({ ...b, settled: true }));
+      },
+    );
+    takeBaseMenu().then(
       (m) => alive() && setMenu(m),
       (err: unknown) => debugLog('_getBaseMenuByWebAPI error', err),
     );
@@ -218,7 +166,21 @@ function useHomeBodyState() {
 
 // 4. The page
 
-const openArea = (areaName: string) => void Nav.push(<CouponListBasePage areaName={areaName} />);
+// The pages home opens load with their first opening; the detail's code starts loading as the finger lands.
+const loadArea = () => import('../root_pages/coupon_list_base_page');
+const loadDetail = () => import('../root_pages/coupon_item_detail_base_page');
+
+const openArea = (areaName: string) =>
+  void loadArea().then(
+    ({ CouponListBasePage }) => Nav.push(<CouponListBasePage areaName={areaName} />),
+    logFailure('openArea'),
+  );
+
+const openDetail = (item: CouponItem) =>
+  void loadDetail().then(
+    ({ CouponItemDetailBasePage }) => Nav.push(<CouponItemDetailBasePage item={item} />),
+    logFailure('openDetail'),
+  );
 
 function _top5() {
   return (
@@ -341,7 +303,11 @@ class CardBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 function getWidgetByInterface(item: CouponItem) {
   return (
     <CardBoundary>
-      <div className="home-body-page__goods" onClick={() => void Nav.push(<CouponItemDetailBasePage item={item} />)}>
+      <div
+        className="home-body-page__goods"
+        onPointerDown={() => void loadDetail().catch(() => undefined)}
+        onClick={() => openDetail(item)}
+      >
         <CouponItemCard item={item} />
       </div>
     </CardBoundary>
