@@ -14,28 +14,21 @@ import { GATE_PATH } from './nav_controller';
 // The frame: Ionic's app, hash router and outlet, loaded on demand so the gate paints without them. One route
 // "/page/:id" shows every pushed page, "/gate" the first one.
 
-type IonicReact = typeof import('@ionic/react');
-type IonicRouter = typeof import('@ionic/react-router');
-type ReactRouter = typeof import('react-router-dom');
+type FrameModules = typeof import('./frame_modules');
 
-let frameModules: Promise<[IonicReact, IonicRouter, ReactRouter]> | undefined;
+let frameModules: Promise<FrameModules> | undefined;
 
 /** Loads Ionic and the router (once) and sets Ionic up in iOS mode. */
-export function loadFrame(): Promise<[IonicReact, IonicRouter, ReactRouter]> {
-  frameModules ??= Promise.all([
-    import('@ionic/react'),
-    import('@ionic/react-router'),
-    import('react-router-dom'),
-    import('../styles/frame.css'),
-  ]).then(([ionic, ionicRouter, router]) => {
-    ionic.setupIonicReact({
+export function loadFrame(): Promise<FrameModules> {
+  frameModules ??= import('./frame_modules').then((m) => {
+    m.setupIonicReact({
       mode: 'ios',
       swipeBackEnabled: true,
       // The Android back button is ours (Nav.handleBackButton).
       hardwareBackButton: false,
     });
-    setAnimationFactory(ionic.createAnimation);
-    return [ionic, ionicRouter, router];
+    setAnimationFactory(m.createAnimation);
+    return m;
   });
   return frameModules;
 }
@@ -45,14 +38,9 @@ export interface AppFrameProps {
   gateHost: HTMLElement;
 }
 
-function buildFrame([ionic, ionicRouter, router]: [
-  IonicReact,
-  IonicRouter,
-  ReactRouter,
-]): ComponentType<AppFrameProps> {
-  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } = ionic;
-  const { IonReactHashRouter } = ionicRouter;
-  const { Route, useLocation, useParams } = router;
+function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
+  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave, IonReactHashRouter } = m;
+  const { Route, useLocation, useParams } = m;
 
   function NavBinder(): null {
     const ionRouter = useLatest(useIonRouter());
