@@ -108,3 +108,44 @@ test('a banner tap goes to the marketplace app, never to the goods detail', asyn
   await page.waitForTimeout(400);
   expect(await page.locator('.ion-page').count()).toBe(pages);
 });
+
+test('a returning launch draws home from answers that arrived during the gate, none asked before the agreement', async ({
+  app,
+}) => {
+  // First launch: nothing goes to the backend while the agreement waits.
+  const page = await app.launch();
+  const api: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) api.push(new URL(r.url()).pathname);
+  });
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(api).toEqual([]);
+  await openHome(page);
+
+  // The second launch: when the root page appears, its answers are already here and home asks for nothing again.
+  await app.context.addInitScript(() => {
+    const w = window as unknown as { __rootAt?: number };
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('[data-testid="root-page"]')) {
+        w.__rootAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const answer = page.waitForResponse(goodsRequest('精选', '今日推荐', 1));
+  await page.reload();
+  const goods = (await (await answer).json()) as { data: { list: { itemBasicInfo: { title: string } }[] } };
+  const cards = home(page).getByTestId('coupon-item-card');
+  await expect(cards.first()).toContainText(goods.data.list[0].itemBasicInfo.title);
+  const timing = await page.evaluate(() => ({
+    rootAt: (window as unknown as { __rootAt: number }).__rootAt,
+    answers: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\/api\/(taobao\/(getAppHome|banner|getGoodsList)|user\/canyiJianLogin)/.test(e.name))
+      .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
+  }));
+  expect(timing.answers.map((a) => a.path).sort()).toEqual(
+    ['/api/taobao/banner', '/api/taobao/getAppHome', '/api/taobao/getGoodsList', '/api/user/canyiJianLogin'].sort(),
+  );
+  for (const a of timing.answers) expect(a.end, a.path).toBeLessThan(timing.rootAt);
+});
