@@ -99,7 +99,16 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
 function _getDefaultTransitPage(): ReactNode {
   return (
     <div className="transit-look">
-      <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
+      {/* Its size known before it loads, the image's box is laid out once. */}
+      <img
+        className="transit-image"
+        src={GATE_IMAGE}
+        alt=""
+        width={1170}
+        height={2532}
+        elementtiming="gate"
+        draggable={false}
+      />
       <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
     </div>
   );

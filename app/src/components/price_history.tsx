@@ -48,7 +48,9 @@ export function PriceHistoryLine({ item }: { item: CouponItem }) {
     };
   }, [itemId, alive]);
 
-  if (!loaded) return null;
+  if (itemId === '') return null;
+  // Its room is kept from the start, also when the history fails or is empty, so nothing below it moves.
+  if (!loaded) return <div className="price-history-room" aria-hidden="true" />;
   return (
     <>
       <button

@@ -6,8 +6,8 @@ import './net_image.css';
 export interface NetImageProps {
   /** Addresses without a scheme get "https:" in front. */
   src: string | undefined;
-  /** Tried when `src` fails, before the error icon. */
-  fallback?: string;
+  /** Tried when `src` fails, in order, before the error icon. */
+  fallback?: string | readonly string[];
   /** Shown while loading; defaults to "assets/images/common/lazy-1.png". */
   placeholder?: string;
   /** CSS pixels or any CSS length; both set so nothing jumps. */
@@ -36,7 +36,8 @@ const size = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
 
 /** A network picture in a box of fixed size: the placeholder while it loads, then the fallback, then an error icon. */
 export function NetImage(props: NetImageProps) {
-  const sources = [imageAddress(props.src), imageAddress(props.fallback)].filter((s): s is string => s !== undefined);
+  const fallbacks = typeof props.fallback === 'string' ? [props.fallback] : (props.fallback ?? []);
+  const sources = [props.src, ...fallbacks].map(imageAddress).filter((s): s is string => s !== undefined);
   // A new address starts the chain again.
   return <NetImageChain key={sources.join(' ')} {...props} sources={sources} />;
 }

@@ -4,7 +4,7 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperCore } from 'swiper/types';
 import 'swiper/css';
-import { CouponItemCard } from '../../components/coupon_item_card';
+import { CouponItemCard, sizedCoverAddress } from '../../components/coupon_item_card';
 import { RectIndicator } from '../../components/indicator/rect_indicator';
 import { NetImage, PagedList, usePagedList, type PagedListState } from '../../components/kit';
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
@@ -33,6 +33,8 @@ const HONGBAO = [
   { src: `${TOP5_DIR}kbhb@2x.png`, area: '口碑红包' },
 ] as const;
 const BANNER_HEIGHT = 261;
+/** The carousel's width: the screen less 15 on either side. */
+const bannerWidth = () => window.innerWidth - 30;
 const AUTOPLAY_MS = 5000;
 const SLIDE_MS = 300;
 const LAZY = 'assets/images/common/lazy-1.png';
@@ -237,8 +239,8 @@ function HomeBanner({ items, settled }: { items: readonly CouponItem[]; settled:
           <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>
             <NetImage
               className="home-body-page__banner-picture"
-              src={item.getCoverPictureUrl()}
-              fallback={LAZY}
+              src={sizedCoverAddress(item, bannerWidth())}
+              fallback={[item.getCoverPictureUrl(), LAZY]}
               placeholder={LAZY}
               width="100%"
               height={BANNER_HEIGHT}

@@ -22,7 +22,7 @@ const goods = (title: string) => ({ list: [{ itemId: '1', itemBasicInfo: { title
 function routes(failing: string[] = []): Handler {
   const fails = new Set(failing);
   return (request, response) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     if (fails.delete(path)) {
       response.statusCode = 500;
       response.end();
@@ -110,7 +110,7 @@ describe('home start-up answers asked for ahead', () => {
       takeGoodsByTab('精选', '今日推荐', 1),
     ]);
     expect([show, banner, menu.keys]).toEqual([true, [], ['精选', '女装']]);
-    expect((page as { list: { itemBasicInfo?: { title?: string } }[] }).list[0].itemBasicInfo?.title).toBe('今日推荐');
+    expect('list' in page ? page.list[0]?.itemBasicInfo?.title : undefined).toBe('今日推荐');
     expect(backend().requests).toHaveLength(4);
     // Taken once: a later start of home asks for itself.
     await takeBaseMenu();
