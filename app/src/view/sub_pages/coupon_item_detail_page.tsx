@@ -5,7 +5,8 @@ import { rewardSources, useRewardVideo } from '../../ad_services';
 import { SharePosterButton } from '../../components/share_poster';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
-import { CouponItem } from '../../model/coupon_model';
+import { Pages } from '../../config/pages';
+import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsList } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
@@ -15,15 +16,12 @@ import { debugLog, logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
 import { KitCommonUtils } from '../../utils/KitCommonUtils';
 import { Overlay, type OverlayHandle } from '../../utils/overlay';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
-import { LoginPage } from '../root_pages/login_page';
 import {
   claimParams,
   DEFAULT_RECOMMEND_Y,
   ensureClaimLink,
   nextOpacity,
   nextSection,
-  priceAfterCoupon,
   rewardCallbacks,
   wantsOpacityUpdate,
 } from './coupon_item_detail_rules';
@@ -174,7 +172,7 @@ function useCouponItemDetailState(item: CouponItem) {
   };
 
   const gotoLogin = async () => {
-    await Nav.push(new CustomRoute(<LoginPage />, { type: 5 }));
+    await Nav.push(new CustomRoute(Pages.login(), { type: 5 }));
     // Logged in on the way: the heart shows the user's own state.
     if (alive()) await _getFav();
   };
@@ -309,7 +307,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   };
 
   const onPreview = useCallback((init: number) => latest.current._previewPicture(init), [latest]);
-  const onOpenRecommendation = useCallback((r: CouponItem) => void Nav.push(<CouponItemDetailBasePage item={r} />), []);
+  const onOpenRecommendation = useCallback((r: CouponItem) => void Nav.push(Pages.goodsDetail(r)), []);
 
   return (
     <div className="coupon-item-detail">

@@ -12,6 +12,7 @@ import { NetImage, PagedList, usePagedList, type PageAnswer, type PagedListState
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import {
   decodeBaseMenu,
@@ -24,8 +25,6 @@ import { CouponService } from '../../services/coupon_service';
 import { UserService } from '../../services/user_service';
 import { debugLog } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
-import { CouponListBasePage } from '../root_pages/coupon_list_base_page';
 import './home_body_page.css';
 
 // 1. Texts and numbers
@@ -218,7 +217,7 @@ function useHomeBodyState() {
 
 // 4. The page
 
-const openArea = (areaName: string) => void Nav.push(<CouponListBasePage areaName={areaName} />);
+const openArea = (areaName: string) => void Nav.push(Pages.couponList(areaName));
 
 function _top5() {
   return (
@@ -341,7 +340,7 @@ class CardBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 function getWidgetByInterface(item: CouponItem) {
   return (
     <CardBoundary>
-      <div className="home-body-page__goods" onClick={() => void Nav.push(<CouponItemDetailBasePage item={item} />)}>
+      <div className="home-body-page__goods" onClick={() => void Nav.push(Pages.goodsDetail(item))}>
         <CouponItemCard item={item} />
       </div>
     </CardBoundary>
