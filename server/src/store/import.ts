@@ -4,7 +4,7 @@ import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
 import type { Db } from '../db/index.js';
 import { CatalogueView } from './catalogue.js';
 import { catalogueGoodsFromObject, goodsRow, goodsTypeError, itemIdPattern, priceCents } from './goods.js';
-import { dayOf, parseHistoryMember, writeSnapshots } from './price_history.js';
+import { dayOf, parseHistoryMember, writeSnapshots } from './price-history.js';
 
 export interface LineError {
   line: number;
