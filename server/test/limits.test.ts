@@ -1,6 +1,7 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WindowLimiter } from '../src/http/rate-limit.js';
+import { HashQueue } from '../src/store/hash-queue.js';
 import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
 import { Client, startTestServer, type Envelope, type TestServer } from './helpers/server.js';
 
@@ -194,5 +195,84 @@ describe('window limiter', () => {
     expect(limiter.wait('a', 10_002)).toBe(1);
     expect(limiter.size).toBe(1);
     expect(limiter.wait('a', 11_000)).toBe(0);
+  });
+});
+
+describe('password-hash queue', () => {
+  /** Work that finishes when the test says so. */
+  const held = () => {
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    return { work: () => done, finish };
+  };
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('takes one waiting attempt per address in turn', async () => {
+    const queue = new HashQueue({ slots: 1, maxWaiting: 100, maxWaitMs: 60_000 });
+    const started: string[] = [];
+    const jobs = new Map(
+      ['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'b2'].map((name) => {
+        const job = held();
+        return [name, { ...job, ran: queue.run(name[0], () => (started.push(name), job.work())) }];
+      }),
+    );
+    // Each hash finishes in turn, letting the next one start.
+    for (let i = 0; i < jobs.size; i++) {
+      await settle();
+      const job = jobs.get(started[i])!;
+      job.finish();
+      await job.ran;
+    }
+    expect(started).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']);
+  });
+
+  it('turns attempts away at once past its length, shedding the address that holds most, and after the wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new HashQueue({ slots: 1, maxWaiting: 3, maxWaitMs: 3000 });
+      const running = held();
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          () => 'ran',
+          (err: Error) => err.constructor.name,
+        );
+      const first = outcome(queue.run('a', running.work));
+      const waiting = ['a', 'a', 'b'].map((from) => outcome(queue.run(from, () => Promise.resolve())));
+      // Full: another from a is turned away, one from c takes the place of a's newest.
+      const more = [outcome(queue.run('a', () => Promise.resolve())), outcome(queue.run('c', () => Promise.resolve()))];
+      expect(await more[0]).toBe('HashBusy');
+      expect(await waiting[1]).toBe('HashBusy');
+      expect(queue.length).toBe(3);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await Promise.all([waiting[0], waiting[2], more[1]])).toEqual(['HashBusy', 'HashBusy', 'HashBusy']);
+      running.finish();
+      expect(await first).toBe('ran');
+      expect(queue.length).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answers a clean login before a flood from one address, and turns the flood away past the queue', async () => {
+    const srv = await startTestServer({ HASH_CONCURRENCY: '1', HASH_QUEUE_LENGTH: '20', HASH_WAIT_SECONDS: '3600' });
+    try {
+      await new Client(srv.url).register('13800000001', 'right-pw');
+      const order: string[] = [];
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        login(srv, '127.0.6.1', `139${String(i).padStart(8, '0')}`, 'wrong').then((a) => (order.push('flood'), a)),
+      );
+      // Once the first guess is answered the others are waiting for their hashes.
+      await Promise.race(flood);
+      const clean = await login(srv, '127.0.6.2', '13800000001', 'right-pw');
+      order.push('clean');
+      const codes = (await Promise.all(flood)).map((a) => a.code);
+      expect(clean.code).toBe(200);
+      expect(order.length - order.indexOf('clean')).toBeGreaterThan(10);
+      expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
+      expect(codes.filter((c) => c !== 429).every((c) => c === 403)).toBe(true);
+    } finally {
+      await srv.stop();
+      srv.remove();
+    }
   });
 });
