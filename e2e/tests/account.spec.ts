@@ -331,9 +331,9 @@ test('the cache row measures the plugin’s web storage and empties it', async (
     });
     const now = Date.now();
     const entries = [
-      { path: '/DOCUMENTS/pics', folder: '/DOCUMENTS', type: 'directory', size: 0 },
-      { path: '/DOCUMENTS/pics/a.jpg', folder: '/DOCUMENTS/pics', type: 'file', size: 2048, content: 'AAAA' },
-      { path: '/DOCUMENTS/empty', folder: '/DOCUMENTS', type: 'directory', size: 0 },
+      { path: '/DATA/pics', folder: '/DATA', type: 'directory', size: 0 },
+      { path: '/DATA/pics/a.jpg', folder: '/DATA/pics', type: 'file', size: 2048, content: 'AAAA' },
+      { path: '/DATA/empty', folder: '/DATA', type: 'directory', size: 0 },
       { path: '/CACHE/b.bin', folder: '/CACHE', type: 'file', size: 1024, content: 'AAAA' },
     ];
     await new Promise<void>((resolve, reject) => {
