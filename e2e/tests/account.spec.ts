@@ -156,6 +156,14 @@ test('register, log in, see the name and counts, a favourite in the strip and th
 
 test('change the name and the avatar, then the password; only the new password logs in', async ({ app }) => {
   const { page, mobile } = await loggedInOnMine(app, 'old-pw', '旧名字');
+  // Every token the app sends; each one it replaces must be dead on the server.
+  const tokens = new Set<string>();
+  page.on('request', (req) => {
+    const token = req.headers().token;
+    if (token) tokens.add(token);
+  });
+  const answersWith = async (token: string) =>
+    (await (await app.context.request.get(`${app.origin}/api/taobao/home`, { headers: { token } })).json()).code;
   await openSettings(page);
   await top(page).getByText('我的资料').click();
   const info = top(page);
@@ -183,9 +191,12 @@ test('change the name and the avatar, then the password; only the new password l
   await nameRow.click();
   await expect(dialog.getByPlaceholder('请输入...')).toBeFocused();
   await page.keyboard.type('新名字');
+  const rename = page.waitForRequest((req) => req.url().includes('/api/user/editUser'));
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();
   await expect(nameRow).toContainText('新名字');
+  // The login after the edit replaced the token the edit was sent with.
+  expect(await answersWith((await rename).headers().token!)).toBe(401);
 
   const avatar = info.locator('.user-info__avatar img, img.user-info__avatar').first();
   await expect(avatar).toHaveAttribute('src', /static\/logo2\.png$/);
@@ -228,6 +239,8 @@ test('change the name and the avatar, then the password; only the new password l
   await page.getByRole('alertdialog', { name: '是否确认退出登录？' }).getByRole('button', { name: '确定' }).click();
   await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
   await expect(mine(page).getByRole('button', { name: '去登陆' })).toHaveCount(2);
+  // The logout's request is not waited for by the app.
+  await expect.poll(async () => Promise.all([...tokens].map(answersWith))).toEqual([...tokens].map(() => 401));
   await mine(page).getByTestId('profile-name').click();
   const login = top(page);
   await login.getByPlaceholder('手机号').fill(mobile);

@@ -39,7 +39,8 @@ export class UserService {
 
   /**
    * The envelope of the edit. On success a confirmed new password is stored and the user logs in again with the
-   * stored credentials, so a new name, avatar or token takes effect.
+   * stored credentials, so a new name, avatar or token takes effect. That login carries the token it replaces,
+   * and the server ends that session.
    */
   static async editUser(fields: Record<string, string>): Promise<JsonMap> {
     const envelope = expectObject('editUser', await Http.post('/api/user/editUser', fields));
