@@ -254,6 +254,47 @@ test('change the name and the avatar, then the password; only the new password l
   await expect(mine(page).getByTestId('profile-name')).toHaveText('新名字 \n欢迎您~');
 });
 
+test('the console shows a failed login and a failed logged-in load as summaries, without password or token', async ({
+  app,
+}) => {
+  const mobile = freshPhone();
+  const page = await openMine(app);
+  await apiRegister(app.context.request, app.origin, mobile, 'pw-console-secret', '安静');
+  // Each argument as a developer expanding it in the console would see it.
+  const written: Promise<string>[] = [];
+  page.on('console', (msg) => {
+    written.push(msg.text());
+    for (const arg of msg.args()) {
+      written.push(arg.evaluate((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))));
+    }
+  });
+  const tokens = new Set<string>();
+  page.on('request', (req) => {
+    const token = req.headers().token;
+    if (token) tokens.add(token.replace(/^Bearer /, ''));
+  });
+  let failLogin = true;
+  await page.route('**/api/user/login', (route) =>
+    failLogin ? ((failLogin = false), route.fulfill({ status: 500, body: '' })) : route.continue(),
+  );
+  await page.route('**/api/taobao/home?**', (route) => route.fulfill({ status: 500, body: '' }));
+
+  await mine(page).getByTestId('profile-name').click();
+  const login = top(page);
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('密码').fill('pw-console-secret');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(async () => (await Promise.all(written)).join('\n')).toContain('POST /api/user/login 500');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('安静 \n欢迎您~');
+  await expect.poll(async () => (await Promise.all(written)).join('\n')).toContain('GET /api/taobao/home 500');
+
+  const text = (await Promise.all(written)).join('\n');
+  expect(tokens.size).toBeGreaterThan(0);
+  for (const secret of ['pw-console-secret', ...tokens]) expect(text).not.toContain(secret);
+});
+
 test('delete the account: the message stays, settings close, and the number no longer logs in', async ({ app }) => {
   const { page, mobile } = await loggedInOnMine(app, 'pw-del', '要走的人');
   await openSettings(page);
