@@ -303,13 +303,42 @@ test('delete the account: the message stays, settings close, and the number no l
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect(confirm).toBeHidden();
   await top(page).getByText('注销账号').click();
+  // A slow answer: the dialog says what runs, takes no second tap, and no loading overlay covers it.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/user/deleteMe', async (route) => {
+    await held;
+    await route.continue();
+  });
   await confirm.getByRole('button', { name: '确定' }).click();
+  await expect(confirm).toContainText('正在注销账号...');
+  await expect(confirm.getByRole('button', { name: '确定' })).toBeDisabled();
+  await expect(confirm.getByRole('button', { name: '取消' })).toBeDisabled();
+  await page.waitForTimeout(800);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  answer();
   const message = toast(page, '您的账号已删除。账号产生的数据我们会在30个工作日内删除。');
   await expect(message).toBeVisible();
   await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
   await page.waitForTimeout(2000);
   await expect(message).toBeVisible();
   await expect(message).toBeHidden({ timeout: 3000 });
+
+  // Nothing of the account is left on the device: not the plain preferences, not the protected store.
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('mavelo-protected');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db.transaction('values').objectStore('values').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return [...Object.keys(localStorage), ...keys.map(String)].filter((k) => /login|userInfo/.test(k));
+  });
+  expect(stored).toEqual([]);
 
   const res = await app.context.request.post(`${app.origin}/api/user/login`, {
     data: { device: 1, mobile, password: 'pw-del' },
