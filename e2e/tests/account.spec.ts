@@ -202,9 +202,14 @@ test('change the name and the avatar, then the password; only the new password l
   await expect(avatar).toHaveAttribute('src', /static\/logo2\.png$/);
   await info.getByText('更换头像').click();
   const sheet = page.getByRole('dialog', { name: '选择一个吧~' });
-  await sheet.getByAltText('头像1').click();
+  const bytes = async (src: string | null) => (await app.context.request.get(new URL(src!, page.url()).href)).body();
+  const preview = await bytes(await sheet.getByAltText('头像1').getAttribute('src'));
+  await sheet.getByRole('button', { name: '头像1' }).click();
   await expect(sheet).toBeHidden();
   await expect(avatar).toHaveAttribute('src', new RegExp(`^${app.origin}/static/logo\\.png$`));
+  // One set of pictures: what the sheet showed is what the profile shows, and the app's own packaged picture.
+  expect((await bytes(await avatar.getAttribute('src'))).equals(preview)).toBe(true);
+  expect((await bytes('assets/static/logo.png')).equals(preview)).toBe(true);
 
   // The password page: checks, a refusal keeps the fields, success empties them.
   await info.getByText('修改密码').click();
