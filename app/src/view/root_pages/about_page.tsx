@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { TopBar } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../config/app_router';
-import { Browser } from './browser';
+import { Pages } from '../../config/pages';
 import './about_page.css';
 
 const TITLE = '关于我们';
@@ -35,13 +35,10 @@ export function AboutPage() {
             {_version}
           </div>
           <div className="about-page__service">
-            <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.privacyUrl} title={PRIVACY_TITLE} />)}>
+            <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY_TITLE))}>
               {PRIVACY_LINK}
             </a>
-            <a
-              role="link"
-              onClick={() => void Nav.push(<Browser url={AppConfig.agreementUrl} title={AGREEMENT_TITLE} />)}
-            >
+            <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT_TITLE))}>
               {AGREEMENT_LINK}
             </a>
             <span>

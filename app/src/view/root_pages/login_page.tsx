@@ -3,13 +3,12 @@ import { chevronBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
-import { Browser } from './browser';
-import { RegisterPage } from './register_page';
 import './login_page.css';
 
 const TITLE = '登录';
@@ -150,15 +149,15 @@ export function LoginPage() {
         <div className="login-page__agreement">
           <IonCheckbox aria-label={AGREE_LEAD} checked={s._agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
           <span>{AGREE_LEAD}</span>
-          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.agreementUrl} title={AGREEMENT} />)}>
+          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT))}>
             {AGREEMENT}
           </a>
           <span>{AND}</span>
-          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.privacyUrl} title={PRIVACY} />)}>
+          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY))}>
             {PRIVACY}
           </a>
         </div>
-        <a role="link" className="login-page__register" onClick={() => void Nav.push(<RegisterPage />)}>
+        <a role="link" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
           {GOTO_REGISTER}
         </a>
       </div>
