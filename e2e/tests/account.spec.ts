@@ -266,7 +266,7 @@ test('the console shows a failed login and a failed logged-in load as summaries,
   const page = await openMine(app);
   await apiRegister(app.context.request, app.origin, mobile, 'pw-console-secret', '安静');
   // Each argument as a developer expanding it in the console would see it.
-  const written: Promise<string>[] = [];
+  const written: (string | Promise<string>)[] = [];
   page.on('console', (msg) => {
     written.push(msg.text());
     for (const arg of msg.args()) {
