@@ -13,17 +13,17 @@ import {
 import { CouponService } from '../../services/coupon_service';
 import { UserService } from '../../services/user_service';
 import { debugLog } from '../../utils/debug_log';
+import { BANNER_MAX } from './home_banner';
 
 // Home's start-up loads. While the gate or the splash ad counts down towards the root page they are asked for ahead,
 // in the order home asks for them; home then takes the answers already here instead of asking again.
 
-/** Carousel pages at most. */
-export const BANNER_MAX = 10;
 const TAOBAO_PACKAGE = 'com.taobao.taobao';
 /** Pictures of the first goods fetched ahead: the ones on the first screen and the next. */
 const WARM_PICTURES = 4;
 
-export async function _getShowHongBao(): Promise<boolean> {
+/** `_getShowHongBao`: whether the red-envelope row is shown. */
+export async function loadShowHongBao(): Promise<boolean> {
   const answer = await UserService.canyiJianLogin();
   debugLog('canyiJianLogin', answer);
   return answer.showHongBao === true;
@@ -40,21 +40,23 @@ export async function checkTaoBaoAppIsInstall(): Promise<boolean> {
   }
 }
 
-export async function _getBannerByWebAPI(): Promise<CouponItem[]> {
+/** `_getBannerByWebAPI`: the banner goods. */
+export async function loadBanner(): Promise<CouponItem[]> {
   return decodeGoodsList(await CouponService.getBanner());
 }
 
-/** The second form keeps its first 10 records before decoding them. */
-export async function _getBannerByWebAPIV2(): Promise<CouponItem[]> {
+/** `_getBannerByWebAPIV2`: the second form keeps its first 10 records before decoding them. */
+export async function loadBannerV2(): Promise<CouponItem[]> {
   return decodeGoodsArray((await CouponService.getBannerV2()).slice(0, BANNER_MAX));
 }
 
 /** The banner of the form the installed-app check picks. */
-export async function _getBanner(): Promise<CouponItem[]> {
-  return (await checkTaoBaoAppIsInstall()) ? _getBannerByWebAPIV2() : _getBannerByWebAPI();
+export async function loadBannerOfForm(): Promise<CouponItem[]> {
+  return (await checkTaoBaoAppIsInstall()) ? loadBannerV2() : loadBanner();
 }
 
-export async function _getBaseMenuByWebAPI(): Promise<BaseMenu> {
+/** `_getBaseMenuByWebAPI`: the first- and second-level tab names. */
+export async function loadMenu(): Promise<BaseMenu> {
   return decodeBaseMenu(await CouponService.getAppHomeBaseMenu());
 }
 
@@ -102,9 +104,9 @@ let started = false;
 export function startHomeLoads(): void {
   if (started) return;
   started = true;
-  askAhead('hongbao', _getShowHongBao);
-  askAhead('banner', _getBanner);
-  void askAhead('menu', _getBaseMenuByWebAPI).then(
+  askAhead('hongbao', loadShowHongBao);
+  askAhead('banner', loadBannerOfForm);
+  void askAhead('menu', loadMenu).then(
     (menu) => {
       const query = firstGoodsQuery(menu);
       if (!query) return;
@@ -131,9 +133,9 @@ function take<T>(key: string, tag: string, load: () => Promise<T>): Promise<T> {
   });
 }
 
-export const takeShowHongBao = () => take('hongbao', '_getShowHongBao error', _getShowHongBao);
-export const takeBanner = () => take('banner', 'error', _getBanner);
-export const takeBaseMenu = () => take('menu', '_getBaseMenuByWebAPI error', _getBaseMenuByWebAPI);
+export const takeShowHongBao = () => take('hongbao', '_getShowHongBao error', loadShowHongBao);
+export const takeBanner = () => take('banner', 'error', loadBannerOfForm);
+export const takeBaseMenu = () => take('menu', '_getBaseMenuByWebAPI error', loadMenu);
 export const takeGoodsByTab = (name1: string, name2: string, n: number) =>
   take(goodsKey(name1, name2, n), '_getGoodsByTab error', () => _getGoodsByTab(name1, name2, n));
 
