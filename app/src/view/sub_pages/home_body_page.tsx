@@ -57,7 +57,8 @@ export function useHomeGoods(
   const goods = usePagedList<CouponItem>(
     '_getGoodsByTab',
     (n) => (query ? load(query.name1, query.name2, n) : Promise.resolve([])),
-    { key: query ? `${query.name1}\u0000${query.name2}` : '', auto: query !== undefined },
+    // A tab switch keeps the goods shown (and the list where it was) until the new tab's first page arrives.
+    { key: query ? `${query.name1}\u0000${query.name2}` : '', auto: query !== undefined, keepWhileSwitching: true },
   );
   const loadMore = async () => {
     if (query && goods.hasMore) await goods.loadMore();
@@ -106,8 +107,11 @@ function useHomeBodyState() {
     showHongBao,
     goods,
     loadMore,
-    onFirstTab: (i: number) => setSel((s) => selectFirst(s, i)),
-    onSecondTab: (j: number) => setSel((s) => selectSecond(menu, s, j)),
+    // Selecting the tab already selected again asks once more for goods a failed switch left unanswered.
+    onFirstTab: (i: number) =>
+      i === sel.index1 && goods.stale ? void goods.reload() : setSel((s) => selectFirst(s, i)),
+    onSecondTab: (j: number) =>
+      j === secondIndexOf(menu, sel) && goods.stale ? void goods.reload() : setSel((s) => selectSecond(menu, s, j)),
   };
 }
 
@@ -204,6 +208,7 @@ export function HomeBodyPage() {
       header={header}
       itemKey={(item, i) => `${i}:${item.itemId ?? ''}`}
       itemHeight={GOODS_ROW_HEIGHT}
+      stale={s.goods.stale}
       renderItem={(item) => <HomeGoodsRow item={item} />}
     />
   );
