@@ -34,6 +34,14 @@ export function imageAddress(src: string | undefined): string | undefined {
 
 const size = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
 
+/** Whether the browser already holds the decoded picture (loaded before, e.g. ahead of the page): shown at once. */
+function alreadyLoaded(src: string | undefined): boolean {
+  if (!src || typeof Image === 'undefined') return false;
+  const probe = new Image();
+  probe.src = src;
+  return probe.complete && probe.naturalWidth > 0;
+}
+
 /** A network picture in a box of fixed size: the placeholder while it loads, then the fallback, then an error icon. */
 export function NetImage(props: NetImageProps) {
   const fallbacks = typeof props.fallback === 'string' ? [props.fallback] : (props.fallback ?? []);
@@ -55,7 +63,7 @@ function NetImageChain({
   onClick,
 }: NetImageProps & { sources: readonly string[] }) {
   const [tried, setTried] = useState(0);
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(() => alreadyLoaded(sources[0]));
   const current = sources[tried];
   const failed = current === undefined;
   const box: CSSProperties = {

@@ -27,6 +27,8 @@ export interface PagedListPolicy {
    * arrives; a failure keeps them. Default false: the list empties at once.
    */
   keepWhileSwitching?: boolean;
+  /** The first page when it is already at hand as the list is created (asked for otherwise). */
+  initial?: () => PageAnswer<unknown> | undefined;
 }
 
 export type Stale = false | 'waiting' | 'failed';
@@ -85,14 +87,19 @@ export function usePagedList<T>(
 ): PagedListState<T> {
   const { key = '', auto = true, keepWhileSwitching = false } = policy;
   const alive = useAlive();
-  const [book, setBook] = useState<Book<T>>(() => freshBook(key));
+  const [book, setBook] = useState<Book<T>>(() => {
+    const first = policy.initial?.() as PageAnswer<T> | undefined;
+    if (!first) return freshBook(key);
+    const { list, last } = split(first);
+    return { key, items: list, page: 2, hasMore: !last, loaded: true };
+  });
   // The paging cursor is read by handlers between an answer and the next render, so it lives in a ref too.
   const cursor = useRef(book);
   const flight = useRef<Flight | null>(null);
   // Bumped by reload(): answers of an earlier epoch belong to a list that has been replaced.
   const epoch = useRef(0);
   // The key whose first page was asked for on its own; StrictMode's second effect run must not ask again.
-  const started = useRef<string | null>(null);
+  const started = useRef<string | null>(book.loaded ? book.key : null);
   const latest = useLatest({ tag, fetchPage, key });
   // The key whose first page failed while an earlier key's items were kept.
   const [failedKey, setFailedKey] = useState<string | null>(null);

@@ -60,7 +60,16 @@ function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | nul
 }
 
 /** The first ten banner goods, sliding every five seconds; a tap opens the goods in the marketplace app. */
-export function HomeBanner({ items, settled }: { items: readonly CouponItem[]; settled: boolean }) {
+export function HomeBanner({
+  items,
+  settled,
+  live = true,
+}: {
+  items: readonly CouponItem[];
+  settled: boolean;
+  /** False draws the first page still, in the carousel's place; the carousel (costly to set up) comes later. */
+  live?: boolean;
+}) {
   const [active, setActive] = useState(0);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const [swiper, setSwiper] = useState<SwiperCore | null>(null);
@@ -69,6 +78,26 @@ export function HomeBanner({ items, settled }: { items: readonly CouponItem[]; s
   // While the banner loads its room is kept, so the list does not jump; a failed or empty one takes none.
   if (pages.length === 0)
     return settled ? null : <div className="home-body-page__banner home-body-page__banner--wait" />;
+  const picture = (item: CouponItem, i: number) => (
+    <NetImage
+      className="home-body-page__banner-picture"
+      src={sizedCoverAddress(item, bannerWidth())}
+      fallback={[item.getCoverPictureUrl(), LAZY]}
+      placeholder={LAZY}
+      width="100%"
+      height={BANNER_HEIGHT}
+      fit="cover"
+      lazy={i > 0}
+      onClick={() => openBanner(item)}
+    />
+  );
+  if (!live)
+    return (
+      <div className="home-body-page__banner" data-testid="home-banner">
+        <div className="home-body-page__swiper">{picture(pages[0]!, 0)}</div>
+        <RectIndicator position={0} count={pages.length} {...INDICATOR} />
+      </div>
+    );
   return (
     <div className="home-body-page__banner" data-testid="home-banner" ref={setBox}>
       <Swiper
@@ -83,19 +112,7 @@ export function HomeBanner({ items, settled }: { items: readonly CouponItem[]; s
         onRealIndexChange={(s) => setActive(s.realIndex)}
       >
         {pages.map((item, i) => (
-          <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>
-            <NetImage
-              className="home-body-page__banner-picture"
-              src={sizedCoverAddress(item, bannerWidth())}
-              fallback={[item.getCoverPictureUrl(), LAZY]}
-              placeholder={LAZY}
-              width="100%"
-              height={BANNER_HEIGHT}
-              fit="cover"
-              lazy={i > 0}
-              onClick={() => openBanner(item)}
-            />
-          </SwiperSlide>
+          <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>{picture(item, i)}</SwiperSlide>
         ))}
       </Swiper>
       <RectIndicator position={active} count={pages.length} {...INDICATOR} />

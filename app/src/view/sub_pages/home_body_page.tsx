@@ -1,4 +1,4 @@
-import { memo, startTransition, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { ErrorBoundary, PagedList, usePagedList, type PagedListState } from '../../components/kit';
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
@@ -17,7 +17,17 @@ import {
   selectSecond,
   type HomeSelection,
 } from './home_body_rules';
-import { takeBanner, takeBaseMenu, takeGoodsByTab, takeShowHongBao } from './home_start';
+import {
+  arrivedBanner,
+  arrivedBaseMenu,
+  arrivedGoods,
+  arrivedShowHongBao,
+  forgetArrived,
+  takeBanner,
+  takeBaseMenu,
+  takeGoodsByTab,
+  takeShowHongBao,
+} from './home_start';
 import './home_body_page.css';
 
 // 1. Texts and numbers
@@ -53,12 +63,18 @@ type GoodsLoader = typeof takeGoodsByTab;
 export function useHomeGoods(
   query: { name1: string; name2: string } | undefined,
   load: GoodsLoader = takeGoodsByTab,
+  initial?: typeof arrivedGoods,
 ): { goods: PagedListState<CouponItem>; loadMore: () => Promise<void> } {
   const goods = usePagedList<CouponItem>(
     '_getGoodsByTab',
     (n) => (query ? load(query.name1, query.name2, n) : Promise.resolve([])),
     // A tab switch keeps the goods shown (and the list where it was) until the new tab's first page arrives.
-    { key: query ? `${query.name1}\u0000${query.name2}` : '', auto: query !== undefined, keepWhileSwitching: true },
+    {
+      key: query ? `${query.name1}\u0000${query.name2}` : '',
+      auto: query !== undefined,
+      keepWhileSwitching: true,
+      initial: () => (query ? initial?.(query.name1, query.name2, 1) : undefined),
+    },
   );
   const loadMore = async () => {
     if (query && goods.hasMore) await goods.loadMore();
@@ -68,11 +84,15 @@ export function useHomeGoods(
 
 function useHomeBodyState() {
   const alive = useAlive();
-  const [menu, setMenu] = useState<BaseMenu>({ keys: [], subMenus: {} });
+  // Answers that came while the gate counted down are drawn at once; the start-up loads below still take them.
+  const [menu, setMenu] = useState<BaseMenu>(() => arrivedBaseMenu() ?? { keys: [], subMenus: {} });
   const [sel, setSel] = useState<HomeSelection>(NO_SELECTION);
-  const [banner, setBanner] = useState<{ items: CouponItem[]; settled: boolean }>({ items: [], settled: false });
-  const [showHongBao, setShowHongBao] = useState(false);
-  const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel));
+  const [banner, setBanner] = useState<{ items: CouponItem[]; settled: boolean }>(() => {
+    const items = arrivedBanner();
+    return items ? { items, settled: true } : { items: [], settled: false };
+  });
+  const [showHongBao, setShowHongBao] = useState(() => arrivedShowHongBao() ?? false);
+  const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel), takeGoodsByTab, arrivedGoods);
 
   // The start-up loads run once per page, concurrently; each applies its own answer. They start before the first
   // paint, and the menu (which the goods wait for) is applied ahead of the banner and the red envelopes.
@@ -85,7 +105,7 @@ function useHomeBodyState() {
       (err: unknown) => debugLog('_getShowHongBao error', err),
     );
     takeBanner().then(
-      (items) => alive() && startTransition(() => setBanner({ items, settled: true })),
+      (items) => alive() && startTransition(() => setBanner((b) => (b.items === items ? b : { items, settled: true }))),
       (err: unknown) => {
         debugLog('error', err);
         if (alive()) setBanner((b) => ({ ...b, settled: true }));
@@ -95,6 +115,8 @@ function useHomeBodyState() {
       (m) => alive() && setMenu(m),
       (err: unknown) => debugLog('_getBaseMenuByWebAPI error', err),
     );
+    // The first page of goods drawn from what had arrived is used up with this drawing.
+    forgetArrived();
   }, [alive]);
 
   const name1 = menu.keys[sel.index1];
@@ -182,13 +204,35 @@ const HomeGoodsRow = memo(function HomeGoodsRow({ item }: { item: CouponItem }) 
   return getWidgetByInterface(item);
 });
 
+/**
+ * True from the frame after the first goods were drawn (or once a start without goods has settled): the carousel
+ * waits until then, so that setting it up does not hold back the first goods picture.
+ */
+function useAfterFirstGoods(haveGoods: boolean) {
+  const [list, setList] = useState(false);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    let frame = 0;
+    const go = () => (frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setReady(true)))));
+    // Without goods there is nothing to wait for beyond a short while.
+    const timer = setTimeout(go, list && haveGoods ? 0 : 1500);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [list, haveGoods, ready]);
+  return { ready, onList: () => setList(true) };
+}
+
 /** The home body: entries, banner, red envelopes and the two tab bars over an endless list of goods. */
 export function HomeBodyPage() {
   const s = useHomeBodyState();
+  const carousel = useAfterFirstGoods(s.goods.items.length > 0);
   const header = (
     <div className="home-body-page__header">
       {entryRow()}
-      <HomeBanner items={s.banner.items} settled={s.banner.settled} />
+      <HomeBanner items={s.banner.items} settled={s.banner.settled} live={carousel.ready} />
       {s.showHongBao && hongBaoRow()}
       <UnderlineTabBar
         className="home-body-page__tabbar1"
@@ -209,6 +253,7 @@ export function HomeBodyPage() {
       itemKey={(item, i) => `${i}:${item.itemId ?? ''}`}
       itemHeight={GOODS_ROW_HEIGHT}
       stale={s.goods.stale}
+      onScrollElement={carousel.onList}
       renderItem={(item) => <HomeGoodsRow item={item} />}
     />
   );

@@ -76,11 +76,16 @@ const goodsKey = (name1: string, name2: string, n: number) => `goods\u0000${name
 
 /** Answers asked for ahead and not yet taken, by request. */
 const ahead = new Map<string, Promise<unknown>>();
+/** Those of them that have arrived, with their values, so that home's first drawing can show them. */
+const arrived = new Map<string, unknown>();
 
 function askAhead<T>(key: string, load: () => Promise<T>): Promise<T> {
   const answer = load();
   // Not logged here: home logs a failure when it takes the answer, and asks again.
-  answer.catch(() => undefined);
+  answer.then(
+    (value) => ahead.get(key) === answer && arrived.set(key, value),
+    () => undefined,
+  );
   ahead.set(key, answer);
   return answer;
 }
@@ -127,6 +132,7 @@ function take<T>(key: string, tag: string, load: () => Promise<T>): Promise<T> {
   const early = ahead.get(key) as Promise<T> | undefined;
   if (!early) return load();
   ahead.delete(key);
+  arrived.delete(key);
   return early.catch((err: unknown) => {
     debugLog(tag, err);
     return load();
@@ -139,8 +145,26 @@ export const takeBaseMenu = () => take('menu', '_getBaseMenuByWebAPI error', loa
 export const takeGoodsByTab = (name1: string, name2: string, n: number) =>
   take(goodsKey(name1, name2, n), '_getGoodsByTab error', () => _getGoodsByTab(name1, name2, n));
 
+function peek<T>(key: string): T | undefined {
+  return arrived.get(key) as T | undefined;
+}
+
+/** The answers already here, for home's first drawing; home still takes them (and so uses each once). */
+export const arrivedShowHongBao = () => peek<boolean>('hongbao');
+export const arrivedBanner = () => peek<CouponItem[]>('banner');
+export const arrivedBaseMenu = () => peek<BaseMenu>('menu');
+export const arrivedGoods = (name1: string, name2: string, n: number) =>
+  peek<PageAnswer<CouponItem>>(goodsKey(name1, name2, n));
+
+/** Drops the answers that have arrived; home calls it once its first drawing has used them. */
+export function forgetArrived(): void {
+  for (const key of arrived.keys()) ahead.delete(key);
+  arrived.clear();
+}
+
 /** Forgets what was asked for ahead (tests). */
 export function resetHomeStart(): void {
   ahead.clear();
+  arrived.clear();
   started = false;
 }
