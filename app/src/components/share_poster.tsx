@@ -91,7 +91,7 @@ function PosterPreview({ poster, onClose }: { poster: PosterView; onClose: () =>
   return createPortal(
     <div className="share-poster" role="dialog" aria-label="分享海报">
       <button type="button" className="share-poster__close" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={closeOutline} />
+        <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
       <div className="share-poster__frame">
         <img
@@ -178,7 +178,7 @@ export function SharePosterButton({
         aria-label="生成海报"
         onClick={() => void onTap()}
       >
-        <IonIcon icon={imageOutline} style={{ color: iconColor(opacity) }} />
+        <IonIcon icon={imageOutline} style={{ color: iconColor(opacity) }} aria-hidden="true" />
       </button>
       {poster && <PosterPreview poster={poster} onClose={() => setPoster(undefined)} />}
     </>

@@ -1,4 +1,5 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { focusControl, focusFirstControl } from '../utils/focus';
 import { useLatest } from '../utils/hooks';
 import {
   Nav,
@@ -50,7 +51,8 @@ function buildFrame([ionic, ionicRouter, router]: [
   IonicRouter,
   ReactRouter,
 ]): ComponentType<AppFrameProps> {
-  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } = ionic;
+  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillLeave } =
+    ionic;
   const { IonReactHashRouter } = ionicRouter;
   const { Route, useLocation, useParams } = router;
 
@@ -85,6 +87,27 @@ function buildFrame([ionic, ionicRouter, router]: [
     );
   }
 
+  // A page that opens takes the focus on its first control, so the top bar comes before the content; coming back
+  // to it, the focus returns to the control that opened the page above.
+  function usePageFocus() {
+    const ref = useRef<HTMLElement>(null);
+    const last = useRef<HTMLElement | null>(null);
+    useIonViewWillLeave(() => {
+      const active = document.activeElement;
+      const host = active instanceof HTMLElement ? active : null;
+      last.current = host && ref.current?.contains(host) ? host : null;
+    });
+    useIonViewDidEnter(() => {
+      const el = ref.current;
+      if (!el || el.contains(document.activeElement)) return;
+      const back = last.current;
+      last.current = null;
+      if (back?.isConnected && focusControl(back)) return;
+      focusFirstControl(el);
+    });
+    return ref;
+  }
+
   function PageHost() {
     const { id = '' } = useParams();
     // Ionic keeps a popped page mounted (for the browser's forward): hold on to the element for the leaving
@@ -97,8 +120,9 @@ function buildFrame([ionic, ionicRouter, router]: [
       if (!Nav.route(id)) setElement(undefined);
     });
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
+    const pageRef = usePageFocus();
     return (
-      <IonPage>
+      <IonPage ref={pageRef}>
         <PageContext.Provider value={handle}>{element}</PageContext.Provider>
       </IonPage>
     );

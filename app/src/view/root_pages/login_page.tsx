@@ -116,7 +116,7 @@ export function LoginPage() {
     <IonContent className="login-page">
       <div className="login-page__body">
         <IonButton fill="clear" className="login-page__back" aria-label="返回" onClick={() => page.close()}>
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <h1 className="login-page__title">{TITLE}</h1>
         <IonInput

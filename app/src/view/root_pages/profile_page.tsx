@@ -225,7 +225,7 @@ export function ProfilePage() {
       <div className="profile-page__band" />
       <div className="profile-page__top">
         <IonButton fill="clear" className="profile-page__gear" aria-label="设置" onClick={() => void s.gotoSetting()}>
-          <IonIcon slot="icon-only" icon={settingsOutline} />
+          <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="profile-page__header">

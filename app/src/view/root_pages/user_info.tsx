@@ -53,7 +53,7 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
         <div className="user-info__row-title">{title}</div>
         {value !== undefined && <div className="user-info__row-value">{value}</div>}
       </IonLabel>
-      <IonIcon slot="end" icon={chevronForward} className="user-info__arrow" />
+      <IonIcon slot="end" icon={chevronForward} className="user-info__arrow" aria-hidden="true" />
     </IonItem>
   );
 }

@@ -42,7 +42,7 @@ function topBtn(side: 'left' | 'right', label: string, icon: string, opacity: nu
       aria-label={label}
       onClick={onClick}
     >
-      <IonIcon icon={icon} style={{ color: iconColor(opacity) }} />
+      <IonIcon icon={icon} style={{ color: iconColor(opacity) }} aria-hidden="true" />
     </button>
   );
 }
@@ -68,7 +68,7 @@ export const _getBottomBtn = (s: {
       aria-pressed={s.favourite}
       onClick={() => void s.onFavourite()}
     >
-      <IonIcon icon={s.favourite ? heart : heartOutline} />
+      <IonIcon icon={s.favourite ? heart : heartOutline} aria-hidden="true" />
       <span>收藏</span>
     </button>
     <button

@@ -1,0 +1,70 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures.js';
+
+/** The page on top of the navigation stack. */
+export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+export interface ScanFinding {
+  screen: string;
+  rule: string;
+  target: string;
+  detail: string;
+}
+
+/** Runs axe-core over what is on screen; colour-contrast findings come back apart from the others. */
+export async function axeScan(page: Page, screen: string) {
+  const results = await new AxeBuilder({ page })
+    .options({
+      rules: {
+        // The app shell's viewport lock is kept as it is.
+        'meta-viewport': { enabled: false },
+        // Off by default in axe-core, but a name that does not start with the visible text misleads voice control.
+        'label-content-name-mismatch': { enabled: true },
+      },
+    })
+    .analyze();
+  const violations: string[] = [];
+  const contrast: ScanFinding[] = [];
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      if (v.id === 'color-contrast') contrast.push({ screen, rule: v.id, target, detail: node.failureSummary ?? '' });
+      else violations.push(`${v.id}: ${target}: ${(node.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`);
+    }
+  }
+  return { violations, contrast };
+}
+
+/** The distinct colour pairs below the contrast ratio, with the screens they appear on. */
+export function contrastPairs(findings: readonly ScanFinding[]): string[] {
+  const pairs = new Map<string, Set<string>>();
+  for (const f of findings) {
+    const m = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/i.exec(f.detail);
+    const key = m ? `${m[1]} on ${m[2]}` : f.detail;
+    const set = pairs.get(key) ?? new Set<string>();
+    set.add(f.screen);
+    pairs.set(key, set);
+  }
+  return [...pairs].map(([pair, where]) => `${pair} (${[...where].join('; ')})`);
+}
+
+let serial = 0;
+/** A valid, unused mainland number: 139, then the worker, the time and a counter. */
+export function freshPhone(): string {
+  const tail = `${process.pid % 100}${Date.now() % 10000}${serial++ % 100}`.padStart(8, '0').slice(-8);
+  return `139${tail}`;
+}
+
+export async function registerThroughApi(
+  api: APIRequestContext,
+  origin: string,
+  mobile: string,
+  password: string,
+  name: string,
+) {
+  const res = await api.post(`${origin}/api/user/register`, {
+    data: { confirmPassword: password, gender: '1', mobile, password, userName: name },
+  });
+  expect((await res.json()).code).toBe(200);
+}
