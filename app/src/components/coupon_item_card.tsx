@@ -86,17 +86,22 @@ function _couponCover(item: CouponItem) {
 
 function _couponContent(item: CouponItem) {
   return (
-    <div className="coupon-item-card__content">
-      <div className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</div>
-      <div className="coupon-item-card__list-price">
+    <span className="coupon-item-card__content">
+      <span className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</span>
+      <span className="coupon-item-card__list-price">
         <s>原价¥{listPrice(item)}</s>
-      </div>
-      <div className="coupon-item-card__price">
+      </span>
+      <span className="coupon-item-card__price">
         <span className="coupon-item-card__price-label">券后¥</span>
         <span className="coupon-item-card__price-value">{couponPrice(item)}</span>
-      </div>
-    </div>
+      </span>
+    </span>
   );
+}
+
+/** What a reader says for the card: its title, then the price after coupon. */
+export function cardName(item: CouponItem): string {
+  return `${item.itemBasicInfo?.title ?? ''}，券后¥${couponPrice(item)}`;
 }
 
 function _getNativeAdView() {
@@ -111,15 +116,25 @@ function _getNativeAdView() {
   );
 }
 
-/** One goods: cover on the left, title and prices on the right; the list around it handles taps. */
-export function CouponItemCard({ item }: { item: CouponItem }) {
+/** One goods: cover on the left, title and prices on the right; with `onTap` the goods is one button. */
+export function CouponItemCard({ item, onTap }: { item: CouponItem; onTap?: () => void }) {
   const ad = useAdTurn();
+  const content = (
+    <>
+      {_couponCover(item)}
+      {_couponContent(item)}
+    </>
+  );
   return (
     <div className="coupon-item-card" data-testid="coupon-item-card">
-      <div className="coupon-item-card__box">
-        {_couponCover(item)}
-        {_couponContent(item)}
-      </div>
+      {onTap ? (
+        <button type="button" className="coupon-item-card__box" aria-label={cardName(item)} onClick={onTap}>
+          {content}
+        </button>
+      ) : (
+        <div className="coupon-item-card__box">{content}</div>
+      )}
+      {/* Beside the button, not in it: the ad takes its own taps. */}
       {ad && _getNativeAdView()}
     </div>
   );

@@ -341,8 +341,8 @@ class CardBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 function getWidgetByInterface(item: CouponItem) {
   return (
     <CardBoundary>
-      <div className="home-body-page__goods" onClick={() => void Nav.push(<CouponItemDetailBasePage item={item} />)}>
-        <CouponItemCard item={item} />
+      <div className="home-body-page__goods">
+        <CouponItemCard item={item} onTap={() => void Nav.push(<CouponItemDetailBasePage item={item} />)} />
       </div>
     </CardBoundary>
   );
