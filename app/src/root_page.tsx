@@ -25,6 +25,9 @@ const TAB_PAGES: readonly KeepAliveTab[] = [
   { key: 'mine', build: () => <ProfilePage /> },
 ];
 
+/** What a reader calls the bottom bar. */
+const BAR_NAME = '底部导航';
+
 interface NavItem {
   key: string;
   label: string;
@@ -51,23 +54,25 @@ export function RootPage() {
   return (
     <div className="root-page" data-testid="root-page">
       <KeepAliveTabs className="root-tabs" tabs={TAB_PAGES} index={_currentIndex} testId="root" />
-      <nav className={`root-bar ${NoSplashFactory.className}`} role="tablist">
-        {NAV_ITEMS.map((item, i) => {
-          const selected = i === _currentIndex;
-          return (
-            <button
-              key={item.key}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={`root-bar-item${selected ? ' selected' : ''}`}
-              onClick={() => setCurrentIndex(i)}
-            >
-              <img src={selected ? item.activeIcon : item.icon} alt="" width={24} height={24} draggable={false} />
-              <span>{item.label}</span>
-            </button>
-          );
-        })}
+      <nav className={`root-bar ${NoSplashFactory.className}`} aria-label={BAR_NAME}>
+        <div className="root-bar__tabs" role="tablist">
+          {NAV_ITEMS.map((item, i) => {
+            const selected = i === _currentIndex;
+            return (
+              <button
+                key={item.key}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={`root-bar-item${selected ? ' selected' : ''}`}
+                onClick={() => setCurrentIndex(i)}
+              >
+                <img src={selected ? item.activeIcon : item.icon} alt="" width={24} height={24} draggable={false} />
+                <span>{item.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect } from './fixtures.js';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 
 /** The page on top of the navigation stack. */
 export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -12,8 +11,19 @@ export interface ScanFinding {
   detail: string;
 }
 
+/** Until no page is sliding in or out, so only the page on top is there to scan or to type into. */
+export async function transitionsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return a.playState !== 'running' || !target?.classList.contains('ion-page');
+    }),
+  );
+}
+
 /** Runs axe-core over what is on screen; colour-contrast findings come back apart from the others. */
 export async function axeScan(page: Page, screen: string) {
+  await transitionsDone(page);
   const results = await new AxeBuilder({ page })
     .options({
       rules: {
@@ -47,24 +57,4 @@ export function contrastPairs(findings: readonly ScanFinding[]): string[] {
     pairs.set(key, set);
   }
   return [...pairs].map(([pair, where]) => `${pair} (${[...where].join('; ')})`);
-}
-
-let serial = 0;
-/** A valid, unused mainland number: 139, then the worker, the time and a counter. */
-export function freshPhone(): string {
-  const tail = `${process.pid % 100}${Date.now() % 10000}${serial++ % 100}`.padStart(8, '0').slice(-8);
-  return `139${tail}`;
-}
-
-export async function registerThroughApi(
-  api: APIRequestContext,
-  origin: string,
-  mobile: string,
-  password: string,
-  name: string,
-) {
-  const res = await api.post(`${origin}/api/user/register`, {
-    data: { confirmPassword: password, gender: '1', mobile, password, userName: name },
-  });
-  expect((await res.json()).code).toBe(200);
 }

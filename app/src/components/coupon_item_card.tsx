@@ -88,7 +88,8 @@ function _couponContent(item: CouponItem) {
   return (
     <span className="coupon-item-card__content">
       <span className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</span>
-      <span className="coupon-item-card__list-price">
+      {/* Not read out: a card's name is its title and its price after coupon. */}
+      <span className="coupon-item-card__list-price" aria-hidden="true">
         <s>原价¥{listPrice(item)}</s>
       </span>
       <span className="coupon-item-card__price">
@@ -128,7 +129,7 @@ export function CouponItemCard({ item, onTap }: { item: CouponItem; onTap?: () =
   return (
     <div className="coupon-item-card" data-testid="coupon-item-card">
       {onTap ? (
-        <button type="button" className="coupon-item-card__box" aria-label={cardName(item)} onClick={onTap}>
+        <button type="button" className="coupon-item-card__box" onClick={onTap}>
           {content}
         </button>
       ) : (

@@ -9,6 +9,7 @@ import { AppConfig } from '../config/app_config';
 import { Nav, usePage } from '../config/app_router';
 import type { CouponItem } from '../model/coupon_model';
 import { debugLog, logFailure } from '../utils/debug_log';
+import { useFocusTrap } from '../utils/focus';
 import { useAlive } from '../utils/hooks';
 import { Overlay } from '../utils/overlay';
 import { iconColor, priceAfterCoupon } from '../view/sub_pages/coupon_item_detail_rules';
@@ -70,6 +71,8 @@ function PosterPreview({ poster, onClose }: { poster: PosterView; onClose: () =>
   const pageId = usePage().id;
   const close = useEffectEvent(() => onClose());
   useEffect(() => Nav.onBackButton(() => close(), pageId), [pageId]);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, onClose);
   const onSave = async () => {
     try {
       await savePoster(poster);
@@ -89,7 +92,7 @@ function PosterPreview({ poster, onClose }: { poster: PosterView; onClose: () =>
     }
   };
   return createPortal(
-    <div className="share-poster" role="dialog" aria-label="分享海报">
+    <div ref={box} className="share-poster" role="dialog" aria-modal="true" aria-label="分享海报">
       <button type="button" className="share-poster__close" aria-label="关闭" onClick={onClose}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>

@@ -51,8 +51,15 @@ function buildFrame([ionic, ionicRouter, router]: [
   IonicRouter,
   ReactRouter,
 ]): ComponentType<AppFrameProps> {
-  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillLeave } =
-    ionic;
+  const {
+    IonApp,
+    IonPage,
+    IonRouterOutlet,
+    useIonRouter,
+    useIonViewDidEnter,
+    useIonViewDidLeave,
+    useIonViewWillLeave,
+  } = ionic;
   const { IonReactHashRouter } = ionicRouter;
   const { Route, useLocation, useParams } = router;
 

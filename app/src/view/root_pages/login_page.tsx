@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { DocumentLink } from '../../components/document_link';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
@@ -8,7 +9,6 @@ import { logFailure } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
-import { Browser } from './browser';
 import { RegisterPage } from './register_page';
 import './login_page.css';
 
@@ -150,17 +150,17 @@ export function LoginPage() {
         <div className="login-page__agreement">
           <IonCheckbox aria-label={AGREE_LEAD} checked={s._agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
           <span>{AGREE_LEAD}</span>
-          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.agreementUrl} title={AGREEMENT} />)}>
+          <DocumentLink url={AppConfig.agreementUrl} title={AGREEMENT}>
             {AGREEMENT}
-          </a>
+          </DocumentLink>
           <span>{AND}</span>
-          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.privacyUrl} title={PRIVACY} />)}>
+          <DocumentLink url={AppConfig.privacyUrl} title={PRIVACY}>
             {PRIVACY}
-          </a>
+          </DocumentLink>
         </div>
-        <a role="link" className="login-page__register" onClick={() => void Nav.push(<RegisterPage />)}>
+        <button type="button" className="login-page__register" onClick={() => void Nav.push(<RegisterPage />)}>
           {GOTO_REGISTER}
-        </a>
+        </button>
       </div>
     </IonContent>
   );

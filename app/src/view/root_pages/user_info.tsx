@@ -153,9 +153,9 @@ export function UserInfo() {
           ) : (
             <img className="user-info__avatar" src={LOGO2} alt="" width={100} height={100} />
           )}
-          <a role="link" className="user-info__change" onClick={() => s.setSheetOpen(true)}>
+          <button type="button" className="user-info__change" onClick={() => s.setSheetOpen(true)}>
             {CHANGE_HEAD}
-          </a>
+          </button>
         </div>
         <IonList className="user-info__rows">
           <SettingItem title={USER_NAME} value={s.name} onTap={s.onTap} />
@@ -180,14 +180,14 @@ export function UserInfo() {
             <div className="user-info__sheet-text">{SHEET_TEXT}</div>
             <div className="user-info__sheet-choices">
               {AVATARS.map((a, i) => (
-                <img
+                <button
                   key={a.path}
-                  src={a.asset}
-                  alt={`头像${i + 1}`}
-                  width={50}
-                  height={50}
+                  type="button"
+                  className="user-info__choice"
                   onClick={() => void s.editUserHead(a.path)}
-                />
+                >
+                  <img src={a.asset} alt={`头像${i + 1}`} width={50} height={50} />
+                </button>
               ))}
             </div>
           </div>

@@ -313,6 +313,16 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
 
   return (
     <div className="coupon-item-detail">
+      {/* The top bar comes first in the document, so the keyboard and readers meet it before the content. */}
+      {_getShadow(s.opacity)}
+      {_getTabbar(s)}
+      {_getLeftBtn(s.opacity, () => page.close())}
+      {_getRightBtn(s.opacity, () => void onShare())}
+      <SharePosterButton
+        item={s.item}
+        opacity={s.opacity}
+        claimLink={() => ensureClaimLink(s.claimLink.current, s._getGoodsCoupon)}
+      />
       <IonContent
         ref={s.content}
         className="coupon-item-detail__scroll"
@@ -330,15 +340,6 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
           onOpenRecommendation={onOpenRecommendation}
         />
       </IonContent>
-      {_getShadow(s.opacity)}
-      {_getTabbar(s)}
-      {_getLeftBtn(s.opacity, () => page.close())}
-      {_getRightBtn(s.opacity, () => void onShare())}
-      <SharePosterButton
-        item={s.item}
-        opacity={s.opacity}
-        claimLink={() => ensureClaimLink(s.claimLink.current, s._getGoodsCoupon)}
-      />
       {_getBottomBtn(s)}
       {s.viewer && (
         <Suspense fallback={null}>

@@ -113,8 +113,8 @@ export function CouponListSubPage({ areaName, plateName }: { areaName: string; p
               <CouponItemCard item={item} onTap={() => s.openDetail(item)} />
             </div>
           ) : (
-            <div className="coupon-list-sub-page__tile" onClick={() => s.gotoPageByInterface(item)}>
-              <WaimaiItemCard model={item.toWaimaiModel()} />
+            <div className="coupon-list-sub-page__tile">
+              <WaimaiItemCard model={item.toWaimaiModel()} onTap={() => s.gotoPageByInterface(item)} />
             </div>
           )
         }

@@ -6,7 +6,7 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperCore } from 'swiper/types';
 import 'swiper/css';
-import { CouponItemCard } from '../../components/coupon_item_card';
+import { cardName, CouponItemCard } from '../../components/coupon_item_card';
 import { RectIndicator } from '../../components/indicator/rect_indicator';
 import { NetImage, PagedList, usePagedList, type PageAnswer, type PagedListState } from '../../components/kit';
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
@@ -273,17 +273,23 @@ function HomeBanner({ items, settled }: { items: readonly CouponItem[]; settled:
       >
         {pages.map((item, i) => (
           <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>
-            <NetImage
-              className="home-body-page__banner-picture"
-              src={item.getCoverPictureUrl()}
-              fallback={LAZY}
-              placeholder={LAZY}
-              width="100%"
-              height={BANNER_HEIGHT}
-              fit="cover"
-              lazy={i > 0}
+            <button
+              type="button"
+              className="home-body-page__banner-page"
+              aria-label={cardName(item)}
               onClick={() => _openBanner(item)}
-            />
+            >
+              <NetImage
+                className="home-body-page__banner-picture"
+                src={item.getCoverPictureUrl()}
+                fallback={LAZY}
+                placeholder={LAZY}
+                width="100%"
+                height={BANNER_HEIGHT}
+                fit="cover"
+                lazy={i > 0}
+              />
+            </button>
           </SwiperSlide>
         ))}
       </Swiper>
