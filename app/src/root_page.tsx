@@ -3,6 +3,8 @@ import { NoSplashFactory } from './components/NoSplashFactory';
 import { KeepAliveTabs, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
 import { HomePage } from './view/root_pages/home_page';
+// Every page opened after the gate is opened from here on, so the table of pages comes with this one.
+import './page_table';
 import './styles/root_page.css';
 
 // Home is built at once, so it comes with this page; the other tabs load on their first selection.

@@ -100,6 +100,24 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         expect(view.search({ q: '导入商品', offset: 0, limit: 10 })).toEqual(['700001']);
         expect(view.search({ q: '改名', offset: 0, limit: 10 })).toEqual(['900001']);
       });
+
+      it('refuses a NUL character and over-deep nesting by line, like every bad line', async () => {
+        const db = await seeded();
+        const file = path.join(tempDir('mavelo-import-'), 'bad.jsonl');
+        const good = goodsObject('710001', '导入商品丙', '8.80', 5);
+        const withTitle = (title: string) => ({ ...good, itemBasicInfo: { ...(good.itemBasicInfo as object), title } });
+        const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+        writeFileSync(
+          file,
+          [
+            JSON.stringify(withTitle('有\u0000的标题')),
+            `${JSON.stringify({ ...good, itemId: '710002' }).slice(0, -1)},"extra":${deep}}`,
+          ].join('\n'),
+        );
+        const result = await importGoodsFile(db, file);
+        expect(result.ok ? [] : result.errors.map((e) => e.line)).toEqual([1, 2]);
+        expect(await db.selectFrom('goods').select('item_id').where('item_id', 'like', '71%').execute()).toEqual([]);
+      });
     });
 
     describe('attempt counters', () => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Nav } from '../config/app_router';
-import { Browser } from '../view/root_pages/browser';
+import { Pages } from '../config/pages';
 
 /**
  * A link to one of the legal documents: a real link to its address (reachable by keyboard, announced as a link),
@@ -23,7 +23,7 @@ export function DocumentLink({
       href={url}
       onClick={(e) => {
         e.preventDefault();
-        void Nav.push(<Browser url={url} title={title} />);
+        void Nav.push(Pages.browser(url, title));
       }}
     >
       {children}

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CustomRoute, Nav } from '../config/app_router';
-import { SearchBasePage } from '../view/root_pages/search_base_page';
+import { Pages } from '../config/pages';
 import './root_page_head2.css';
 
 const HINT = '请输入关键字搜索';
@@ -17,7 +17,7 @@ export function cutKeyword(text: string): string {
 
 /** Replaces the search page by one for the keyword, so search pages never stack. */
 export function gotoSearch(text: string): void {
-  void Nav.replace(new CustomRoute(<SearchBasePage keyword={cutKeyword(text)} />));
+  void Nav.replace(new CustomRoute(Pages.search(cutKeyword(text))));
 }
 
 /** The search page's own bar: the field, its clear button and "搜索". */

@@ -4,12 +4,12 @@ import { useRef, useState } from 'react';
 import { DocumentLink } from '../../components/document_link';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
-import { RegisterPage } from './register_page';
 import './login_page.css';
 
 const TITLE = '登录';
@@ -158,7 +158,7 @@ export function LoginPage() {
             {PRIVACY}
           </DocumentLink>
         </div>
-        <button type="button" className="login-page__register" onClick={() => void Nav.push(<RegisterPage />)}>
+        <button type="button" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
           {GOTO_REGISTER}
         </button>
       </div>

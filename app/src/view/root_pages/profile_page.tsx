@@ -3,6 +3,7 @@ import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { NetImage, useStoredUser } from '../../components/kit';
 import { CustomRoute, Nav } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
@@ -10,9 +11,6 @@ import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
-import { HistoryFavBasePage } from './history_fav_base_page';
-import { LoginPage } from './login_page';
-import { SettingPage } from './settting_page';
 import './profile_page.css';
 
 const LOGO2 = 'assets/static/logo2.png';
@@ -84,7 +82,7 @@ function useProfilePageState() {
   useEffect(() => onOpen(), []);
 
   const gotoLogin = async () => {
-    await Nav.push(new CustomRoute(<LoginPage />, { type: 5 }));
+    await Nav.push(new CustomRoute(Pages.login(), { type: 5 }));
     if (!isLogin() || !alive()) return;
     reread();
     loadAll();
@@ -100,7 +98,7 @@ function useProfilePageState() {
   };
 
   const gotoSetting = async () => {
-    await Nav.push(<SettingPage />);
+    await Nav.push(Pages.setting());
     if (!alive()) return;
     if (isLogin()) reread();
     else showLoggedOut();
@@ -132,7 +130,7 @@ function useProfilePageState() {
 
   const gotoFavOrHistoryPage = async (title: string) => {
     if (!isLogin()) return void Overlay.showToast(NEED_LOGIN);
-    await Nav.push(<HistoryFavBasePage title={title} emptyText={title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY} />);
+    await Nav.push(Pages.historyFav(title, title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY));
     if (alive()) loadAll();
   };
 

@@ -3,13 +3,12 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { TopBar } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
-import { AboutPage } from './about_page';
-import { UserInfo } from './user_info';
 import './settting_page.css';
 
 const TITLE = '设置';
@@ -143,8 +142,8 @@ function useSettingPageState() {
   const onTap = (title: string) => {
     if (NEEDS_LOGIN.has(title) && !cache.isLogin()) return void Overlay.showToast(NEED_LOGIN);
     if (title === CACHE) void clearCache();
-    else if (title === ABOUT) void Nav.push(<AboutPage />);
-    else if (title === MY_INFO) void Nav.push(<UserInfo />);
+    else if (title === ABOUT) void Nav.push(Pages.about());
+    else if (title === MY_INFO) void Nav.push(Pages.userInfo());
     else if (title === DELETE_ACCOUNT) void confrimDeleteMe();
   };
 

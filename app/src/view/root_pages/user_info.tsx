@@ -5,11 +5,11 @@ import { InputDialog } from '../../components/input_dialog';
 import { NetImage, TopBar, useStoredUser } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
-import { ModifyPwdPage } from './modify_pwd_page';
 import './user_info.css';
 
 const TITLE = '我的资料';
@@ -114,7 +114,7 @@ function useUserInfoState() {
   }, [sheetOpen, pageId]);
 
   const onTap = (title: string) => {
-    if (title === MODIFY_PWD) void Nav.push(<ModifyPwdPage />);
+    if (title === MODIFY_PWD) void Nav.push(Pages.modifyPwd());
     else if (title === PHONE) Overlay.showToast(NO_PHONE_CHANGE);
     else if (title === USER_NAME) void changeName();
   };

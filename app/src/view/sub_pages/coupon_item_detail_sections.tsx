@@ -1,10 +1,10 @@
 import { memo, type RefObject } from 'react';
 import { EmptyLottie, NetImage } from '../../components/kit';
 import { PriceHistoryLine } from '../../components/price_history';
-import { CouponItem } from '../../model/coupon_model';
+import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
 import type { RecommendInterface } from '../../model/recommend_interface';
-import { categoryChips, priceAfterCoupon } from './coupon_item_detail_rules';
+import { categoryChips } from './coupon_item_detail_rules';
 
 // The scrolling content of the goods detail: pictures, goods information, detail pictures, price explanation and
 // recommendations, with the two anchors the top tab bar scrolls to.

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { EmptyLottie, PagedList, usePagedList, useTabShown } from '../../components/kit';
 import { WaimaiItemCard } from '../../components/waimai_item_card';
@@ -13,7 +14,6 @@ import { WaimaiElemeShopItem } from '../../model/waimai_eleme_shop_model';
 import { CouponService } from '../../services/coupon_service';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import './coupon_list_sub_page.css';
 
 const EMPTY_LOTTIE = 'assets/lottie/lottie3.json';
@@ -76,7 +76,7 @@ function useCouponListSubState(areaName: string, plateName: string) {
     else void getSingleElemeShop(target.shopId);
   };
 
-  const openDetail = (item: CouponItem) => void Nav.push(<CouponItemDetailBasePage item={item} />);
+  const openDetail = (item: CouponItem) => void Nav.push(Pages.goodsDetail(item));
 
   // The Android back button closes an open viewer before it closes the page.
   const viewerOpen = viewerPicture !== undefined;

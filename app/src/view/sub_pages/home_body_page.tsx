@@ -1,17 +1,11 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { Alibc4 } from 'alibc4';
-import { Component, memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Autoplay } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperCore } from 'swiper/types';
-import 'swiper/css';
-import { cardName, CouponItemCard } from '../../components/coupon_item_card';
-import { RectIndicator } from '../../components/indicator/rect_indicator';
-import { NetImage, PagedList, usePagedList, type PageAnswer, type PagedListState } from '../../components/kit';
+import { memo, startTransition, useLayoutEffect, useRef, useState } from 'react';
+import { CouponItemCard } from '../../components/coupon_item_card';
+import { ErrorBoundary, PagedList, usePagedList, type PageAnswer, type PagedListState } from '../../components/kit';
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
-import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import {
   decodeBaseMenu,
@@ -24,8 +18,15 @@ import { CouponService } from '../../services/coupon_service';
 import { UserService } from '../../services/user_service';
 import { debugLog } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
-import { CouponListBasePage } from '../root_pages/coupon_list_base_page';
+import { BANNER_MAX, HomeBanner } from './home_banner';
+import {
+  goodsQuery,
+  NO_SELECTION,
+  secondIndexOf,
+  selectFirst,
+  selectSecond,
+  type HomeSelection,
+} from './home_body_rules';
 import './home_body_page.css';
 
 // 1. Texts and numbers
@@ -43,21 +44,7 @@ const HONGBAO = [
   { src: `${TOP5_DIR}wmhb@2x.png`, area: '外卖红包' },
   { src: `${TOP5_DIR}kbhb@2x.png`, area: '口碑红包' },
 ] as const;
-/** Carousel pages at most. */
-export const BANNER_MAX = 10;
-const BANNER_HEIGHT = 261;
-const AUTOPLAY_MS = 5000;
-const SLIDE_MS = 300;
-const LAZY = 'assets/images/common/lazy-1.png';
 const TAOBAO_PACKAGE = 'com.taobao.taobao';
-const INDICATOR = {
-  color: '#FF5722',
-  unselectedColor: 'rgba(255, 255, 255, 0.6)',
-  width: 4,
-  currentWidth: 14,
-  height: 4,
-  radius: 4,
-} as const;
 /** A goods row: the 132-high card under its 8-pixel gap. */
 const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
@@ -101,51 +88,7 @@ export async function _getGoodsByTab(name1: string, name2: string, n: number): P
   return decodeGoodsPage(await CouponService.getGoodsList(name1, name2, n));
 }
 
-function _openBanner(item: CouponItem): void {
-  void new Alibc4()
-    .openByUrl({
-      url: String(item.itemBasicInfo?.itemUrl ?? ''),
-      pid: AppConfig.pid,
-      aid: AppConfig.aid,
-      backUrl: AppConfig.backUrl,
-      taokeAppkey: AppConfig.taokeAppkey,
-    })
-    .then((answer) => debugLog('openByUrl', answer));
-}
-
 // 3. State
-
-/** The first-level selection and, per first-level name shown so far, its second-level selection. */
-export interface HomeSelection {
-  index1: number;
-  remembered: Readonly<Record<string, number>>;
-}
-
-export const NO_SELECTION: HomeSelection = { index1: 0, remembered: {} };
-
-/** The second-level index of the selected first-level name: remembered, else 0; never past its names. */
-export function secondIndexOf(menu: BaseMenu, sel: HomeSelection): number {
-  const name = menu.keys[sel.index1];
-  if (name === undefined) return 0;
-  const i = sel.remembered[name] ?? 0;
-  return i < (menu.subMenus[name]?.length ?? 0) ? i : 0;
-}
-
-export function selectFirst(sel: HomeSelection, index1: number): HomeSelection {
-  return { ...sel, index1 };
-}
-
-export function selectSecond(menu: BaseMenu, sel: HomeSelection, index2: number): HomeSelection {
-  const name = menu.keys[sel.index1];
-  return name === undefined ? sel : { ...sel, remembered: { ...sel.remembered, [name]: index2 } };
-}
-
-/** The goods request of the selection; an entry without second-level names asks with an empty "name2". */
-export function goodsQuery(menu: BaseMenu, sel: HomeSelection): { name1: string; name2: string } | undefined {
-  const name1 = menu.keys[sel.index1];
-  if (name1 === undefined) return undefined;
-  return { name1, name2: menu.subMenus[name1]?.[secondIndexOf(menu, sel)] ?? '' };
-}
 
 type GoodsLoader = typeof _getGoodsByTab;
 
@@ -218,7 +161,7 @@ function useHomeBodyState() {
 
 // 4. The page
 
-const openArea = (areaName: string) => void Nav.push(<CouponListBasePage areaName={areaName} />);
+const openArea = (areaName: string) => void Nav.push(Pages.couponList(areaName));
 
 function _top5() {
   return (
@@ -229,71 +172,6 @@ function _top5() {
           <span>{e.label}</span>
         </button>
       ))}
-    </div>
-  );
-}
-
-/** Autoplay runs a frame loop; it only runs while the carousel is on screen. */
-function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | null) {
-  useEffect(() => {
-    if (!box || !swiper || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (!entry || swiper.destroyed) return;
-      if (entry.isIntersecting) {
-        if (!swiper.autoplay.running) swiper.autoplay.start();
-      } else if (swiper.autoplay.running) swiper.autoplay.stop();
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [box, swiper]);
-}
-
-function HomeBanner({ items, settled }: { items: readonly CouponItem[]; settled: boolean }) {
-  const [active, setActive] = useState(0);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
-  const [swiper, setSwiper] = useState<SwiperCore | null>(null);
-  useAutoplayWhileShown(box, swiper);
-  const pages = items.slice(0, BANNER_MAX);
-  // While the banner loads its room is kept, so the list does not jump; a failed or empty one takes none.
-  if (pages.length === 0)
-    return settled ? null : <div className="home-body-page__banner home-body-page__banner--wait" />;
-  return (
-    <div className="home-body-page__banner" data-testid="home-banner" ref={setBox}>
-      <Swiper
-        modules={[Autoplay]}
-        onSwiper={setSwiper}
-        className="home-body-page__swiper"
-        // Two pages are too few for the loop's clones; they wrap round instead.
-        loop={pages.length > 2}
-        rewind={pages.length === 2}
-        speed={SLIDE_MS}
-        autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
-        onRealIndexChange={(s) => setActive(s.realIndex)}
-      >
-        {pages.map((item, i) => (
-          <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>
-            <button
-              type="button"
-              className="home-body-page__banner-page"
-              aria-label={cardName(item)}
-              onClick={() => _openBanner(item)}
-            >
-              <NetImage
-                className="home-body-page__banner-picture"
-                src={item.getCoverPictureUrl()}
-                fallback={LAZY}
-                placeholder={LAZY}
-                width="100%"
-                height={BANNER_HEIGHT}
-                fit="cover"
-                lazy={i > 0}
-              />
-            </button>
-          </SwiperSlide>
-        ))}
-      </Swiper>
-      <RectIndicator position={active} count={pages.length} {...INDICATOR} />
     </div>
   );
 }
@@ -330,27 +208,13 @@ function _getTabbar2(names: readonly string[], index: number, onChange: (j: numb
   );
 }
 
-/** A card that fails to build is logged and leaves an empty row. */
-class CardBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(err: unknown) {
-    debugLog('getWidgetByInterface error', err);
-  }
-  override render() {
-    return this.state.failed ? <div /> : this.props.children;
-  }
-}
-
 function getWidgetByInterface(item: CouponItem) {
   return (
-    <CardBoundary>
+    <ErrorBoundary tag="getWidgetByInterface error">
       <div className="home-body-page__goods">
-        <CouponItemCard item={item} onTap={() => void Nav.push(<CouponItemDetailBasePage item={item} />)} />
+        <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
       </div>
-    </CardBoundary>
+    </ErrorBoundary>
   );
 }
 

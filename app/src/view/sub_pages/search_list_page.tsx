@@ -1,10 +1,10 @@
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { EmptyLottie, PagedList, usePagedList } from '../../components/kit';
 import { Nav } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import { decodeGoodsArray, decodeGoodsList } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import './search_list_page.css';
 
 const EMPTY = '暂无优惠券，正在疯狂搜索中...';
@@ -32,7 +32,7 @@ export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyT
       empty={<EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />}
       renderItem={(item) => (
         <div className="search-list-page__row">
-          <CouponItemCard item={item} onTap={() => void Nav.push(<CouponItemDetailBasePage item={item} />)} />
+          <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
         </div>
       )}
     />
