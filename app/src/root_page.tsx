@@ -55,7 +55,7 @@ export function RootPage() {
 
   return (
     <div className="root-page" data-testid="root-page">
-      <KeepAliveTabs className="root-tabs" tabs={TAB_PAGES} index={_currentIndex} testId="root" />
+      {/* First in the document, drawn at the bottom: the endless lists above never keep the keyboard from it. */}
       <nav className={`root-bar ${NoSplashFactory.className}`} aria-label={BAR_NAME}>
         <div className="root-bar__tabs" role="tablist">
           {NAV_ITEMS.map((item, i) => {
@@ -76,6 +76,7 @@ export function RootPage() {
           })}
         </div>
       </nav>
+      <KeepAliveTabs className="root-tabs" tabs={TAB_PAGES} index={_currentIndex} testId="root" />
     </div>
   );
 }
