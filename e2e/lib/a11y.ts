@@ -11,14 +11,22 @@ export interface ScanFinding {
   detail: string;
 }
 
-/** Until no page is sliding in or out, so only the page on top is there to scan or to type into. */
+/**
+ * Until no page is sliding in or out, so only the page on top is there to scan or to type into: the page beneath
+ * has been hidden and nothing moves the one on top. Call it once the new page is in the document.
+ */
 export async function transitionsDone(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const target = (a.effect as KeyframeEffect | null)?.target;
-      return a.playState !== 'running' || !target?.classList.contains('ion-page');
-    }),
-  );
+  await page.waitForFunction(() => {
+    const shown = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    return (
+      shown.length <= 1 &&
+      shown.every((p) => !p.classList.contains('ion-page-invisible') && p.getBoundingClientRect().x === 0) &&
+      document.getAnimations().every((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return a.playState !== 'running' || !target?.classList.contains('ion-page');
+      })
+    );
+  });
 }
 
 /** Runs axe-core over what is on screen; colour-contrast findings come back apart from the others. */

@@ -160,12 +160,12 @@ function getImage(list: readonly CouponItem[], title: string) {
           <div key={item.itemId ?? i} className="profile-page__goods">
             <NetImage src={item.getCoverPictureUrl()} width={100} height={100} className="profile-page__goods-pic" />
             <div className="profile-page__original">
-              {ORIGINAL}
+              <span>{ORIGINAL}</span>
               <s>{price?.reservePrice}</s>
             </div>
             <div className="profile-page__final">
-              {AFTER_COUPON}
-              {price?.finalPromotionPrice ?? price?.zkFinalPrice}
+              <span>{AFTER_COUPON}</span>
+              <span>{price?.finalPromotionPrice ?? price?.zkFinalPrice}</span>
             </div>
           </div>
         );
