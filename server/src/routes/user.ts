@@ -93,6 +93,9 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     await release();
     // Strictly increasing, so the newest sessions are told apart when the oldest must go.
     const token = await accounts.issueToken(ctx.db, user.id, ctx.now(), ttlMs);
+    // A client that logs in while holding a live token is replacing it: that session ends with the new one's start.
+    const replaced = await ctx.session(req);
+    if (replaced) await accounts.revokeToken(ctx.db, replaced.token);
     const deviceText = device === undefined || device === null ? null : String(device);
     return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
   });
