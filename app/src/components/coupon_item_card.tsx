@@ -44,7 +44,8 @@ export function takeCardCount(): number {
 }
 
 const json = (v: unknown) => JSON.stringify(v);
-const _adCallbacks: AdCallbacks = {
+/** `_adCallbacks`: the native ad's callbacks, only logged. */
+const adCallbacks: AdCallbacks = {
   onShow: (s) => debugLog(`信息流显示 ${json(s)}`),
   onFail: (s, message) => debugLog(`信息流错误 ${s ? json(s) : ''} ${message}`),
   onClick: (s) => debugLog(`信息流点击 ${json(s)}`),
@@ -67,7 +68,8 @@ function useAdTurn(): boolean {
   return ad;
 }
 
-function _couponCover(item: CouponItem) {
+/** `_couponCover`: the cover, its thumbnail first. */
+function couponCover(item: CouponItem) {
   const { thumbnail, full } = coverAddresses(item);
   return (
     <NetImage
@@ -84,7 +86,8 @@ function _couponCover(item: CouponItem) {
   );
 }
 
-function _couponContent(item: CouponItem) {
+/** `_couponContent`: title, prices, coupon and sales. */
+function couponContent(item: CouponItem) {
   return (
     <span className="coupon-item-card__content">
       <span className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</span>
@@ -105,14 +108,15 @@ export function cardName(item: CouponItem): string {
   return `${item.itemBasicInfo?.title ?? ''}，券后¥${couponPrice(item)}`;
 }
 
-function _getNativeAdView() {
+/** `_getNativeAdView`: the native ad shown under a card on its turn. */
+function nativeAdView() {
   return (
     <NativeAdView
       sources={nativeSources()}
       width={typeof window === 'undefined' ? 390 : window.innerWidth}
       height={132}
       timeoutMs={5000}
-      {..._adCallbacks}
+      {...adCallbacks}
     />
   );
 }
@@ -122,8 +126,8 @@ export function CouponItemCard({ item, onTap }: { item: CouponItem; onTap?: () =
   const ad = useAdTurn();
   const content = (
     <>
-      {_couponCover(item)}
-      {_couponContent(item)}
+      {couponCover(item)}
+      {couponContent(item)}
     </>
   );
   return (
@@ -136,7 +140,7 @@ export function CouponItemCard({ item, onTap }: { item: CouponItem; onTap?: () =
         <div className="coupon-item-card__box">{content}</div>
       )}
       {/* Beside the button, not in it: the ad takes its own taps. */}
-      {ad && _getNativeAdView()}
+      {ad && nativeAdView()}
     </div>
   );
 }
