@@ -84,13 +84,47 @@ test('home: a goods card opens its detail, whose back control comes first and re
   await expectBackFirst(page);
   // The tab bar, invisible at the top of the page, is skipped.
   await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(/生成海报/);
+  // The poster holds the focus while open and gives it back when it closes.
+  await page.keyboard.press('Enter');
+  const poster = page.getByRole('dialog', { name: '分享海报' });
+  await expect(poster.locator('img')).toBeVisible();
+  await expect.poll(() => focused(page)).toMatch(/关闭/);
+  for (const want of [/保存图片/, /分享/, /关闭/]) {
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatch(want);
+  }
+  await page.keyboard.press('Escape');
+  await expect(poster).toHaveCount(0);
+  expect(await focused(page)).toMatch(/生成海报/);
+  // So does the share sheet.
+  await page.keyboard.press('Tab');
   expect(await focused(page)).toMatch(/分享/);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => focused(page)).toMatch(/分享/);
+  await page.keyboard.press('Shift+Tab');
 
   await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toMatch(backButton);
   await page.keyboard.press('Enter');
   await expect(page.locator('.coupon-item-detail')).toHaveCount(0);
   await transitionsDone(page);
   expect(await focused(page)).toBe(card);
+  // The list scrolls from the keyboard.
+  const scroller = page.getByTestId('root-tab-home').locator('ion-content.home-body-page');
+  const scrollTop = () =>
+    scroller.evaluate(
+      async (el) =>
+        (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    );
+  const before = await scrollTop();
+  await page.keyboard.press('PageDown');
+  await expect.poll(scrollTop).toBeGreaterThan(before);
 });
 
 test('search: the results open a goods detail from the keyboard', async ({ app }) => {

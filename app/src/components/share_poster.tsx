@@ -155,7 +155,8 @@ export function SharePosterButton({
           appName: AppConfig.getAppName(),
         });
         const url = drawn.canvas.toDataURL('image/png');
-        void loading.dismiss();
+        // Closed first: the loading overlay hands the focus back as it goes, and the preview takes it next.
+        await loading.dismiss();
         if (alive()) {
           setPoster({
             url,

@@ -129,8 +129,9 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       {_getShadow(s.opacity)}
       {_getTabbar(s)}
       {_getLeftBtn(s.opacity, () => page.close())}
-      {_getRightBtn(s.opacity, () => void onShare())}
+      {/* Left to right as drawn: the poster, then the share. */}
       <SharePosterButton item={s.item} opacity={s.opacity} claimLink={s.claimLinkNow} />
+      {_getRightBtn(s.opacity, () => void onShare())}
       <IonContent
         ref={s.content}
         className="coupon-item-detail__scroll"
