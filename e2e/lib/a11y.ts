@@ -54,12 +54,40 @@ export async function axeScan(page: Page, screen: string) {
   return { violations, contrast };
 }
 
+/**
+ * The theme's text colours on their backgrounds that fall below 4.5:1 and are kept as the design gives them; a
+ * contrast finding on any other pair is a fault.
+ */
+export const KEPT_CONTRAST: ReadonlySet<string> = new Set([
+  '#7b7b7b on #f5f8ff', // bottom bar, unselected labels
+  '#ff5722 on #f5f8ff', // accent: selected bottom-bar label, first-level tabs
+  '#ff5722 on #ffffff', // accent: detail price, poster save, "去登陆", links
+  '#ff5722 on #fff1ec', // detail chips
+  '#ff5722 on #f9f9f9', // share sheet buttons
+  '#ff5722 on #f5f5f5', // "更换头像"
+  '#f96436 on #ffffff', // goods card price after coupon
+  '#f96537 on #fff6f4', // selected second-level tab
+  '#ffffff on #ee0a24', // the red buttons (login, registration, logout, save)
+  '#fa8c16 on #fff7e6', // the mine tab's notice
+  '#999999 on #ffffff', // list prices, notes, setting values
+  '#999999 on #f5f8ff', // personal info values
+  '#999999 on #fff5f2', // detail price-history line
+  '#aaaaaa on #ffffff', // detail labels and short title
+  '#c3c3c3 on #ffffff', // detail heart label (the hint colour)
+  '#888888 on #ffffff', // login agreement line
+]);
+
+/** "#fg on #bg" of a contrast finding. */
+export function contrastPair(f: ScanFinding): string {
+  const m = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/i.exec(f.detail);
+  return m ? `${m[1]} on ${m[2]}` : f.detail;
+}
+
 /** The distinct colour pairs below the contrast ratio, with the screens they appear on. */
 export function contrastPairs(findings: readonly ScanFinding[]): string[] {
   const pairs = new Map<string, Set<string>>();
   for (const f of findings) {
-    const m = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/i.exec(f.detail);
-    const key = m ? `${m[1]} on ${m[2]}` : f.detail;
+    const key = contrastPair(f);
     const set = pairs.get(key) ?? new Set<string>();
     set.add(f.screen);
     pairs.set(key, set);
