@@ -1,4 +1,5 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { PageBoundary } from '../components/kit/page_boundary';
 import { useLatest } from '../utils/hooks';
 import {
   Nav,
@@ -99,7 +100,12 @@ function buildFrame([ionic, ionicRouter, router]: [
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
     return (
       <IonPage>
-        <PageContext.Provider value={handle}>{element}</PageContext.Provider>
+        <PageContext.Provider value={handle}>
+          {/* A page that fails to render shows its failure there, never a blank app; the root page has no back. */}
+          <PageBoundary tag={`page ${id}`} onBack={Nav.ids[0] === id ? undefined : () => handle.close()}>
+            {element}
+          </PageBoundary>
+        </PageContext.Provider>
       </IonPage>
     );
   }

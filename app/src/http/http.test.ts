@@ -101,6 +101,16 @@ describe('the "token" header', () => {
     expect(backend().requests.map((r) => r.headers.token)).toEqual(['', 'Bearer tk-1', '']);
   });
 
+  it.each([
+    ['not JSON', 'oops'],
+    ['a token that is no text', JSON.stringify({ token: 5 })],
+  ])('a stored record that does not decode (%s) sends the empty token', async (_name, raw) => {
+    cache().set('userInfo', raw);
+    await Http.get('/api/x');
+    await Http.post('/api/x', {});
+    expect(backend().requests.map((r) => r.headers.token)).toEqual(['', '']);
+  });
+
   it('a stored user without a token fails before anything is sent', async () => {
     cache().setUser({ username: 'no token' });
     const results = await Promise.allSettled([Http.get('/api/x'), Http.post('/api/x', {})]);

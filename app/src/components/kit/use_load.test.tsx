@@ -99,6 +99,10 @@ describe('useStoredUser', () => {
     CacheUtil.getInstance().set('userInfo', '{"token": 5}');
     const { result } = renderHook(() => useStoredUser());
     expect(result.current.user).toBeUndefined();
-    expect(log()).toHaveBeenCalledWith('_storedUser failed', expect.any(TypeError));
+    expect(log()).toHaveBeenCalledWith(
+      'CacheUtil: the stored user record does not decode, removed',
+      expect.any(TypeError),
+    );
+    expect(CacheUtil.getInstance().get('userInfo')).toBeUndefined();
   });
 });
