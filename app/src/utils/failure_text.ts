@@ -1,8 +1,11 @@
 import { HttpException } from '../http/http_exception';
+import type { JsonMap } from '../model/json_decode';
 
-// The text a user sees for a request that failed without an answer.
+// The texts a user sees for a request that failed without an answer, and for an answer's "message".
 
 const FALLBACK = '网络异常，请稍后再试';
+/** For an answer whose "message" is not a text to show. */
+export const ANSWER_FAILED = '操作失败，请稍后再试';
 const CHINESE = /[\u4e00-\u9fff]/;
 
 /**
@@ -13,4 +16,10 @@ export function failureText(error: unknown): string {
   const source = HttpException.of(error) ?? error;
   const text = source instanceof Error ? source.message : '';
   return CHINESE.test(text) ? text : FALLBACK;
+}
+
+/** The answer's "message" when it is a text with something in it; else `otherwise` (by default a failure text). */
+export function answerMessage(answer: JsonMap, otherwise = ANSWER_FAILED): string {
+  const message = answer.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : otherwise;
 }

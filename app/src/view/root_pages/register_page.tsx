@@ -5,7 +5,7 @@ import { LabelledForm, type LabelledField } from '../../components/labelled_form
 import { usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
-import { failureText } from '../../utils/failure_text';
+import { answerMessage, failureText } from '../../utils/failure_text';
 import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './register_page.css';
@@ -57,7 +57,7 @@ export async function register(form: RegisterForm): Promise<OverlayHandle | unde
       await Overlay.settled();
       return shown;
     }
-    Overlay.showError(String(answer.message ?? ''));
+    Overlay.showError(answerMessage(answer));
   } catch (err) {
     logFailure('register')(err);
     Overlay.showToast(failureText(err));
