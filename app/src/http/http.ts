@@ -55,6 +55,11 @@ export class Http {
     return loading.track(() => HttpRequest.getInstance().get(path, params));
   }
 
+  /** The whole envelope of a GET, for a caller that shows its "message" when "data" is not what it asked for. */
+  static getEnvelope(path: string, { params }: { params?: QueryParams } = {}): Promise<JsonMap> {
+    return loading.track(() => HttpRequest.getInstance().getEnvelope(path, params));
+  }
+
   /** The whole envelope, whatever its "code". */
   static post(path: string, data: JsonMap): Promise<unknown> {
     return loading.track(() => HttpRequest.getInstance().post(path, data));

@@ -164,6 +164,18 @@ describe('clearList', () => {
     expect(await shown('toast')).toEqual([]);
   });
 
+  it.each([
+    ['我的收藏', json({ code: 401, message: 'token已过期，请重新登录', data: null }), 'token已过期，请重新登录'],
+    ['我的足迹', json({ code: 401, message: 'token已过期，请重新登录', data: null }), 'token已过期，请重新登录'],
+    ['我的收藏', json({ code: 500, message: { text: 'x' }, data: null }), '操作失败，请稍后再试'],
+    ['我的足迹', json({ code: 200, data: 'yes' }), '操作失败，请稍后再试'],
+    ['我的收藏', json('<html>busy</html>', 503), '服务器挂了'],
+  ])('%s answered %#: shows what the answer says, nothing cleared', async (title, answer, text) => {
+    backend().answer(answer);
+    expect(await clearList(title)).toBe(false);
+    expect(await shown('toast')).toEqual([`show toast ${text}`]);
+  });
+
   it('shows the failure’s message and reports nothing cleared', async () => {
     backend().answer(json('x', 500), envelope(null, 401, '请先登录'));
     expect(await clearList('我的收藏')).toBe(false);

@@ -1,5 +1,5 @@
 import { HttpException } from '../http/http_exception';
-import type { JsonMap } from '../model/json_decode';
+import { ResultTypeError, type JsonMap } from '../model/json_decode';
 
 // The texts a user sees for a request that failed without an answer, and for an answer's "message".
 
@@ -9,10 +9,12 @@ export const ANSWER_FAILED = '操作失败，请稍后再试';
 const CHINESE = /[\u4e00-\u9fff]/;
 
 /**
- * The message of the failure's transport exception, else its own. A message without Chinese (a browser's
+ * The message an answer carried, else that of the failure's transport exception, else the failure's own. A message without Chinese (a browser's
  * "Network Error", a decoding error) is not for users: a fixed text stands in for it.
  */
 export function failureText(error: unknown): string {
+  // An answer of the wrong form arrived, so the network is not to blame; one with a message (an expired login) says it.
+  if (error instanceof ResultTypeError) return error.answerMessage?.trim() ? error.answerMessage : ANSWER_FAILED;
   const source = HttpException.of(error) ?? error;
   const text = source instanceof Error ? source.message : '';
   return CHINESE.test(text) ? text : FALLBACK;
