@@ -1,4 +1,4 @@
-import type { JsonMap } from '../model/json_decode';
+import { ResultTypeError, type JsonMap } from '../model/json_decode';
 import { Overlay, type OverlayHandle } from '../utils/overlay';
 import { HttpRequest, type QueryParams } from './http_request';
 
@@ -55,9 +55,23 @@ export class Http {
     return loading.track(() => HttpRequest.getInstance().get(path, params));
   }
 
-  /** The whole envelope of a GET, for a caller that shows its "message" when "data" is not what it asked for. */
-  static getEnvelope(path: string, { params }: { params?: QueryParams } = {}): Promise<JsonMap> {
-    return loading.track(() => HttpRequest.getInstance().getEnvelope(path, params));
+  /**
+   * The envelope's "data" (null when absent) as `expect` checks it; when it refuses, the failure keeps the whole
+   * envelope, so a screen can show its "message" (an expired login, say) or tell a "code" apart.
+   */
+  static async getExpected<T>(
+    call: string,
+    path: string,
+    expect: (call: string, value: unknown) => T,
+    { params }: { params?: QueryParams } = {},
+  ): Promise<T> {
+    const envelope = await loading.track(() => HttpRequest.getInstance().getEnvelope(path, params));
+    try {
+      return expect(call, envelope.data ?? null);
+    } catch (err) {
+      if (err instanceof ResultTypeError) err.answer = envelope;
+      throw err;
+    }
   }
 
   /** The whole envelope, whatever its "code". */

@@ -1,14 +1,7 @@
 import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
 import type { QueryParams } from '../http/http_request';
-import {
-  expectArray,
-  expectBoolean,
-  expectObject,
-  expectString,
-  ResultTypeError,
-  type JsonMap,
-} from '../model/json_decode';
+import { expectArray, expectBoolean, expectObject, expectString, type JsonMap } from '../model/json_decode';
 import { CacheUtil } from '../utils/cache_util';
 import { debugLog } from '../utils/debug_log';
 
@@ -20,25 +13,6 @@ function deviceId(): string {
 /** GET with "utdid" appended last. */
 function getWithDevice(path: string, params: QueryParams = {}): Promise<unknown> {
   return Http.get(path, { params: { ...params, utdid: deviceId() } });
-}
-
-/**
- * GET with "utdid" whose "data" must pass `expect`; when it does not, the failure keeps the answer's "message"
- * (an expired login, say) for the screen to show.
- */
-async function getCheckedWithDevice<T>(
-  call: string,
-  path: string,
-  params: QueryParams,
-  expect: (call: string, value: unknown) => T,
-): Promise<T> {
-  const envelope = await Http.getEnvelope(path, { params: { ...params, utdid: deviceId() } });
-  try {
-    return expect(call, envelope.data ?? null);
-  } catch (err) {
-    if (err instanceof ResultTypeError && typeof envelope.message === 'string') err.answerMessage = envelope.message;
-    throw err;
-  }
 }
 
 /** Keywords in first-search order, each once; an unreadable stored value counts as none. */
@@ -152,21 +126,15 @@ export class CouponService {
   }
 
   static async getGoodsHistoryListClean(): Promise<boolean> {
-    return getCheckedWithDevice(
-      'getGoodsHistoryListClean',
-      '/api/taobao/getGoodsHistoryListClean',
-      { pageNo: 1, pageSize: 6 },
-      expectBoolean,
-    );
+    return Http.getExpected('getGoodsHistoryListClean', '/api/taobao/getGoodsHistoryListClean', expectBoolean, {
+      params: { pageNo: 1, pageSize: 6, utdid: deviceId() },
+    });
   }
 
   static async getFavListClean(): Promise<boolean> {
-    return getCheckedWithDevice(
-      'getFavListClean',
-      '/api/taobao/getFavListClean',
-      { pageNo: 1, pageSize: 6 },
-      expectBoolean,
-    );
+    return Http.getExpected('getFavListClean', '/api/taobao/getFavListClean', expectBoolean, {
+      params: { pageNo: 1, pageSize: 6, utdid: deviceId() },
+    });
   }
 
   /** `type` 1 adds the goods to the favourites, 2 removes them; "SUCCESS" when done. */
