@@ -5,7 +5,7 @@ import { rewardSources, useRewardVideo } from '../../ad_services';
 import { SharePosterButton } from '../../components/share_poster';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
-import { CouponItem } from '../../model/coupon_model';
+import { CouponItem, webLink } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsList } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
@@ -45,11 +45,14 @@ const CONTENT_SELECTOR = '.coupon-item-detail__content';
 const PictureViewer = lazy(() => import('./coupon_item_detail_viewer'));
 
 // 2. Loaders: each returns what the page applies.
-async function _loadCouponLink(itemId: string): Promise<string> {
+/** The claim link: only an http(s) address is copied, shared, drawn into the poster or handed on. */
+export async function _loadCouponLink(itemId: string): Promise<string> {
   const coupon = CouponItem.fromJson(await CouponService.getCoupon(itemId));
   const url = coupon.itemBasicInfo?.itemUrl;
   if (url === undefined) throw new TypeError('getCoupon: the answer has no itemBasicInfo.itemUrl');
-  return coupon.getSmallPictureUrl(url);
+  const link = webLink(url);
+  if (link === undefined) throw new TypeError('getCoupon: itemBasicInfo.itemUrl is no web address');
+  return link;
 }
 
 async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {

@@ -12,7 +12,7 @@ import { NetImage, PagedList, usePagedList, type PageAnswer, type PagedListState
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../config/app_router';
-import type { CouponItem } from '../../model/coupon_model';
+import { webLink, type CouponItem } from '../../model/coupon_model';
 import {
   decodeBaseMenu,
   decodeGoodsArray,
@@ -24,6 +24,7 @@ import { CouponService } from '../../services/coupon_service';
 import { UserService } from '../../services/user_service';
 import { debugLog } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
+import { Overlay } from '../../utils/overlay';
 import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import { CouponListBasePage } from '../root_pages/coupon_list_base_page';
 import './home_body_page.css';
@@ -62,6 +63,7 @@ const INDICATOR = {
 const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
 const SUB_PAD = '   ';
+const NO_LINK = '优惠券链接获取失败，请稍后重试';
 
 // 2. Loaders
 
@@ -101,10 +103,16 @@ export async function _getGoodsByTab(name1: string, name2: string, n: number): P
   return decodeGoodsPage(await CouponService.getGoodsList(name1, name2, n));
 }
 
-function _openBanner(item: CouponItem): void {
+/** Hands a banner's link to the SDK; one that is no http(s) address is not handed on. */
+export function _openBanner(item: CouponItem): void {
+  const url = webLink(item.itemBasicInfo?.itemUrl);
+  if (url === undefined) {
+    Overlay.showToast(NO_LINK);
+    return;
+  }
   void new Alibc4()
     .openByUrl({
-      url: String(item.itemBasicInfo?.itemUrl ?? ''),
+      url,
       pid: AppConfig.pid,
       aid: AppConfig.aid,
       backUrl: AppConfig.backUrl,
