@@ -1,6 +1,7 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { PageBoundary } from '../components/kit/page_boundary';
 import { useLatest } from '../utils/hooks';
+import { Overlay } from '../utils/overlay';
 import {
   Nav,
   PageContext,
@@ -70,6 +71,15 @@ function buildFrame([ionic, ionicRouter, router]: [
     useEffect(() => {
       Nav.onLocation(location.pathname);
     }, [location.pathname]);
+    // Overlays belong to the page on top when asked for; a page that closes takes its loading indicator along.
+    useEffect(() => {
+      Overlay.setOwnerSource(() => Nav.topId);
+      const off = Nav.onPageGone((id) => Overlay.ownerGone(id));
+      return () => {
+        off();
+        Overlay.setOwnerSource(() => undefined);
+      };
+    }, []);
     return null;
   }
 

@@ -7,6 +7,7 @@ import { userFromJson } from '../../model/user_model';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { answerMessage, failureText } from '../../utils/failure_text';
+import { after, useExclusive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import { Browser } from './browser';
@@ -93,15 +94,16 @@ function useLoginPageState() {
   const _login = async () => {
     if (!(await login(phone, password))) return;
     await blurAll();
-    setTimeout(() => page.close(true), CLOSE_AFTER_MS);
+    await after(CLOSE_AFTER_MS, () => page.close(true));
   };
 
-  const checkLoginParam_ = () => {
+  // A second press while the login runs (or the page is about to close) sends nothing.
+  const checkLoginParam_ = useExclusive(async () => {
     const failed = checkLoginParam(phone, password, _agreed);
-    if (!failed) return void _login();
+    if (!failed) return _login();
     Overlay.showToast(failed.toast);
     if (failed.focus) void refs[failed.focus].current?.setFocus();
-  };
+  });
 
   return {
     phone,

@@ -5,6 +5,7 @@ import { LabelledForm, type LabelledField } from '../../components/labelled_form
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { answerMessage } from '../../utils/failure_text';
+import { useExclusive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './modify_pwd_page.css';
 
@@ -69,12 +70,13 @@ function useModifyPwdState() {
     if (await changePassword(map)) setForm(EMPTY_FORM);
   };
 
-  const checkChangePasswordParam_ = () => {
+  // A second press while the change runs sends nothing.
+  const checkChangePasswordParam_ = useExclusive(async () => {
     const failed = checkChangePasswordParam(form);
-    if (!failed) return void _changePassword(form);
+    if (!failed) return _changePassword(form);
     Overlay.showToast(failed.toast);
     void refs[failed.focus].current?.setFocus();
-  };
+  });
 
   const setField = (key: PwdField, value: string) => setForm((f) => ({ ...f, [key]: value }));
   return { form, refs, setField, checkChangePasswordParam: checkChangePasswordParam_ };
