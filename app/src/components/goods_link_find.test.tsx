@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav, pageElement, type Routable } from '../config/app_router';
+import { providePages, type PageFactories } from '../config/pages';
 import { envelope, json, withBackend, type Handler } from '../http/test_support';
 import { Overlay } from '../utils/overlay';
 import { findCopiedGoods } from './goods_link_sheet';
@@ -7,17 +8,34 @@ import { findCopiedGoods } from './goods_link_sheet';
 // "查找" on the copied-link sheet against a small real server.
 const { backend, overlay } = withBackend();
 
+/** Each page as a marker naming it, so a test sees which page was opened. */
+const names = [
+  'search',
+  'goodsDetail',
+  'couponList',
+  'browser',
+  'historyFav',
+  'login',
+  'register',
+  'setting',
+  'about',
+  'userInfo',
+  'modifyPwd',
+] as const;
+const markers = Object.fromEntries(names.map((n) => [n, () => <i title={n} />])) as unknown as PageFactories;
+
 const pushed: string[] = [];
-beforeAll(() =>
+beforeAll(() => {
+  providePages(markers);
   Nav.bind({
     push: (_path, _direction, _action, route?: Routable) => {
       const page = route && pageElement(route);
-      pushed.push(typeof page?.type === 'function' ? page.type.name : '?');
+      pushed.push(String((page?.props as { title?: string } | undefined)?.title));
     },
     goBack: () => undefined,
     navigateRoot: () => undefined,
-  }),
-);
+  });
+});
 afterAll(() => Nav.bind(undefined));
 beforeEach(() => {
   pushed.length = 0;
@@ -47,7 +65,7 @@ describe('findCopiedGoods', () => {
   it('a real not-found searches the title, or without one says "未找到该商品"', async () => {
     backend().answer(envelope(null, 404, '商品不存在'), envelope(null, 404, '商品不存在'));
     await findCopiedGoods({ itemId: '1', title: '连衣裙' });
-    expect(pushed).toEqual(['SearchBasePage']);
+    expect(pushed).toEqual(['search']);
     await findCopiedGoods({ itemId: '1' });
     expect(await toasts()).toEqual(['show toast 未找到该商品']);
   });
@@ -55,6 +73,6 @@ describe('findCopiedGoods', () => {
   it('a known number opens its detail', async () => {
     backend().answer(envelope({ itemId: '612345678901' }));
     await findCopiedGoods({ itemId: '612345678901' });
-    expect(pushed).toEqual(['CouponItemDetailBasePage']);
+    expect(pushed).toEqual(['goodsDetail']);
   });
 });

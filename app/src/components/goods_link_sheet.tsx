@@ -1,6 +1,7 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { Nav } from '../config/app_router';
+import { Pages } from '../config/pages';
 import { CouponItem } from '../model/coupon_model';
 import { ResultTypeError } from '../model/json_decode';
 import { GoodsExtraService } from '../services/goods_extra_service';
@@ -10,8 +11,6 @@ import { failureText } from '../utils/failure_text';
 import { recogniseGoodsLink, type GoodsLink } from '../utils/goods_link';
 import { Overlay } from '../utils/overlay';
 import { textHash } from '../utils/text_hash';
-import { CouponItemDetailBasePage } from '../view/root_pages/coupon_item_detail_base_page';
-import { SearchBasePage } from '../view/root_pages/search_base_page';
 import { cutKeyword } from './root_page_head2';
 import './goods_link_sheet.css';
 
@@ -40,7 +39,7 @@ export async function findCopiedGoods(link: GoodsLink): Promise<void> {
   if (link.itemId !== undefined) {
     try {
       const item = CouponItem.fromJson(await GoodsExtraService.findGoods(link.itemId));
-      void Nav.push(<CouponItemDetailBasePage item={item} />);
+      void Nav.push(Pages.goodsDetail(item));
       return;
     } catch (err) {
       logFailure('findGoods')(err);
@@ -51,7 +50,7 @@ export async function findCopiedGoods(link: GoodsLink): Promise<void> {
     }
   }
   if (link.title !== undefined) {
-    void Nav.push(<SearchBasePage keyword={cutKeyword(link.title)} />);
+    void Nav.push(Pages.search(cutKeyword(link.title)));
     return;
   }
   Overlay.showToast(NOT_FOUND);

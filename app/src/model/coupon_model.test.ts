@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CouponItem, CouponList, webLink, FinalPromotionPathList, ItemBasicInfo } from './coupon_model';
+import {
+  CouponItem,
+  CouponList,
+  FinalPromotionPathList,
+  ItemBasicInfo,
+  priceAfterCoupon,
+  webLink,
+} from './coupon_model';
 import cases from './fixtures/goods_cases.json';
 import full from './fixtures/goods_full.json';
 import fullEncoded from './fixtures/goods_full_encoded.json';
@@ -131,5 +138,15 @@ describe('webLink', () => {
     '//',
   ])('refuses %j', (raw) => {
     expect(webLink(raw)).toBeUndefined();
+  });
+});
+
+describe('priceAfterCoupon', () => {
+  it.each([
+    [{ finalPromotionPrice: '9.9', zkFinalPrice: '19.9' }, '9.9'],
+    [{ zkFinalPrice: '19.9' }, '19.9'],
+    [{}, '0'],
+  ])('%o gives %s', (prices, price) => {
+    expect(priceAfterCoupon(CouponItem.fromJson({ pricePromotionInfo: prices }))).toBe(price);
   });
 });

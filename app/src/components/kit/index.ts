@@ -6,3 +6,4 @@ export { KeepAliveTabs, useTabShown, type KeepAliveTab } from './keep_alive_tabs
 export { useLoad, type LoadState } from './use_load';
 export { useStoredUser } from './use_stored_user';
 export { PageBoundary } from './page_boundary';
+export { ErrorBoundary } from './error_boundary';

@@ -1,5 +1,5 @@
-import { Component, Fragment, type ReactNode } from 'react';
-import { logFailure } from '../../utils/debug_log';
+import { useState, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_boundary';
 import './page_boundary.css';
 
 const FAILED = '页面出错了，请稍后再试';
@@ -18,35 +18,26 @@ export interface PageBoundaryProps {
  * A page whose render fails shows its own failure state, with a retry that builds it anew; the rest of the app
  * (the tab bar, the pages beneath) stays as it was.
  */
-export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean; attempt: number }> {
-  override state = { failed: false, attempt: 0 };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(err: unknown) {
-    logFailure(this.props.tag)(err);
-  }
-
-  private readonly retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
-
-  override render() {
-    if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
-    return (
-      <div className="page-boundary" role="alert">
-        <p className="page-boundary__text">{FAILED}</p>
-        <div className="page-boundary__actions">
-          <button type="button" className="page-boundary__button" autoFocus onClick={this.retry}>
-            {RETRY}
+export function PageBoundary({ children, tag, onBack }: PageBoundaryProps) {
+  const [attempt, setAttempt] = useState(0);
+  const failure = (
+    <div className="page-boundary" role="alert">
+      <p className="page-boundary__text">{FAILED}</p>
+      <div className="page-boundary__actions">
+        <button type="button" className="page-boundary__button" autoFocus onClick={() => setAttempt((a) => a + 1)}>
+          {RETRY}
+        </button>
+        {onBack && (
+          <button type="button" className="page-boundary__button" onClick={onBack}>
+            {BACK}
           </button>
-          {this.props.onBack && (
-            <button type="button" className="page-boundary__button" onClick={this.props.onBack}>
-              {BACK}
-            </button>
-          )}
-        </div>
+        )}
       </div>
-    );
-  }
+    </div>
+  );
+  return (
+    <ErrorBoundary key={attempt} tag={tag} fallback={failure}>
+      {children}
+    </ErrorBoundary>
+  );
 }

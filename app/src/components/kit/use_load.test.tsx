@@ -35,7 +35,7 @@ describe('useLoad', () => {
     await load.settle(1, failure);
     await again;
     expect(result.current.data).toBe('first');
-    expect(log()).toHaveBeenCalledWith('_banner failed', failure);
+    expect(log()).toHaveBeenCalledWith('_banner failed', 'Error: offline');
   });
 
   it('waits while disabled and runs each time it turns enabled', async () => {
@@ -101,7 +101,7 @@ describe('useStoredUser', () => {
     expect(result.current.user).toBeUndefined();
     expect(log()).toHaveBeenCalledWith(
       'CacheUtil: the stored user record does not decode, removed',
-      expect.any(TypeError),
+      expect.stringMatching(/^\w*TypeError: /),
     );
     expect(CacheUtil.getInstance().get('userInfo')).toBeUndefined();
   });

@@ -3,6 +3,7 @@ import { chevronBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { userFromJson } from '../../model/user_model';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
@@ -10,8 +11,6 @@ import { answerMessage, failureText } from '../../utils/failure_text';
 import { after, useExclusive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
-import { Browser } from './browser';
-import { RegisterPage } from './register_page';
 import './login_page.css';
 
 const TITLE = '登录';
@@ -79,7 +78,7 @@ function useLoginPageState() {
   const page = usePage();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [_agreed, setAgreed] = useState(false);
+  const [agreed, setAgreed] = useState(false);
   const phoneRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
   const refs = { phone: phoneRef, password: passwordRef };
@@ -99,7 +98,7 @@ function useLoginPageState() {
 
   // A second press while the login runs (or the page is about to close) sends nothing.
   const checkLoginParam_ = useExclusive(async () => {
-    const failed = checkLoginParam(phone, password, _agreed);
+    const failed = checkLoginParam(phone, password, agreed);
     if (!failed) return _login();
     Overlay.showToast(failed.toast);
     if (failed.focus) void refs[failed.focus].current?.setFocus();
@@ -110,7 +109,7 @@ function useLoginPageState() {
     setPhone,
     password,
     setPassword,
-    _agreed,
+    agreed,
     setAgreed,
     phoneRef,
     passwordRef,
@@ -158,17 +157,17 @@ export function LoginPage() {
           {TITLE}
         </IonButton>
         <div className="login-page__agreement">
-          <IonCheckbox aria-label={AGREE_LEAD} checked={s._agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
+          <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
           <span>{AGREE_LEAD}</span>
-          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.agreementUrl} title={AGREEMENT} />)}>
+          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT))}>
             {AGREEMENT}
           </a>
           <span>{AND}</span>
-          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.privacyUrl} title={PRIVACY} />)}>
+          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY))}>
             {PRIVACY}
           </a>
         </div>
-        <a role="link" className="login-page__register" onClick={() => void Nav.push(<RegisterPage />)}>
+        <a role="link" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
           {GOTO_REGISTER}
         </a>
       </div>

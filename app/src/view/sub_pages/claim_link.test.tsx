@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { envelope, withBackend } from '../../http/test_support';
 import { CouponItem } from '../../model/coupon_model';
 import { Overlay } from '../../utils/overlay';
-import { _loadCouponLink } from './coupon_item_detail_page';
-import { _openBanner } from './home_body_page';
+import { loadCouponLink } from './coupon_item_detail_actions';
+import { openBanner } from './home_banner';
 
 // Links that leave the app: only http(s) addresses are copied, shared, drawn into the poster or handed to the SDK.
 const { backend, overlay } = withBackend();
@@ -18,12 +18,12 @@ describe('the goods detail claim link', () => {
     ['//uland.taobao.com/coupon/edetail?e=2', 'https://uland.taobao.com/coupon/edetail?e=2'],
   ])('%s is the link %s', async (itemUrl, link) => {
     backend().answer(coupon(itemUrl));
-    expect(await _loadCouponLink('1')).toBe(link);
+    expect(await loadCouponLink('1')).toBe(link);
   });
 
   it.each(SCRIPTS)('%j is no link: the load fails, so copy, share and the poster say the link failed', async (u) => {
     backend().answer(coupon(u));
-    await expect(_loadCouponLink('1')).rejects.toBeInstanceOf(TypeError);
+    await expect(loadCouponLink('1')).rejects.toBeInstanceOf(TypeError);
   });
 });
 
@@ -32,7 +32,7 @@ describe('the home banner', () => {
 
   it.each(SCRIPTS)('%j is not handed to the SDK; the link failure is shown', async (u) => {
     const open = vi.spyOn(Alibc4.prototype, 'openByUrl');
-    _openBanner(banner(u));
+    openBanner(banner(u));
     await Overlay.settled();
     expect(open).not.toHaveBeenCalled();
     expect(overlay()).toEqual(['show toast 优惠券链接获取失败，请稍后重试']);
@@ -40,7 +40,7 @@ describe('the home banner', () => {
 
   it('a web link is handed on', () => {
     const open = vi.spyOn(Alibc4.prototype, 'openByUrl').mockResolvedValue({});
-    _openBanner(banner('//s.click.taobao.com/t?e=3'));
+    openBanner(banner('//s.click.taobao.com/t?e=3'));
     expect(open.mock.calls[0]?.[0]).toMatchObject({ url: 'https://s.click.taobao.com/t?e=3' });
   });
 });
