@@ -7,3 +7,4 @@ export { useLoad, type LoadState } from './use_load';
 export { useStoredUser } from './use_stored_user';
 export { PageBoundary } from './page_boundary';
 export { ErrorBoundary } from './error_boundary';
+export { useRevealed } from './use_revealed';

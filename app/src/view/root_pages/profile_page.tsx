@@ -5,6 +5,7 @@ import { NetImage, useStoredUser } from '../../components/kit';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
+import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { CacheUtil } from '../../utils/cache_util';
@@ -28,6 +29,8 @@ const GO_LOGIN = '去登陆';
 const NEED_LOGIN = '请先登录';
 const ORIGINAL = '原价：';
 const AFTER_COUPON = '券后:';
+/** Entries a strip asks for and shows. */
+const STRIP_MAX = 6;
 
 const isLogin = () => CacheUtil.getInstance().isLogin();
 
@@ -35,12 +38,18 @@ async function fetchProfile() {
   return decodeUserProfile(await CouponService.getUserProfile());
 }
 
+/** The first entries of an answer's "list", as many as a strip asked for; an answer of thousands draws 6. */
+function firstOfList(answer: JsonMap): CouponItem[] {
+  const list = answer.list;
+  return decodeGoodsList(Array.isArray(list) ? { ...answer, list: list.slice(0, STRIP_MAX) } : answer);
+}
+
 async function fetchFavList(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getFavList());
+  return firstOfList(await CouponService.getFavList({ limit: STRIP_MAX }));
 }
 
 async function fetchHistoryList(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getGoodsHistoryList());
+  return firstOfList(await CouponService.getGoodsHistoryList({ limit: STRIP_MAX }));
 }
 
 function useProfilePageState() {

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { memo, startTransition, useLayoutEffect, useRef, useState } from 'react';
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { ErrorBoundary, PagedList, usePagedList, type PageAnswer, type PagedListState } from '../../components/kit';
-import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
+import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { Nav } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
@@ -198,7 +198,7 @@ function subTabBar(names: readonly string[], index: number, onChange: (j: number
   if (names.length < 2) return null;
   return (
     <div className="home-body-page__tabbar2" role="tablist">
-      {names.map((name, j) => (
+      {shownTabs(names, '_getTabbar2').map((name, j) => (
         <button
           key={`${j}:${name}`}
           type="button"
