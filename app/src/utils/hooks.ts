@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
-/** "Is the page still shown": false once the component has unmounted. Survives StrictMode's double effects. */
+/**
+ * "Is the page still shown": false once the component has unmounted. Survives StrictMode's double effects. Set in
+ * a layout effect, so work started before the first paint already sees it.
+ */
 export function useAlive(): () => boolean {
   const alive = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
