@@ -26,6 +26,31 @@ const CANCEL = '取消';
 const OK = '确定';
 const DELETED = '您的账号已删除。账号产生的数据我们会在30个工作日内删除。';
 const DELETED_MS = 3000;
+const DELETING = '正在注销账号...';
+
+/**
+ * Deletes the account; true when the server did. The user and the stored credentials go with it: there is no
+ * account left to log in to again.
+ */
+export async function deleteAccount(): Promise<boolean> {
+  try {
+    if (!(await UserService.deleteMe())) return false;
+    CacheUtil.getInstance().forgetAccount();
+    Overlay.showSuccess(DELETED, DELETED_MS);
+    return true;
+  } catch (err) {
+    logFailure('deleteMe')(err);
+    return false;
+  }
+}
+
+/** A dialog whose action runs says so in its message, its buttons out of use meanwhile. */
+function showBusy(dialog: HTMLIonAlertElement, busy: boolean): void {
+  dialog.message = busy ? DELETING : undefined;
+  dialog.buttons = dialog.buttons.map((b) =>
+    typeof b === 'string' ? b : { ...b, htmlAttributes: busy ? { disabled: true } : {} },
+  );
+}
 
 /** Rows that need a logged-in user. */
 const NEEDS_LOGIN: ReadonlySet<string> = new Set([MY_INFO, DELETE_ACCOUNT]);
@@ -76,28 +101,28 @@ function useSettingPageState() {
     }
   };
 
-  /** The request runs with the dialog open; only a true answer closes it. */
-  const deleteMe = async (): Promise<boolean> => {
+  /**
+   * The request runs with the dialog open, which says so itself and takes no second tap; only a true answer
+   * closes it.
+   */
+  const deleteMe = async (dialog?: HTMLIonAlertElement): Promise<boolean> => {
     if (deleting.current) return false;
     deleting.current = true;
+    if (dialog) showBusy(dialog, true);
     try {
-      if (!(await UserService.deleteMe())) return false;
-      cache.logout();
-      Overlay.showSuccess(DELETED, DELETED_MS);
-      return true;
-    } catch (err) {
-      logFailure('deleteMe')(err);
-      return false;
+      return await deleteAccount();
     } finally {
       deleting.current = false;
+      if (dialog) showBusy(dialog, false);
     }
   };
 
   /** A two-button dialog; yields whether "确定" ran `ok` and `ok` let it close. The back button cancels it. */
-  const showConfirm = (header: string, ok: () => boolean | Promise<boolean>) =>
+  const showConfirm = (header: string, ok: (dialog?: HTMLIonAlertElement) => boolean | Promise<boolean>) =>
     new Promise<boolean>((resolve) => {
       let confirmed = false;
       let unregister: (() => void) | undefined;
+      let dialog: HTMLIonAlertElement | undefined;
       void presentAlert({
         header,
         cssClass: 'setting-page__alert',
@@ -105,9 +130,10 @@ function useSettingPageState() {
         backdropDismiss: header !== CONFIRM_DELETE,
         buttons: [
           { text: CANCEL, role: 'cancel' },
-          { text: OK, handler: async () => (confirmed = await ok()) },
+          { text: OK, handler: async () => (confirmed = await ok(dialog)) },
         ],
-        onDidPresent: () => {
+        onDidPresent: (event) => {
+          dialog = event.target as HTMLIonAlertElement;
           unregister = Nav.onBackButton(() => {
             // A running deletion keeps its dialog until the answer.
             if (!deleting.current) void dismissAlert();

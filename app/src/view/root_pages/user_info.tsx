@@ -24,7 +24,10 @@ const NAME_HINT = '请输入...';
 const NAME_MAX = 64;
 const SHEET_TEXT = '选择一个吧~';
 
-/** The two avatars: the picture shown in the sheet and its address on the backend. */
+/**
+ * The two avatars by their path on the backend, which serves the same pictures as the app's packaged ones: the
+ * sheet previews the very address it sends, the packaged picture standing in while the backend is out of reach.
+ */
 const AVATARS = [
   { asset: LOGO, path: 'static/logo.png' },
   { asset: LOGO2, path: 'static/logo2.png' },
@@ -181,14 +184,21 @@ export function UserInfo() {
             <div className="user-info__sheet-text">{SHEET_TEXT}</div>
             <div className="user-info__sheet-choices">
               {AVATARS.map((a, i) => (
-                <img
+                <button
                   key={a.path}
-                  src={a.asset}
-                  alt={`头像${i + 1}`}
-                  width={50}
-                  height={50}
+                  type="button"
+                  className="user-info__choice"
                   onClick={() => void s.editUserHead(a.path)}
-                />
+                >
+                  <NetImage
+                    src={`${AppConfig.baseUrl}${a.path}`}
+                    fallback={a.asset}
+                    alt={`头像${i + 1}`}
+                    width={50}
+                    height={50}
+                    lazy={false}
+                  />
+                </button>
               ))}
             </div>
           </div>
