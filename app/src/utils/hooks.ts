@@ -24,12 +24,22 @@ export function useLatest<T>(value: T): { readonly current: T } {
   return ref;
 }
 
-/** False until the first frame after mount has been drawn: what waits for it leaves that frame to the page. */
-export function useAfterFirstFrame(): boolean {
-  const [drawn, setDrawn] = useState(false);
+/**
+ * False until the first frame after mount has been drawn and `delayMs` more have passed: what waits for it leaves
+ * that frame to the page.
+ */
+export function useAfterFirstFrame(delayMs = 0): boolean {
+  const [due, setDue] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return drawn;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (delayMs > 0) timer = setTimeout(() => setDue(true), delayMs);
+      else setDue(true);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [delayMs]);
+  return due;
 }
