@@ -187,10 +187,15 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     const sort = sortText ? sorts.find((s) => s === sortText) : undefined;
     if (sortText && !sort) throw new BadRequest('参数 sort 无效');
     if (pageNo * pageSize > maxSearchDepth) throw new Refusal(400, `搜索结果最多显示前${maxSearchDepth}条`);
-    if (searchTerms(q).length > maxSearchTerms) throw new Refusal(400, `搜索词最多${maxSearchTerms}个`);
-    const v = view();
-    const ids = v.search({ q, offset: (pageNo - 1) * pageSize, limit: pageSize, minCents, maxCents, sort });
-    return sendOkBytes(reply, '{"resultList":', await v.goodsArrayBytes(ids, ctx.origin(req)), '}');
+    const terms = searchTerms(q);
+    if (terms.length > maxSearchTerms) throw new Refusal(400, `搜索词最多${maxSearchTerms}个`);
+    // Queries that differ only in spacing, case or repeated terms share one rendered answer.
+    const offset = (pageNo - 1) * pageSize;
+    const key = ['search', terms.join(' '), sort, minCents, maxCents, offset, pageSize].join(sep);
+    return cached(req, reply, key, async (v) => {
+      const ids = v.search({ q: terms.join(' '), offset, limit: pageSize, minCents, maxCents, sort });
+      return `{"resultList":${await v.goodsArray(ids)}}`;
+    });
   });
 
   // Lists of the logged-in user.
