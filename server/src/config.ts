@@ -35,6 +35,8 @@ export interface Config {
   pictureCacheDir: string;
   /** Bytes the drawn-picture folder may hold. */
   pictureCacheBytes: number;
+  /** Bytes of rendered catalogue answers kept in memory, compressed forms included. */
+  answerCacheBytes: number;
   /** Time a client has for its whole request, headers and body (ms). */
   requestTimeoutMs: number;
   /** Time a client has for the request line and headers (ms). */
@@ -166,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMobile: integer(env, 'RATE_LIMIT_PER_MOBILE', 10, 0, 1_000_000_000),
     pictureCacheDir: path.resolve(env.PICTURE_CACHE_DIR?.trim() || path.join(dataDir, 'pictures')),
     pictureCacheBytes: integer(env, 'PICTURE_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
+    answerCacheBytes: integer(env, 'ANSWER_CACHE_MB', 32, 0, 1_000_000) * 1024 * 1024,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,

@@ -5,13 +5,23 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export class CachedAnswer {
   readonly plain: Buffer;
   private gzipped: Buffer | undefined;
+  /** Told when the gzip form is made, so a cache bounded by bytes can count it. */
+  onGrow: (() => void) | undefined;
 
   constructor(text: string) {
     this.plain = Buffer.from(text);
   }
 
+  /** Bytes held: the plain form and, once made, the compressed one. */
+  get bytes(): number {
+    return this.plain.length + (this.gzipped?.length ?? 0);
+  }
+
   gzip(): Buffer {
-    this.gzipped ??= gzipSync(this.plain);
+    if (!this.gzipped) {
+      this.gzipped = gzipSync(this.plain);
+      this.onGrow?.();
+    }
     return this.gzipped;
   }
 }

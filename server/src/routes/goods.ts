@@ -45,7 +45,7 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     let answer = v.answers.get(cacheKey);
     if (answer === undefined) {
       answer = new CachedAnswer(okText(absolutize(await build(v), origin)));
-      v.answers.set(cacheKey, answer);
+      v.keepAnswer(cacheKey, answer);
     }
     return answer;
   }

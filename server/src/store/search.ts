@@ -195,5 +195,4 @@ export class TitleIndex {
     }
     return ++this.stamp;
   }
-
 }
