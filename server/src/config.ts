@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
@@ -101,22 +102,32 @@ function publicUrl(raw: string | undefined): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+const namedRanges = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An IPv4 or IPv6 address, or a range of one written as address/prefix length. */
+export function addressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 /**
  * Believing every X-Forwarded-For entry would let a client pick its own address; only the proxies we run
- * are trusted, by address. "true" means a proxy on this machine.
+ * are trusted, by address. "true" means a proxy on this machine. A hop count is refused: it would take the
+ * address of whoever is that many hops away, which a client can write for itself.
  */
 function trustProxy(raw: string | undefined): false | string[] {
   const value = raw?.trim().toLowerCase();
-  if (!value || ['0', 'false', 'no', 'off'].includes(value)) return false;
-  if (['1', 'true', 'yes', 'on'].includes(value)) return ['loopback'];
-  const addresses = value
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean);
-  if (
-    !addresses.every((a) => /^[0-9a-f.:]+(\/\d{1,3})?$/.test(a) || ['loopback', 'linklocal', 'uniquelocal'].includes(a))
-  ) {
-    throw new ConfigError(`TRUST_PROXY must be false, a hop count or proxy addresses, got "${raw}"`);
+  if (!value || value === 'false') return false;
+  if (value === 'true') return ['loopback'];
+  const addresses = value.split(',').map((a) => a.trim());
+  if (!addresses.every((a) => addressOrRange(a) || namedRanges.includes(a))) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false, or proxy addresses and ranges separated by commas ` +
+        `(e.g. 10.0.0.2,10.1.0.0/16), got "${raw?.trim()}"`,
+    );
   }
   return addresses;
 }
