@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import { sendRefusal } from '../http/envelope.js';
 import { PictureCache, type Stored } from './cache.js';
 import { KINDS, type Kind, type Logo, renderLogo, renderPicture, renderThumbnail } from './render.js';
@@ -37,6 +37,7 @@ function send(request: FastifyRequest, reply: FastifyReply, stored: Stored, type
 
 async function pictures(app: FastifyInstance, options: PicturesOptions): Promise<void> {
   await mkdir(options.cacheDir, { recursive: true, mode: 0o700 });
+  await chmod(options.cacheDir, 0o700);
   const cache = new PictureCache(options.cacheDir, undefined, options.cacheLimit);
   await cache.scan();
 
