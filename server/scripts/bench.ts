@@ -1,16 +1,14 @@
 // Load figures for the built server: a bare Fastify route as the yardstick, then the main API routes
 // with the demo catalogue and with a large one. Run `npm run build -w server` first.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { benchLogins } from './bench-logins.js';
+import { benchAbuse } from './bench-abuse.js';
+import { call, entry, freePort, rssMb, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const entry = path.resolve(process.env.BENCH_SERVER ?? path.join(serverRoot, 'dist/main.js'));
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // One autocannon thread saturates before the server does on pages of ~16 KB; spread the load.
@@ -18,11 +16,12 @@ const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const query = process.env.BENCH_QUERY ?? '新款';
 const bigSize = Number(process.env.BENCH_LARGE_SIZE ?? 100_000);
 const device = 'mavelodeviceid';
-// Which parts to run: bare, demo, large, limits, attack, cache, slow, postgres (all by default).
+// Which parts to run: bare, demo, large, limits, postgres, logins, attack, cache, slow (all by default).
 const parts = new Set(
-  (process.env.BENCH_PARTS ?? 'bare,demo,large,limits,attack,cache,slow,postgres').split(',').map((p) => p.trim()),
+  (process.env.BENCH_PARTS ?? 'bare,demo,large,limits,postgres,logins,attack,cache,slow')
+    .split(',')
+    .map((p) => p.trim()),
 );
-const user = { mobile: '13800138000', password: 'pw123456' };
 
 const BARE_SERVER = `
 import Fastify from 'fastify';
@@ -37,82 +36,6 @@ interface Row {
   rps: number;
   p99: number;
   bad: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  output: string[];
-  startMs: number;
-}
-
-function start(args: string[], env: NodeJS.ProcessEnv, port: number): Running {
-  const child = spawn(process.execPath, args, { cwd: serverRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const output: string[] = [];
-  // Keep the last lines only, to show them if start-up fails.
-  const keep = (chunk: Buffer) => {
-    output.push(...chunk.toString().split('\n').filter(Boolean));
-    if (output.length > 40) output.splice(0, output.length - 40);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  return { child, base: `http://127.0.0.1:${port}`, output, startMs: Date.now() };
-}
-
-async function waitReady(run: Running, probe: string, limitMs: number): Promise<number> {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (run.child.exitCode !== null) break;
-    try {
-      const res = await fetch(run.base + probe);
-      if (res.ok) return Date.now() - run.startMs;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not come up on ${probe}:\n${run.output.join('\n')}`);
-}
-
-async function stop(run: Running): Promise<void> {
-  if (run.child.exitCode !== null || run.child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => run.child.once('exit', () => resolve()));
-  run.child.kill('SIGTERM');
-  const timer = setTimeout(() => run.child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
-}
-
-function rssMb(pid: number | undefined): string {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
-    return Number.isFinite(kb) ? `${Math.round(kb / 1024)} MB` : 'n/a';
-  } catch {
-    return 'n/a';
-  }
-}
-
-async function call(base: string, method: string, route: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(base + route, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
 }
 
 async function load(
@@ -245,40 +168,6 @@ function table(rows: Row[], bare: number): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
-/** A built server with its own data folder (and the given settings), stopped and removed by `close`. */
-interface Built {
-  base: string;
-  pid?: number;
-  /** Stops the server and starts it again on the same data, so what building the catalogue took is given back. */
-  restart(): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function startBuilt(extra: NodeJS.ProcessEnv): Promise<Built> {
-  const port = await freePort();
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'mavelo-bench-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
-  delete env.DATABASE_URL;
-  delete env.CATALOGUE_SIZE;
-  let run = start([entry], { ...env, LOG_LEVEL: 'warn', ...extra }, port);
-  await waitReady(run, '/api/taobao/getAppHome', 600_000);
-  const built: Built = {
-    base: run.base,
-    pid: run.child.pid,
-    async restart() {
-      await stop(run);
-      run = start([entry], { ...env, LOG_LEVEL: 'warn', ...extra }, port);
-      await waitReady(run, '/api/taobao/getAppHome', 600_000);
-      built.pid = run.child.pid;
-    },
-    async close() {
-      await stop(run);
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-  return built;
-}
-
 const wrongLogin = (mobile: string) => ({ device: 1, mobile, password: 'wrong-guess' });
 
 /** Login limits under a burst: how many parallel guesses get checked, and what a burst does to a static file. */
@@ -322,141 +211,6 @@ async function benchLimits(): Promise<void> {
   } finally {
     await srv.close();
     await rm(dist, { recursive: true, force: true });
-  }
-}
-
-const searchBody = (q: string, pageNo: number, pageSize: number, sort: string | null) => ({
-  q,
-  page_no: pageNo,
-  page_size: pageSize,
-  start_price: null,
-  end_price: null,
-  sort,
-  material_id: '17004',
-  device_type: 'UTDID',
-  device_value: device,
-});
-
-/** Normal searches on a large catalogue while 8 clients loop a query built to cost as much as it can. */
-async function benchAttack(): Promise<void> {
-  if (!parts.has('attack')) return;
-  const srv = await startBuilt({ CATALOGUE_SIZE: String(bigSize) });
-  try {
-    const hostile = searchBody(Array.from({ length: 50 }, () => '装').join(' '), 100, 100, 'price_asc');
-    const normal = searchBody(query, 1, 10, null);
-    // Attackers take the answers plain, which costs the server the most bytes to send.
-    const post = (body: unknown, compressed = true) => ({
-      url: `${srv.base}/api/taobao/search`,
-      method: 'POST' as const,
-      headers: { 'content-type': 'application/json', ...(compressed ? { 'accept-encoding': 'gzip, deflate' } : {}) },
-      body: JSON.stringify(body),
-      duration,
-    });
-    const alone = await autocannon({ ...post(normal), connections: 10 });
-    const [attacked, attack] = await Promise.all([
-      autocannon({ ...post(normal), connections: 10 }),
-      autocannon({ ...post(hostile, false), connections: 8 }),
-    ]);
-    // The same cost in queries that all differ, so that no answer kept from an earlier one can serve them.
-    const varied = [...'装女男款新包鞋衣裤裙'].flatMap((char) =>
-      ['price_asc', 'price_des', 'total_sales_asc'].flatMap((sort) =>
-        [91, 92, 93, 94, 95, 96, 97, 98, 99, 100].map((page) => ({
-          method: 'POST' as const,
-          body: JSON.stringify(searchBody(Array.from({ length: 50 }, () => char).join(' '), page, 100, sort)),
-        })),
-      ),
-    );
-    const [variedAttacked, variedAttack] = await Promise.all([
-      autocannon({ ...post(normal), connections: 10 }),
-      autocannon({ ...post(hostile, false), requests: varied, connections: 8 }),
-    ]);
-    const figures = (normalRun: autocannon.Result, attackRun: autocannon.Result) =>
-      `p50 ${normalRun.latency.p50} ms, p99 ${normalRun.latency.p99} ms (${normalRun.requests.average.toFixed(0)} req/s; ` +
-      `hostile ${attackRun.requests.average.toFixed(0)} req/s, p50 ${attackRun.latency.p50} ms)`;
-    console.log(`search at ${bigSize} goods: alone p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms`);
-    console.log(`  while 8 clients loop the hostile query: ${figures(attacked, attack)}`);
-    console.log(
-      `  while 8 clients loop ${varied.length} distinct hostile queries: ${figures(variedAttacked, variedAttack)}`,
-    );
-  } finally {
-    await srv.close();
-  }
-}
-
-/** Server memory before and after 2,600 distinct 100-goods pages have gone out, plain and compressed. */
-async function benchCache(): Promise<void> {
-  if (!parts.has('cache')) return;
-  const srv = await startBuilt({ CATALOGUE_SIZE: String(bigSize) });
-  try {
-    await srv.restart();
-    const home = (await call(srv.base, 'GET', '/api/taobao/getAppHome')) as { data: Record<string, string[]> };
-    const entries = (home.data.keys ?? []).flatMap((name1) => [
-      `name1=${encodeURIComponent(name1)}`,
-      ...(home.data[name1] ?? []).map(
-        (name2) => `name1=${encodeURIComponent(name1)}&name2=${encodeURIComponent(name2)}`,
-      ),
-    ]);
-    const pages: string[] = [];
-    for (let page = 1; pages.length < 2600 && page <= 1000; page++) {
-      for (const entry of entries)
-        if (pages.length < 2600) pages.push(`/api/taobao/getGoodsList?${entry}&pageNum=${page}&pageSize=100`);
-    }
-    const before = rssMb(srv.pid);
-    for (let i = 0; i < pages.length; i += 20) {
-      await Promise.all(
-        pages
-          .slice(i, i + 20)
-          .flatMap((page) => [
-            fetch(srv.base + page).then((r) => r.arrayBuffer()),
-            fetch(srv.base + page, { headers: { 'accept-encoding': 'gzip' } }).then((r) => r.arrayBuffer()),
-          ]),
-      );
-    }
-    console.log(`answer cache: server memory ${before} before, ${rssMb(srv.pid)} after ${pages.length} pages`);
-  } finally {
-    await srv.close();
-  }
-}
-
-function openSocket(base: string, localAddress: string): Promise<Socket> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: hostname, port: Number(port), localAddress }, () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-/** New clients' answers while one host holds thousands of half-sent requests. */
-async function benchSlowClients(): Promise<void> {
-  if (!parts.has('slow')) return;
-  const held = 3000;
-  const srv = await startBuilt({ MAX_CONNECTIONS: '2048', REQUEST_TIMEOUT_SECONDS: '60' });
-  const sockets: Socket[] = [];
-  try {
-    // The slow host is another loopback address, so the new clients differ from it.
-    for (let i = 0; i < held; i++) {
-      const socket = await openSocket(srv.base, '127.0.0.2').catch(() => undefined);
-      if (!socket) continue;
-      socket.on('error', () => {});
-      socket.write('POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{');
-      sockets.push(socket);
-    }
-    const tries = 300;
-    let answered = 0;
-    for (let i = 0; i < tries; i++) {
-      const ok = await fetch(`${srv.base}/api/taobao/banner`, { signal: AbortSignal.timeout(2000) }).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (ok) answered++;
-    }
-    const open = sockets.filter((s) => !s.destroyed).length;
-    console.log(
-      `slow clients: one host sent ${held} half requests (${open} still open); new clients answered ${answered} of ${tries}`,
-    );
-  } finally {
-    for (const s of sockets) s.destroy();
-    await srv.close();
   }
 }
 
@@ -516,10 +270,9 @@ async function main(): Promise<void> {
   ];
   if (rows.length) console.log(`\n${table(rows, bare?.rps ?? 0)}\n`);
   await benchLimits();
-  await benchAttack();
-  await benchCache();
-  await benchSlowClients();
   await benchPostgres();
+  if (parts.has('logins')) await benchLogins();
+  await benchAbuse(parts);
 }
 
 await main();

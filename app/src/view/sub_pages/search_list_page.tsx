@@ -1,10 +1,10 @@
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { EmptyLottie, PagedList, usePagedList } from '../../components/kit';
 import { Nav } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import { decodeGoodsArray, decodeGoodsList } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import './search_list_page.css';
 
 const EMPTY = '暂无优惠券，正在疯狂搜索中...';
@@ -13,7 +13,7 @@ const FAVOURITES = '我的收藏';
 const PAGE_SIZE = 10;
 
 /** Page n of the mode the keyword chooses: footprints, favourites or a search. */
-async function _loadPage(keyword: string, n: number): Promise<CouponItem[]> {
+async function loadPage(keyword: string, n: number): Promise<CouponItem[]> {
   if (keyword === FOOTPRINTS)
     return decodeGoodsList(await CouponService.getGoodsHistoryList({ page: n, limit: PAGE_SIZE }));
   if (keyword === FAVOURITES) return decodeGoodsList(await CouponService.getFavList({ page: n, limit: PAGE_SIZE }));
@@ -22,7 +22,7 @@ async function _loadPage(keyword: string, n: number): Promise<CouponItem[]> {
 
 /** Paged goods of a search, or of the favourites or footprints. */
 export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyText?: string }) {
-  const goods = usePagedList('_search', (n) => _loadPage(keyword, n), { key: keyword });
+  const goods = usePagedList('_search', (n) => loadPage(keyword, n), { key: keyword });
   return (
     <PagedList
       className="search-list-page"
@@ -31,7 +31,7 @@ export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyT
       onLoadMore={goods.loadMore}
       empty={<EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />}
       renderItem={(item) => (
-        <div className="search-list-page__row" onClick={() => void Nav.push(<CouponItemDetailBasePage item={item} />)}>
+        <div className="search-list-page__row" onClick={() => void Nav.push(Pages.goodsDetail(item))}>
           <CouponItemCard item={item} />
         </div>
       )}
