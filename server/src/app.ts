@@ -8,6 +8,7 @@ import { serveAppFiles } from './http/app-files.js';
 import { answerClientError } from './http/client-error.js';
 import { apiHeaders, corsOptions } from './http/cors.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
+import { refuseWhileClosing, requireHost } from './http/guards.js';
 import { loggerOptions, RequestLog } from './http/request-log.js';
 import { makeContext } from './routes/context.js';
 import { setHashConcurrency } from './store/accounts.js';
@@ -39,11 +40,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new RequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
-    return503OnClosing: true,
+    // Both answered with the envelope by the hooks in http/guards.ts.
+    return503OnClosing: false,
     // A client that never finishes its request must not hold a socket for ever.
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
+      requireHostHeader: false,
       headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       // Node checks both time-outs at this interval; keep it well below the shorter one.
       connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.headersTimeoutMs / 4)),
@@ -56,6 +59,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler(errorHandler);
+  app.addHook('onRequest', requireHost);
+  refuseWhileClosing(app);
   await app.register(cors, corsOptions(config.corsOrigins));
   app.addHook('onSend', apiHeaders);
 

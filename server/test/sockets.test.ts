@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers/server.js';
+import { parseRaw, rawRequest, startTestServer, type TestServer } from './helpers/server.js';
 
 function open(srv: TestServer): Promise<Socket> {
   const { port } = new URL(srv.url);
@@ -89,6 +89,49 @@ describe('slow clients', () => {
       expect(await stalledClosed).not.toBe('open');
       await Promise.race([stopping, new Promise((resolve) => setTimeout(resolve, 8000))]);
       expect(stopped).toBe(true);
+    } finally {
+      srv.remove();
+    }
+  });
+});
+
+describe('answers outside the routes', () => {
+  it.each([
+    ['an HTTP/1.1 request without Host', 'GET /api/taobao/banner HTTP/1.1\r\nConnection: close\r\n\r\n', 400, 400],
+    ['an HTTP/1.0 request without Host', 'GET /api/taobao/banner HTTP/1.0\r\n\r\n', 200, 200],
+  ])('answer %s with the envelope', async (_what, request, status, code) => {
+    const srv = await startTestServer();
+    try {
+      const answer = parseRaw(await rawRequest(srv.url, request));
+      expect(answer.status).toBe(status);
+      expect(answer.body).toMatchObject({ code });
+    } finally {
+      await srv.stop();
+      srv.remove();
+    }
+  });
+
+  it('answer a request that arrives on an open connection during shutdown with the 503 envelope', async () => {
+    const srv = await startTestServer({ SHUTDOWN_GRACE_SECONDS: '5' });
+    try {
+      const socket = await open(srv);
+      const closed = closedWithin(socket, 8000);
+      const body = JSON.stringify({ device: 1, mobile: '13800000001', password: 'x' });
+      socket.write(
+        `POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const stopping = srv.stop();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The first request finishes; the one behind it on the same connection comes too late.
+      socket.write(`${body.slice(10)}GET /api/taobao/banner HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      const answers = (await closed).split(/(?=HTTP\/1\.1 )/);
+      await stopping;
+      expect(answers).toHaveLength(2);
+      expect(parseRaw(answers[0]).status).toBe(200);
+      const late = parseRaw(answers[1]);
+      expect([late.status, late.body]).toEqual([503, { code: 503, message: expect.any(String), data: null }]);
+      expect(late.headers).toMatch(/^connection: close$/im);
     } finally {
       srv.remove();
     }
