@@ -6,6 +6,7 @@ import type { CatalogueHolder } from './store/catalogue.js';
 import type { Db } from './db/index.js';
 import { serveAppFiles } from './http/app-files.js';
 import { answerClientError } from './http/client-error.js';
+import { capConnections, proxyMatcher } from './http/connections.js';
 import { apiHeaders, corsOptions } from './http/cors.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
 import { refuseWhileClosing, requireHost } from './http/guards.js';
@@ -55,7 +56,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Addresses the router cannot even decode still get an envelope.
     frameworkErrors: (_err, _req, reply) => sendMalformed(reply),
   });
-  app.server.maxConnections = config.maxConnections;
+  capConnections(app.server, {
+    max: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    exempt: proxyMatcher(config.trustProxy),
+  });
   setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler(errorHandler);

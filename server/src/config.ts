@@ -44,8 +44,10 @@ export interface Config {
   headersTimeoutMs: number;
   /** How long an idle keep-alive connection stays open (ms). */
   keepAliveTimeoutMs: number;
-  /** Open connections beyond this are closed at once. */
+  /** Open connections in all; past it the longest-waiting idle or unfinished one is closed. */
   maxConnections: number;
+  /** Open connections from one client address (0: no cap); below maxConnections. */
+  maxConnectionsPerAddress: number;
   /** On shutdown, in-flight requests get this long before every remaining socket is closed (ms). */
   shutdownGraceMs: number;
   /** Password hashes that may run at once. */
@@ -153,7 +155,16 @@ function logLevel(raw: string | undefined): string {
   return value;
 }
 
+function perAddress(env: NodeJS.ProcessEnv, max: number): number {
+  const value = integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', Math.min(256, Math.max(1, Math.floor(max / 2))), 0, max);
+  if (value >= max && max > 1) {
+    throw new ConfigError(`MAX_CONNECTIONS_PER_ADDRESS must be below MAX_CONNECTIONS (${max}), got "${value}"`);
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000);
   const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
   const cors = env.CORS_ORIGINS?.trim();
   return {
@@ -187,7 +198,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress: perAddress(env, maxConnections),
     // Two of libuv's threads stay free for file reads and compression.
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', Math.max(1, threadPoolSize(env) - 2), 1, 1024),
     hashQueueLength: integer(env, 'HASH_QUEUE_LENGTH', 64, 0, 1_000_000),

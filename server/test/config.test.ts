@@ -32,6 +32,8 @@ describe('settings', () => {
     [{ UV_THREADPOOL_SIZE: '16' }, { hashConcurrency: 14 }],
     [{ UV_THREADPOOL_SIZE: '2', HASH_CONCURRENCY: '3' }, { hashConcurrency: 3 }],
     [{ TRUST_PROXY: '10.0.0.0/8, loopback' }, { trustProxy: ['10.0.0.0/8', 'loopback'] }],
+    [{}, { maxConnections: 4096, maxConnectionsPerAddress: 256 }],
+    [{ MAX_CONNECTIONS: '100' }, { maxConnectionsPerAddress: 50 }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -45,6 +47,7 @@ describe('settings', () => {
     { LOG_LEVEL: 'loud' },
     { MAVELO_ACTIVITY_MINI_APPID: 'wx123' },
     { TRUST_PROXY: 'everyone' },
+    { MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '100' },
   ])('refuses %j with a clear message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
