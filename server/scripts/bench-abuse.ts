@@ -121,7 +121,8 @@ async function benchSlowClients(parts: Set<string>): Promise<void> {
     for (let i = 0; i < held; i++) {
       const socket = await openSocket(srv.base, '127.0.0.2').catch(() => undefined);
       if (!socket) continue;
-      socket.on('error', () => {});
+      // Read, so that a connection the server closes is seen closed.
+      socket.on('error', () => {}).resume();
       socket.write('POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{');
       sockets.push(socket);
     }
