@@ -88,6 +88,14 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   await reg.getByPlaceholder('请输入密码').fill('pw-1');
   await reg.getByRole('button', { name: '注册' }).click();
   await expect(toast(page, '请再次输入密码')).toBeVisible();
+  // A compact dark box with white text in the middle, not a bar across the fields.
+  const box = toast(page, '请再次输入密码').locator('.toast-wrapper');
+  const { x, width } = (await box.boundingBox())!;
+  expect(width).toBeLessThan(200);
+  expect(Math.abs(x + width / 2 - 195)).toBeLessThan(2);
+  expect(
+    await box.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color].join(' / ')),
+  ).toBe('rgba(0, 0, 0, 0.8) / rgb(255, 255, 255)');
   await reg.getByPlaceholder('请确认密码').fill('pw-1');
   await reg.getByRole('button', { name: '注册' }).click();
   await expect(toast(page, '请输入中国手机号')).toBeVisible();
