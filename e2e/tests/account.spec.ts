@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { detailPage } from '../lib/steps.js';
 
@@ -74,6 +74,12 @@ async function openSettings(page: Page) {
 
 const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
 
+/** The full-width buttons are 46 high. */
+async function expect46High(button: Locator) {
+  await expect(button).toBeVisible();
+  expect((await button.boundingBox())!.height).toBeCloseTo(46, 0);
+}
+
 test('register, log in, see the name and counts, a favourite in the strip and the list, clear it', async ({ app }) => {
   const page = await openMine(app);
   const mobile = freshPhone();
@@ -83,6 +89,7 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   await top(page).getByText('立即注册').click();
   const reg = top(page);
   await expect(reg.getByText('注册', { exact: true }).first()).toBeVisible();
+  await expect46High(reg.getByRole('button', { name: '注册' }));
   await reg.getByPlaceholder('请输入用户名').fill('小明');
   await reg.getByPlaceholder('请输入手机号').fill('12345');
   await reg.getByPlaceholder('请输入密码').fill('pw-1');
@@ -107,6 +114,7 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   // Back on the login page, which kept its (empty) fields.
   const login = top(page);
   await expect(login.getByText('立即注册')).toBeVisible();
+  await expect46High(login.getByRole('button', { name: '登录', exact: true }));
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(toast(page, '请输入用户名')).toBeVisible();
   await login.getByPlaceholder('手机号').fill(mobile);
@@ -222,6 +230,7 @@ test('change the name and the avatar, then the password; only the new password l
   // The password page: checks, a refusal keeps the fields, success empties them.
   await info.getByText('修改密码').click();
   const pwd = top(page);
+  await expect46High(pwd.getByRole('button', { name: '保存' }));
   await pwd.getByPlaceholder('请输入原密码').fill('wrong');
   await pwd.getByPlaceholder('请输入新密码').fill('new-pw');
   await pwd.getByRole('button', { name: '保存' }).click();
@@ -248,6 +257,7 @@ test('change the name and the avatar, then the password; only the new password l
 
   // Log out, then only the new password works.
   await openSettings(page);
+  await expect46High(top(page).getByRole('button', { name: '退出登录' }));
   await top(page).getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('alertdialog', { name: '是否确认退出登录？' }).getByRole('button', { name: '确定' }).click();
   await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
