@@ -74,6 +74,14 @@ async function openSettings(page: Page) {
 
 const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
 
+/** The page on top shows one background under and below its top bar: the theme's. */
+async function expectOneBackground(page: Page) {
+  const colour = (l: Locator) => l.first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  await expect.poll(() => colour(top(page).locator('ion-content #background-content'))).toBe('rgb(245, 248, 255)');
+  const bar = top(page).locator('ion-toolbar .toolbar-background');
+  if ((await bar.count()) > 0) expect(await colour(bar)).toBe('rgb(245, 248, 255)');
+}
+
 /** The full-width buttons are 46 high. */
 async function expect46High(button: Locator) {
   await expect(button).toBeVisible();
@@ -90,6 +98,7 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   const reg = top(page);
   await expect(reg.getByText('注册', { exact: true }).first()).toBeVisible();
   await expect46High(reg.getByRole('button', { name: '注册' }));
+  await expectOneBackground(page);
   await reg.getByPlaceholder('请输入用户名').fill('小明');
   await reg.getByPlaceholder('请输入手机号').fill('12345');
   await reg.getByPlaceholder('请输入密码').fill('pw-1');
@@ -185,6 +194,7 @@ test('change the name and the avatar, then the password; only the new password l
   const info = top(page);
   const nameRow = info.locator('.user-info__row').filter({ hasText: '用户名' });
   await expect(nameRow).toContainText('旧名字');
+  await expectOneBackground(page);
 
   await info.getByText('手机号').click();
   await expect(toast(page, '暂不支持修改手机号')).toBeVisible();
@@ -231,6 +241,7 @@ test('change the name and the avatar, then the password; only the new password l
   await info.getByText('修改密码').click();
   const pwd = top(page);
   await expect46High(pwd.getByRole('button', { name: '保存' }));
+  await expectOneBackground(page);
   await pwd.getByPlaceholder('请输入原密码').fill('wrong');
   await pwd.getByPlaceholder('请输入新密码').fill('new-pw');
   await pwd.getByRole('button', { name: '保存' }).click();
@@ -258,6 +269,7 @@ test('change the name and the avatar, then the password; only the new password l
   // Log out, then only the new password works.
   await openSettings(page);
   await expect46High(top(page).getByRole('button', { name: '退出登录' }));
+  await expectOneBackground(page);
   await top(page).getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('alertdialog', { name: '是否确认退出登录？' }).getByRole('button', { name: '确定' }).click();
   await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
@@ -397,6 +409,7 @@ test('logged out: logins asked for, the about page and both documents, the switc
   await settings.getByText('关于我们').click();
   const about = top(page);
   await expect(about.getByText('Version: 5.0.1')).toBeVisible();
+  await expectOneBackground(page);
   await expect(about.getByText('渠道包:tencent')).toBeVisible();
   for (const [link, title, path] of [
     ['《 隐私协议 》', '隐私协议', '/private/%E9%9A%90%E7%A7%81%E7%AD%96%E7%95%A5.html'],
