@@ -128,8 +128,27 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         await counters.release('k', t0 + 1);
         expect(await counters.peek('k', t0 + 2)).toEqual({ count: 19, resetAt: t0 + 1000, last: t0 });
         expect(await counters.peek('k', t0 + 1000)).toBeUndefined();
-        expect(await counters.hit('k', t0 + 1500)).toEqual({ count: 1, resetAt: t0 + 2500, last: t0 + 1500 });
+        expect(await counters.hit('k', t0 + 1500)).toEqual({
+          count: 1,
+          resetAt: t0 + 2500,
+          last: t0 + 1500,
+          previous: 0,
+        });
+        expect(await counters.hit('k', t0 + 1600)).toEqual({
+          count: 2,
+          resetAt: t0 + 2500,
+          last: t0 + 1600,
+          previous: t0 + 1500,
+        });
         expect(await counters.peek('other', t0)).toBeUndefined();
+      });
+
+      it('take a counter given back to nothing for none, and start it afresh', async () => {
+        const counters = new DatabaseCounters(await open(), 1000);
+        await counters.hit('k', t0);
+        await counters.release('k', t0 + 1);
+        expect(await counters.peek('k', t0 + 2)).toBeUndefined();
+        expect(await counters.hit('k', t0 + 3)).toEqual({ count: 1, resetAt: t0 + 1003, last: t0 + 3, previous: 0 });
       });
     });
 

@@ -22,9 +22,9 @@ export function gotoSearch(text: string): void {
 
 /** The search page's own bar: the field, its clear button and "搜索". */
 export function RootPageHead2({ keyword }: { keyword: string }) {
-  const [_text, setText] = useState(keyword);
+  const [text, setText] = useState(keyword);
   const field = useRef<HTMLInputElement>(null);
-  const empty = _text === '';
+  const empty = text === '';
 
   return (
     <form
@@ -34,7 +34,7 @@ export function RootPageHead2({ keyword }: { keyword: string }) {
       onSubmit={(e) => {
         e.preventDefault();
         field.current?.blur();
-        if (!empty) gotoSearch(_text);
+        if (!empty) gotoSearch(text);
       }}
     >
       <div className="root-page-head2__box">
@@ -45,7 +45,7 @@ export function RootPageHead2({ keyword }: { keyword: string }) {
           enterKeyHint="search"
           placeholder={HINT}
           aria-label={HINT}
-          value={_text}
+          value={text}
           onChange={(e) => setText(e.target.value)}
         />
         {!empty && (
@@ -65,7 +65,7 @@ export function RootPageHead2({ keyword }: { keyword: string }) {
           type="button"
           className="root-page-head2__search"
           onClick={() => {
-            if (!empty) gotoSearch(_text);
+            if (!empty) gotoSearch(text);
           }}
         >
           {SEARCH}

@@ -135,6 +135,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('attempt_counter_reset_idx').on('attempt_counter').column('reset_at').execute();
     },
   },
+  '0004_attempt_counter_prev': {
+    async up(db: Kysely<unknown>) {
+      // The time of the count before the latest, so one statement can count up and tell the pace.
+      await db.schema
+        .alterTable('attempt_counter')
+        .addColumn('prev_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -19,7 +19,7 @@ const CHANNEL = '渠道包:';
 
 /** The logo, the app's version, the two documents and the publisher's service lines. */
 export function AboutPage() {
-  const [_version, setVersion] = useState('');
+  const [version, setVersion] = useState('');
   useEffect(() => {
     // initPackage
     setVersion(AppConfig.appVersion);
@@ -32,7 +32,7 @@ export function AboutPage() {
           <img className="about-page__logo" src={LOGO} alt="" width={100} height={100} />
           <div className="about-page__version">
             {VERSION}
-            {_version}
+            {version}
           </div>
           <div className="about-page__service">
             <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY_TITLE))}>

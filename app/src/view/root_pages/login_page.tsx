@@ -69,7 +69,7 @@ function useLoginPageState() {
   const page = usePage();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [_agreed, setAgreed] = useState(false);
+  const [agreed, setAgreed] = useState(false);
   const phoneRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
   const refs = { phone: phoneRef, password: passwordRef };
@@ -88,7 +88,7 @@ function useLoginPageState() {
   };
 
   const checkLoginParam_ = () => {
-    const failed = checkLoginParam(phone, password, _agreed);
+    const failed = checkLoginParam(phone, password, agreed);
     if (!failed) return void _login();
     Overlay.showToast(failed.toast);
     if (failed.focus) void refs[failed.focus].current?.setFocus();
@@ -99,7 +99,7 @@ function useLoginPageState() {
     setPhone,
     password,
     setPassword,
-    _agreed,
+    agreed,
     setAgreed,
     phoneRef,
     passwordRef,
@@ -147,7 +147,7 @@ export function LoginPage() {
           {TITLE}
         </IonButton>
         <div className="login-page__agreement">
-          <IonCheckbox aria-label={AGREE_LEAD} checked={s._agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
+          <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
           <span>{AGREE_LEAD}</span>
           <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT))}>
             {AGREEMENT}

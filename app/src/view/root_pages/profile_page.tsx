@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } fro
 import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { NetImage, useStoredUser } from '../../components/kit';
-import { CustomRoute, Nav } from '../../config/app_router';
+import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
@@ -31,25 +31,25 @@ const AFTER_COUPON = '券后:';
 
 const isLogin = () => CacheUtil.getInstance().isLogin();
 
-async function _loadProfile() {
+async function fetchProfile() {
   return decodeUserProfile(await CouponService.getUserProfile());
 }
 
-async function _loadFavList(): Promise<CouponItem[]> {
+async function fetchFavList(): Promise<CouponItem[]> {
   return decodeGoodsList(await CouponService.getFavList());
 }
 
-async function _loadHistoryList(): Promise<CouponItem[]> {
+async function fetchHistoryList(): Promise<CouponItem[]> {
   return decodeGoodsList(await CouponService.getGoodsHistoryList());
 }
 
 function useProfilePageState() {
   const alive = useAlive();
-  const { user: _user, reread } = useStoredUser();
-  const [_favCount, setFavCount] = useState(0);
-  const [_historyCount, setHistoryCount] = useState(0);
-  const [_favList, setFavList] = useState<readonly CouponItem[]>([]);
-  const [_historyList, setHistoryList] = useState<readonly CouponItem[]>([]);
+  const { user, reread } = useStoredUser();
+  const [favCount, setFavCount] = useState(0);
+  const [historyCount, setHistoryCount] = useState(0);
+  const [favList, setFavList] = useState<readonly CouponItem[]>([]);
+  const [historyList, setHistoryList] = useState<readonly CouponItem[]>([]);
   // Bumped on logging out, so answers asked for by the earlier user are dropped.
   const session = useRef(0);
 
@@ -63,16 +63,18 @@ function useProfilePageState() {
   };
 
   const loadFav = () =>
-    run('loadFav', _loadProfile, (p) => {
+    run('loadFav', fetchProfile, (p) => {
       setFavCount(p.favCount);
       setHistoryCount(p.historyCount);
     });
-  const _getFavList = () => run('_getFavList', _loadFavList, setFavList);
-  const _getGoodsHistoryList = () => run('_getGoodsHistoryList', _loadHistoryList, setHistoryList);
+  /** `_getFavList`: the favourites strip. */
+  const loadFavList = () => run('_getFavList', fetchFavList, setFavList);
+  /** `_getGoodsHistoryList`: the footprints strip. */
+  const loadHistoryList = () => run('_getGoodsHistoryList', fetchHistoryList, setHistoryList);
   const loadAll = () => {
     loadFav();
-    _getFavList();
-    _getGoodsHistoryList();
+    loadFavList();
+    loadHistoryList();
   };
 
   const onOpen = useEffectEvent(() => {
@@ -82,7 +84,7 @@ function useProfilePageState() {
   useEffect(() => onOpen(), []);
 
   const gotoLogin = async () => {
-    await Nav.push(new CustomRoute(Pages.login(), { type: 5 }));
+    await Nav.push(new CustomRoute(Pages.login(), { type: Transition.fromBelow }));
     if (!isLogin() || !alive()) return;
     reread();
     loadAll();
@@ -106,7 +108,7 @@ function useProfilePageState() {
 
   // A login elsewhere (the goods detail's favourite) changes the stored user while this tab is hidden or covered:
   // coming into view with another user than it shows, the page catches up.
-  const shownToken = _user?.token;
+  const shownToken = user?.token;
   const onShown = useEffectEvent(() => {
     const stored = CacheUtil.getInstance().getUser();
     if (stored?.token === shownToken) return;
@@ -135,12 +137,12 @@ function useProfilePageState() {
   };
 
   return {
-    _user,
-    _favCount,
-    _historyCount,
-    _favList,
-    _historyList,
-    _onPull: loadAll,
+    user,
+    favCount,
+    historyCount,
+    favList,
+    historyList,
+    onPull: loadAll,
     sentinel,
     gotoLogin,
     gotoSetting,
@@ -213,7 +215,7 @@ export function ProfilePage() {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          s._onPull();
+          s.onPull();
           void e.detail.complete();
         }}
       >
@@ -227,10 +229,10 @@ export function ProfilePage() {
         </IonButton>
       </div>
       <div className="profile-page__header">
-        {s._user ? (
+        {s.user ? (
           <NetImage
             className="profile-page__avatar"
-            src={s._user.headImg ?? ''}
+            src={s.user.headImg ?? ''}
             fallback={LOGO2}
             width={74}
             height={74}
@@ -242,21 +244,21 @@ export function ProfilePage() {
         <div
           className="profile-page__name"
           data-testid="profile-name"
-          onClick={s._user ? undefined : () => void s.gotoLogin()}
+          onClick={s.user ? undefined : () => void s.gotoLogin()}
         >
-          {s._user ? `${s._user.username ?? ''}${WELCOME}` : LOGIN_OR_REGISTER}
+          {s.user ? `${s.user.username ?? ''}${WELCOME}` : LOGIN_OR_REGISTER}
         </div>
       </div>
       <div className="profile-page__counts">
         <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
           <div className="profile-page__count-number" data-testid="fav-count">
-            {s._favCount}
+            {s.favCount}
           </div>
           <div className="profile-page__count-label">{FAV}</div>
         </div>
         <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
           <div className="profile-page__count-number" data-testid="history-count">
-            {s._historyCount}
+            {s.historyCount}
           </div>
           <div className="profile-page__count-label">{HISTORY}</div>
         </div>
@@ -267,8 +269,8 @@ export function ProfilePage() {
           <IonIcon icon={close} aria-label="关闭" role="button" onClick={() => setNoticeShown(false)} />
         </div>
       )}
-      {card(MY_FAV, s._favList)}
-      {card(MY_HISTORY, s._historyList)}
+      {card(MY_FAV, s.favList)}
+      {card(MY_HISTORY, s.historyList)}
     </IonContent>
   );
 }

@@ -77,8 +77,8 @@ function useSettingPageState() {
   const alive = useAlive();
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
-  const [_recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
-  const [_cacheSize, setCacheSize] = useState('0');
+  const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
+  const [cacheSize, setCacheSize] = useState('0');
   const deleting = useRef(false);
 
   useEffect(() => {
@@ -151,7 +151,8 @@ function useSettingPageState() {
       });
     });
 
-  const confrimDeleteMe = async () => {
+  /** `confrimDeleteMe`: asks, then deletes the account. */
+  const confirmDeleteAccount = async () => {
     if (await showConfirm(CONFIRM_DELETE, deleteMe)) page.close(true);
   };
 
@@ -170,10 +171,10 @@ function useSettingPageState() {
     if (title === CACHE) void clearCache();
     else if (title === ABOUT) void Nav.push(Pages.about());
     else if (title === MY_INFO) void Nav.push(Pages.userInfo());
-    else if (title === DELETE_ACCOUNT) void confrimDeleteMe();
+    else if (title === DELETE_ACCOUNT) void confirmDeleteAccount();
   };
 
-  return { _recommendOn, toggleRecommend, _cacheSize, onTap, logout, close: () => page.close(true) };
+  return { recommendOn, toggleRecommend, cacheSize, onTap, logout, close: () => page.close(true) };
 }
 
 /** Closes with true by its back button, after logging out and after deleting the account. */
@@ -194,7 +195,7 @@ export function SettingPage() {
           </div>
           <IonToggle
             aria-label={SWITCH_TITLE}
-            checked={s._recommendOn}
+            checked={s.recommendOn}
             onIonChange={(e) => s.toggleRecommend(e.detail.checked)}
           />
         </div>
@@ -202,7 +203,7 @@ export function SettingPage() {
           <SettingItem title={MY_INFO} onTap={s.onTap} />
           <SettingItem title={ABOUT} onTap={s.onTap} />
           <SettingItem title={DELETE_ACCOUNT} onTap={s.onTap} />
-          <SettingItem title={CACHE} value={s._cacheSize} onTap={s.onTap} />
+          <SettingItem title={CACHE} value={s.cacheSize} onTap={s.onTap} />
         </IonList>
         <IonButton expand="block" className="setting-page__logout" onClick={() => void s.logout()}>
           {LOGOUT}

@@ -63,15 +63,16 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
 
 function useUserInfoState() {
   const alive = useAlive();
-  const { user: _user, reread } = useStoredUser();
-  const [name, setName] = useState(_user?.username);
+  const { user, reread } = useStoredUser();
+  const [name, setName] = useState(user?.username);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheet = useRef<HTMLIonModalElement>(null);
   const dialogResult = useRef<(text: string | undefined) => void>(undefined);
   const sheetBusy = useRef(false);
 
-  const _showInputDialog = () =>
+  /** `_showInputDialog`: the name dialog. */
+  const showInputDialog = () =>
     new Promise<string | undefined>((resolve) => {
       dialogResult.current = resolve;
       setDialogOpen(true);
@@ -84,7 +85,7 @@ function useUserInfoState() {
   };
 
   const changeName = async () => {
-    const typed = await _showInputDialog();
+    const typed = await showInputDialog();
     if (typed === undefined) return;
     const previous = name;
     setName(typed);
@@ -123,7 +124,7 @@ function useUserInfoState() {
   };
 
   return {
-    _user,
+    user,
     name,
     onTap,
     dialogOpen,
@@ -144,10 +145,10 @@ export function UserInfo() {
       <TopBar title={TITLE} />
       <IonContent className="user-info">
         <div className="user-info__head">
-          {s._user ? (
+          {s.user ? (
             <NetImage
               className="user-info__avatar"
-              src={s._user.headImg || LOGO2}
+              src={s.user.headImg || LOGO2}
               fallback={LOGO2}
               width={100}
               height={100}

@@ -2,12 +2,13 @@ import { Alibc4 } from 'alibc4';
 import { useEffect, useRef, useState } from 'react';
 import { rewardSources, useRewardVideo } from '../../ad_services';
 import { AppConfig } from '../../config/app_config';
-import { CustomRoute, Nav } from '../../config/app_router';
+import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
 import { CouponService } from '../../services/coupon_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { debugLog, logFailure } from '../../utils/debug_log';
+import { deviceId } from '../../utils/device_id';
 import { useAlive } from '../../utils/hooks';
 import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { claimParams, ensureClaimLink, rewardCallbacks } from './coupon_item_detail_rules';
@@ -26,10 +27,6 @@ async function loadCouponLink(itemId: string): Promise<string> {
   const url = coupon.itemBasicInfo?.itemUrl;
   if (url === undefined) throw new TypeError('getCoupon: the answer has no itemBasicInfo.itemUrl');
   return coupon.getSmallPictureUrl(url);
-}
-
-function deviceId(): string {
-  return CacheUtil.getInstance().get('utdid') || AppConfig.devicePlaceholder;
 }
 
 export function useCouponItemDetailActions(item: CouponItem) {
@@ -68,7 +65,7 @@ export function useCouponItemDetailActions(item: CouponItem) {
   };
 
   const gotoLogin = async () => {
-    await Nav.push(new CustomRoute(Pages.login(), { type: 5 }));
+    await Nav.push(new CustomRoute(Pages.login(), { type: Transition.fromBelow }));
     // Logged in on the way: the heart shows the user's own state.
     if (alive()) await loadFavourite();
   };

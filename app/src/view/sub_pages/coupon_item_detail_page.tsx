@@ -24,7 +24,7 @@ const NO_LINK = '优惠券链接获取失败，请稍后重试';
 const PictureViewer = lazy(() => import('./coupon_item_detail_viewer'));
 
 // 2. Loaders: each returns what the page applies.
-async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {
+async function fetchRecommendations(itemId: string): Promise<RecommendInterface[]> {
   return decodeGoodsList(await CouponService.getGoodsRecommend(itemId));
 }
 
@@ -39,7 +39,8 @@ function useCouponItemDetailState(item: CouponItem) {
   const scroll = useCouponItemDetailScroll();
   const actions = useCouponItemDetailActions(item);
 
-  const _getGoodsDetail = async () => {
+  /** `_getGoodsDetail`: the detail answer and its pictures. */
+  const loadDetail = async () => {
     try {
       const answer = await CouponService.getGoods(itemId);
       if (!alive()) return;
@@ -50,9 +51,10 @@ function useCouponItemDetailState(item: CouponItem) {
     }
   };
 
-  const _getGoodsRecommend = async () => {
+  /** `_getGoodsRecommend`: the recommendations under the detail. */
+  const loadRecommendations = async () => {
     try {
-      const list = await _loadRecommendations(itemId);
+      const list = await fetchRecommendations(itemId);
       if (alive()) setRecommendations(list);
     } catch (err) {
       logFailure('_getGoodsRecommend')(err);
@@ -73,7 +75,7 @@ function useCouponItemDetailState(item: CouponItem) {
     detail,
     recommendations,
     viewer,
-    loads: [_getGoodsDetail, actions.loadClaimLink, actions.loadFavourite, _getGoodsRecommend] as const,
+    loads: [loadDetail, actions.loadClaimLink, actions.loadFavourite, loadRecommendations] as const,
     previewPicture,
     closeViewer: () => setViewer(undefined),
   };

@@ -23,12 +23,12 @@ const EMPTY_TEXT = '暂无优惠券，正在疯狂搜索中...';
 const PictureViewer = lazy(() => import('./coupon_list_picture_viewer'));
 
 /** One page of a plate. An empty page ends paging; the end flag is not read, so paging stops only at an empty page. */
-async function _loadPage(areaName: string, plateName: string, n: number): Promise<RecommendInterface[]> {
+async function loadPage(areaName: string, plateName: string, n: number): Promise<RecommendInterface[]> {
   return decodeRecommendPage(await CouponService.getGoodsList(areaName, plateName, n)).list;
 }
 
 /** The poster of a food-delivery shop: the single-shop answer's "link" → "picture". */
-async function _loadShopPoster(shopId: string): Promise<string> {
+async function loadShopPoster(shopId: string): Promise<string> {
   const answer = await CouponService.getEleSingleShop(shopId);
   return expectString('getEleSingleShop', expectObject('getEleSingleShop', answer.link).picture);
 }
@@ -57,12 +57,12 @@ function useCouponListSubState(areaName: string, plateName: string) {
   // A poster that arrives after the user left this plate is not shown over another one.
   const shown = useLatest(useTabShown());
   const page = usePage();
-  const goods = usePagedList('_getGoodsByTab', (n) => _loadPage(areaName, plateName, n));
+  const goods = usePagedList('_getGoodsByTab', (n) => loadPage(areaName, plateName, n));
   const [viewerPicture, setViewerPicture] = useState<string | undefined>(undefined);
 
   const getSingleElemeShop = async (shopId: string) => {
     try {
-      const picture = await _loadShopPoster(shopId);
+      const picture = await loadShopPoster(shopId);
       if (alive() && shown.current) setViewerPicture(picture);
     } catch (err) {
       logFailure('getSingleElemeShop')(err);

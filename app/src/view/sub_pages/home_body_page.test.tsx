@@ -51,14 +51,14 @@ describe('home goods', () => {
     const { result } = renderHook(() => useHomeGoods({ name1: '女装', name2: 'T恤' }, load));
     await flush();
     await act(async () => calls[0]!.resolve(page('p1-', 10)));
-    let more = result.current._onLoad();
+    let more = result.current.loadMore();
     await flush();
     await act(async () => {
       calls[1]!.reject(new Error('offline'));
       await more;
     });
     expect(result.current.goods.items).toHaveLength(10);
-    more = result.current._onLoad();
+    more = result.current.loadMore();
     await flush();
     await act(async () => {
       calls[2]!.resolve(page('p2-', 3, true));
@@ -66,7 +66,7 @@ describe('home goods', () => {
     });
     expect(calls.map((c) => c.n)).toEqual([1, 2, 2]);
     expect(result.current.goods.items).toHaveLength(13);
-    await act(() => result.current._onLoad());
+    await act(() => result.current.loadMore());
     expect(load).toHaveBeenCalledTimes(3);
   });
 
@@ -74,7 +74,7 @@ describe('home goods', () => {
     const { load } = scriptedLoader();
     const { result } = renderHook(() => useHomeGoods(undefined, load));
     await flush();
-    await act(() => result.current._onLoad());
+    await act(() => result.current.loadMore());
     expect(load).not.toHaveBeenCalled();
   });
 });

@@ -52,7 +52,8 @@ const SUB_PAD = '   ';
 
 // 2. Loaders
 
-async function _getShowHongBao(): Promise<boolean> {
+/** `_getShowHongBao`: whether the red-envelope row is shown. */
+async function loadShowHongBao(): Promise<boolean> {
   const answer = await UserService.canyiJianLogin();
   debugLog('canyiJianLogin', answer);
   return answer.showHongBao === true;
@@ -69,16 +70,18 @@ async function checkTaoBaoAppIsInstall(): Promise<boolean> {
   }
 }
 
-async function _getBannerByWebAPI(): Promise<CouponItem[]> {
+/** `_getBannerByWebAPI`: the banner goods. */
+async function loadBanner(): Promise<CouponItem[]> {
   return decodeGoodsList(await CouponService.getBanner());
 }
 
-/** The second form keeps its first 10 records before decoding them. */
-async function _getBannerByWebAPIV2(): Promise<CouponItem[]> {
+/** `_getBannerByWebAPIV2`: the second form keeps its first 10 records before decoding them. */
+async function loadBannerV2(): Promise<CouponItem[]> {
   return decodeGoodsArray((await CouponService.getBannerV2()).slice(0, BANNER_MAX));
 }
 
-async function _getBaseMenuByWebAPI(): Promise<BaseMenu> {
+/** `_getBaseMenuByWebAPI`: the first- and second-level tab names. */
+async function loadMenu(): Promise<BaseMenu> {
   return decodeBaseMenu(await CouponService.getAppHomeBaseMenu());
 }
 
@@ -99,16 +102,16 @@ type GoodsLoader = typeof _getGoodsByTab;
 export function useHomeGoods(
   query: { name1: string; name2: string } | undefined,
   load: GoodsLoader = _getGoodsByTab,
-): { goods: PagedListState<CouponItem>; _onLoad: () => Promise<void> } {
+): { goods: PagedListState<CouponItem>; loadMore: () => Promise<void> } {
   const goods = usePagedList<CouponItem>(
     '_getGoodsByTab',
     (n) => (query ? load(query.name1, query.name2, n) : Promise.resolve([])),
     { key: query ? `${query.name1}\u0000${query.name2}` : '', auto: query !== undefined },
   );
-  const _onLoad = async () => {
+  const loadMore = async () => {
     if (query && goods.hasMore) await goods.loadMore();
   };
-  return { goods, _onLoad };
+  return { goods, loadMore };
 }
 
 function useHomeBodyState() {
@@ -117,7 +120,7 @@ function useHomeBodyState() {
   const [sel, setSel] = useState<HomeSelection>(NO_SELECTION);
   const [banner, setBanner] = useState<{ items: CouponItem[]; settled: boolean }>({ items: [], settled: false });
   const [showHongBao, setShowHongBao] = useState(false);
-  const { goods, _onLoad } = useHomeGoods(goodsQuery(menu, sel));
+  const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel));
 
   // The start-up loads run once per page, concurrently; each applies its own answer. They start before the first
   // paint, and the menu (which the goods wait for) is applied ahead of the banner and the red envelopes.
@@ -125,12 +128,12 @@ function useHomeBodyState() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    _getShowHongBao().then(
+    loadShowHongBao().then(
       (show) => alive() && startTransition(() => setShowHongBao(show)),
       (err: unknown) => debugLog('_getShowHongBao error', err),
     );
     checkTaoBaoAppIsInstall()
-      .then((installed) => (installed ? _getBannerByWebAPIV2() : _getBannerByWebAPI()))
+      .then((installed) => (installed ? loadBannerV2() : loadBanner()))
       .then(
         (items) => alive() && startTransition(() => setBanner({ items, settled: true })),
         (err: unknown) => {
@@ -138,7 +141,7 @@ function useHomeBodyState() {
           if (alive()) setBanner((b) => ({ ...b, settled: true }));
         },
       );
-    _getBaseMenuByWebAPI().then(
+    loadMenu().then(
       (m) => alive() && setMenu(m),
       (err: unknown) => debugLog('_getBaseMenuByWebAPI error', err),
     );
@@ -153,9 +156,9 @@ function useHomeBodyState() {
     banner,
     showHongBao,
     goods,
-    _onLoad,
-    _tabBarClickHandler: (i: number) => setSel((s) => selectFirst(s, i)),
-    _subTabBarClickHandler: (j: number) => setSel((s) => selectSecond(menu, s, j)),
+    loadMore,
+    onFirstTab: (i: number) => setSel((s) => selectFirst(s, i)),
+    onSecondTab: (j: number) => setSel((s) => selectSecond(menu, s, j)),
   };
 }
 
@@ -163,7 +166,8 @@ function useHomeBodyState() {
 
 const openArea = (areaName: string) => void Nav.push(Pages.couponList(areaName));
 
-function _top5() {
+/** `_top5`: the row of five entries. */
+function entryRow() {
   return (
     <div className="home-body-page__top5">
       {TOP5.map((e) => (
@@ -176,7 +180,8 @@ function _top5() {
   );
 }
 
-function _getHongBao() {
+/** `_getHongBao`: the two red-envelope pictures. */
+function hongBaoRow() {
   return (
     <div className="home-body-page__hongbao">
       {HONGBAO.map((h) => (
@@ -188,7 +193,8 @@ function _getHongBao() {
   );
 }
 
-function _getTabbar2(names: readonly string[], index: number, onChange: (j: number) => void) {
+/** `_getTabbar2`: the second-level tab bar, shown for two names or more. */
+function subTabBar(names: readonly string[], index: number, onChange: (j: number) => void) {
   if (names.length < 2) return null;
   return (
     <div className="home-body-page__tabbar2" role="tablist">
@@ -228,16 +234,16 @@ export function HomeBodyPage() {
   const s = useHomeBodyState();
   const header = (
     <div className="home-body-page__header">
-      {_top5()}
+      {entryRow()}
       <HomeBanner items={s.banner.items} settled={s.banner.settled} />
-      {s.showHongBao && _getHongBao()}
+      {s.showHongBao && hongBaoRow()}
       <UnderlineTabBar
         className="home-body-page__tabbar1"
         labels={s.menu.keys}
         index={s.index1}
-        onChange={s._tabBarClickHandler}
+        onChange={s.onFirstTab}
       />
-      {_getTabbar2(s.subNames, s.index2, s._subTabBarClickHandler)}
+      {subTabBar(s.subNames, s.index2, s.onSecondTab)}
     </div>
   );
   return (
@@ -245,7 +251,7 @@ export function HomeBodyPage() {
       className="home-body-page"
       items={s.goods.items}
       hasMore={s.goods.hasMore}
-      onLoadMore={s._onLoad}
+      onLoadMore={s.loadMore}
       header={header}
       itemKey={(item, i) => `${i}:${item.itemId ?? ''}`}
       itemHeight={GOODS_ROW_HEIGHT}

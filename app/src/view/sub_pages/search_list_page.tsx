@@ -13,7 +13,7 @@ const FAVOURITES = '我的收藏';
 const PAGE_SIZE = 10;
 
 /** Page n of the mode the keyword chooses: footprints, favourites or a search. */
-async function _loadPage(keyword: string, n: number): Promise<CouponItem[]> {
+async function loadPage(keyword: string, n: number): Promise<CouponItem[]> {
   if (keyword === FOOTPRINTS)
     return decodeGoodsList(await CouponService.getGoodsHistoryList({ page: n, limit: PAGE_SIZE }));
   if (keyword === FAVOURITES) return decodeGoodsList(await CouponService.getFavList({ page: n, limit: PAGE_SIZE }));
@@ -22,7 +22,7 @@ async function _loadPage(keyword: string, n: number): Promise<CouponItem[]> {
 
 /** Paged goods of a search, or of the favourites or footprints. */
 export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyText?: string }) {
-  const goods = usePagedList('_search', (n) => _loadPage(keyword, n), { key: keyword });
+  const goods = usePagedList('_search', (n) => loadPage(keyword, n), { key: keyword });
   return (
     <PagedList
       className="search-list-page"
