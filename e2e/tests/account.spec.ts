@@ -516,6 +516,35 @@ test('a login from the goods detail shows on the mine tab built before it', asyn
   await expect(mine(page).getByTestId('profile-name')).toHaveText('逛街的人 \n欢迎您~');
 });
 
+test('a favourite made on the goods detail shows in the mine tab’s counts when the tab is back in view', async ({
+  app,
+}) => {
+  const { page } = await loggedInOnMine(app, 'pw-counts', '数数');
+  // The start-up hook that opens a goods detail, as the detail page's tests use it.
+  await app.context.addInitScript(() => {
+    (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
+  });
+  await page.reload();
+  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('数数 \n欢迎您~');
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
+  );
+  const goods = (await (await app.context.request.get(`${app.origin}/api/taobao/bannerV2?utdid=x`)).json()).data[0];
+  await page.evaluate(
+    (id) => (window as unknown as { __maveloOpenGoods(id: string): Promise<void> }).__maveloOpenGoods(id),
+    goods.itemId as string,
+  );
+  const saved = page.waitForResponse((res) => res.url().includes('/api/taobao/saveFav'));
+  await detailPage(page).getByRole('button', { name: '收藏' }).click();
+  await saved;
+  await back(page);
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('1');
+  await expect(mine(page).getByTestId('history-count')).toHaveText('1');
+});
+
 test('pulling the mine tab down reloads the counts and lets go at once', async ({ app }) => {
   const { page, mobile } = await loggedInOnMine(app, 'pw-pull', '下拉');
   await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
