@@ -3,6 +3,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { debugLog } from './debug_log';
+import '../styles/overlay.css';
 
 // The one overlay above every page: a loading indicator, a toast, or a success or error
 // message. Showing one replaces whatever shows; usable outside React (HTTP layer, services).

@@ -84,11 +84,16 @@ function useProfilePageState() {
     if (alive()) reread();
   };
 
-  // A login elsewhere (the goods detail's favourite) changes the stored user while this tab is hidden or covered:
-  // coming into view with another user than it shows, the page catches up.
+  // While this tab is hidden or covered, a login elsewhere (the goods detail's favourite) changes the stored user
+  // and a favourite or a goods viewed changes the counts: coming into view again, the page catches up. Its first
+  // showing is the opening, which loads already.
   const shownToken = user?.token;
+  const shownBefore = useRef(false);
   const onShown = useEffectEvent(() => {
+    if (!shownBefore.current) return void (shownBefore.current = true);
+    // Another user (or none) loads through the change of user; the same one reads its counts again.
     if (CacheUtil.getInstance().getUser()?.token !== shownToken) reread();
+    else reloadAll();
   });
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {

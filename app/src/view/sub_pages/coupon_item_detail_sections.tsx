@@ -178,7 +178,9 @@ function RecommendCell({ item, onOpen }: { item: CouponItem; onOpen: (item: Coup
   const basic = item.itemBasicInfo;
   return (
     <button type="button" className="coupon-item-detail__cell" onClick={() => onOpen(item)}>
-      <NetImage src={item.getCoverPictureUrl()} fallback={LAZY_PICTURE} width="100%" height={192} fit="cover" />
+      <div className="coupon-item-detail__cover">
+        <NetImage src={item.getCoverPictureUrl()} fallback={LAZY_PICTURE} width="100%" height="100%" fit="cover" />
+      </div>
       <div className="coupon-item-detail__cell-title">{basic?.title ?? ''}</div>
       <div className="coupon-item-detail__cell-price">
         券后 ¥<b>{priceAfterCoupon(item)}</b>
