@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-/** "Is the page still shown": false once the component has unmounted. Survives StrictMode's double effects. */
+/**
+ * "Is the page still shown": false once the component has unmounted. Survives StrictMode's double effects. Set in
+ * a layout effect, so work started before the first paint already sees it.
+ */
 export function useAlive(): () => boolean {
   const alive = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
@@ -19,4 +22,24 @@ export function useLatest<T>(value: T): { readonly current: T } {
     ref.current = value;
   });
   return ref;
+}
+
+/**
+ * False until the first frame after mount has been drawn and `delayMs` more have passed: what waits for it leaves
+ * that frame to the page.
+ */
+export function useAfterFirstFrame(delayMs = 0): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (delayMs > 0) timer = setTimeout(() => setDue(true), delayMs);
+      else setDue(true);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [delayMs]);
+  return due;
 }

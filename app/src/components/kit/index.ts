@@ -3,6 +3,6 @@ export { EmptyLottie } from './empty_lottie';
 export { NetImage } from './net_image';
 export { TopBar } from './top_bar';
 export { KeepAliveTabs, useTabShown, type KeepAliveTab } from './keep_alive_tabs';
-export { useLoad, type LoadState } from './use_load';
+export { useLoad, type LoadOptions, type LoadState } from './use_load';
 export { useStoredUser } from './use_stored_user';
 export { ErrorBoundary } from './error_boundary';
