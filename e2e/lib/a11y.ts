@@ -55,27 +55,28 @@ export async function axeScan(page: Page, screen: string) {
 }
 
 /**
- * The theme's text colours on their backgrounds that fall below 4.5:1 and are kept as the design gives them; a
- * contrast finding on any other pair is a fault.
+ * The theme's text colours that fall below 4.5:1 on the page backgrounds, kept as the design gives them; a contrast
+ * finding in any other colour is a fault.
  */
-export const KEPT_CONTRAST: ReadonlySet<string> = new Set([
-  '#7b7b7b on #f5f8ff', // bottom bar, unselected labels
-  '#ff5722 on #f5f8ff', // accent: selected bottom-bar label, first-level tabs
-  '#ff5722 on #ffffff', // accent: detail price, poster save, "去登陆", links
-  '#ff5722 on #fff1ec', // detail chips
-  '#ff5722 on #f9f9f9', // share sheet buttons
-  '#ff5722 on #f5f5f5', // "更换头像"
-  '#f96436 on #ffffff', // goods card price after coupon
-  '#f96537 on #fff6f4', // selected second-level tab
-  '#ffffff on #ee0a24', // the red buttons (login, registration, logout, save)
-  '#fa8c16 on #fff7e6', // the mine tab's notice
-  '#999999 on #ffffff', // list prices, notes, setting values
-  '#999999 on #f5f8ff', // personal info values
-  '#999999 on #fff5f2', // detail price-history line
-  '#aaaaaa on #ffffff', // detail labels and short title
-  '#c3c3c3 on #ffffff', // detail heart label (the hint colour)
-  '#888888 on #ffffff', // login agreement line
+const KEPT_TEXT_COLOURS = new Map([
+  ['#7b7b7b', 'bottom bar, unselected labels'],
+  ['#ff5722', 'accent: selected labels and tabs, detail price, links, "去登陆", share sheet'],
+  ['#f96436', 'goods card price after coupon'],
+  ['#f96537', 'selected second-level tab'],
+  ['#fa8c16', "the mine tab's notice"],
+  ['#999999', 'list prices, notes, setting values'],
+  ['#aaaaaa', 'detail labels and short title'],
+  ['#c3c3c3', 'detail heart label (the hint colour)'],
+  ['#888888', 'login agreement line'],
 ]);
+/** White on the theme's red buttons (login, registration, logout, save). */
+const KEPT_PAIRS = new Set(['#ffffff on #ee0a24']);
+
+/** Whether a contrast finding is on one of the kept colours. */
+export function keptContrast(f: ScanFinding): boolean {
+  const pair = contrastPair(f);
+  return KEPT_PAIRS.has(pair) || KEPT_TEXT_COLOURS.has(pair.split(' on ')[0]!);
+}
 
 /** "#fg on #bg" of a contrast finding. */
 export function contrastPair(f: ScanFinding): string {

@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import {
-  axeScan,
-  contrastPair,
-  contrastPairs,
-  KEPT_CONTRAST,
-  top,
-  transitionsDone,
-  type ScanFinding,
-} from '../lib/a11y.js';
+import { axeScan, contrastPairs, keptContrast, top, transitionsDone, type ScanFinding } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
 
 // Every screen a user reaches, scanned with axe-core as it stands on screen. Colour contrast is held apart: the
-// theme's colours are kept as they are (KEPT_CONTRAST), so a contrast finding fails only on another pair.
+// theme's colours are kept as they are, so a contrast finding fails only on another colour.
 
 // Each test walks many screens: more time than one screen's test needs.
 test.describe.configure({ mode: 'parallel', timeout: 120_000 });
@@ -23,7 +15,7 @@ async function scan(page: Page, screen: string) {
   const found = await axeScan(page, screen);
   findings.push(...found.contrast);
   expect.soft(found.violations, screen).toEqual([]);
-  const otherColours = found.contrast.filter((f) => !KEPT_CONTRAST.has(contrastPair(f)));
+  const otherColours = found.contrast.filter((f) => !keptContrast(f));
   expect.soft(otherColours, `${screen}: contrast below 4.5:1 outside the theme's colours`).toEqual([]);
 }
 

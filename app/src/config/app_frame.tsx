@@ -1,6 +1,8 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { PageBoundary } from '../components/kit/page_boundary';
 import { focusControl, focusFirstControl } from '../utils/focus';
 import { useLatest } from '../utils/hooks';
+import { Overlay } from '../utils/overlay';
 import {
   Nav,
   PageContext,
@@ -78,6 +80,15 @@ function buildFrame([ionic, ionicRouter, router]: [
     useEffect(() => {
       Nav.onLocation(location.pathname);
     }, [location.pathname]);
+    // Overlays belong to the page on top when asked for; a page that closes takes its loading indicator along.
+    useEffect(() => {
+      Overlay.setOwnerSource(() => Nav.topId);
+      const off = Nav.onPageGone((id) => Overlay.ownerGone(id));
+      return () => {
+        off();
+        Overlay.setOwnerSource(() => undefined);
+      };
+    }, []);
     return null;
   }
 
@@ -130,7 +141,12 @@ function buildFrame([ionic, ionicRouter, router]: [
     const pageRef = usePageFocus();
     return (
       <IonPage ref={pageRef}>
-        <PageContext.Provider value={handle}>{element}</PageContext.Provider>
+        <PageContext.Provider value={handle}>
+          {/* A page that fails to render shows its failure there, never a blank app; the root page has no back. */}
+          <PageBoundary tag={`page ${id}`} onBack={Nav.ids[0] === id ? undefined : () => handle.close()}>
+            {element}
+          </PageBoundary>
+        </PageContext.Provider>
       </IonPage>
     );
   }
