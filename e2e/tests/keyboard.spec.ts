@@ -172,6 +172,9 @@ test('account: registration from the login page, and the favourites from the min
   await expect.poll(() => focused(page)).toMatch(/login-page__register/);
   await tabTo(page, /^input.* 手机号/, 10);
   await page.keyboard.type(mobile);
+  // The field's clear button is named in Chinese, not Ionic's "reset".
+  await expect(top(page).getByRole('button', { name: '清除' }).first()).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'reset' })).toHaveCount(0);
   await tabTo(page, /^input.* 密码/, 5);
   await page.keyboard.type('keys-123');
   await tabTo(page, /^ion-checkbox/, 10);

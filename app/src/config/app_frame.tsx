@@ -1,5 +1,6 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { PageBoundary } from '../components/kit/page_boundary';
+import { nameClearButtons } from '../utils/clear_button_name';
 import { focusControl, focusFirstControl } from '../utils/focus';
 import { useLatest } from '../utils/hooks';
 import { Overlay } from '../utils/overlay';
@@ -38,6 +39,7 @@ export function loadFrame(): Promise<[IonicReact, IonicRouter, ReactRouter]> {
       hardwareBackButton: false,
     });
     setAnimationFactory(ionic.createAnimation);
+    nameClearButtons();
     return [ionic, ionicRouter, router];
   });
   return frameModules;
