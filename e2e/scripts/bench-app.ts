@@ -8,8 +8,11 @@
 //   - returning launch (agreement given, second launch), CPU throttled 4×: root page's first render to the first goods
 //     picture; a first-level tab switch: frames without goods on screen between the tap and the new goods
 //   - Lighthouse 12 mobile on the returning launch: performance score, total blocking time, layout shift, long tasks
+//   - huge answers (bench-huge.ts), CPU 1×: the longest main-thread task and the elements drawn when one call answers
+//     with 5,000 items
 // Settings: BENCH_RUNS (cold starts, 7), BENCH_HOME_RUNS (home starts, 5), BENCH_LIGHTHOUSE_RUNS (3),
-// BENCH_THROTTLE (CPU slow-down, 4), BENCH_PARTS (comma-separated: gate, home, returning, lighthouse; all by default).
+// BENCH_THROTTLE (CPU slow-down, 4), BENCH_PARTS (comma-separated: gate, home, returning, lighthouse, huge; all by
+// default).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { get } from 'node:http';
@@ -19,11 +22,12 @@ import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../lib/chromium.js';
 import { phone } from '../lib/fixtures.js';
 import { startServer } from '../lib/server.js';
+import { benchHugeAnswers } from './bench-huge.js';
 import { benchLighthouse } from './bench-lighthouse.js';
 import { benchReturningLaunch, benchTabSwitch, HOME_TIMING_SCRIPT } from './bench-start.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'gate,home,returning,lighthouse').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'gate,home,returning,lighthouse,huge').split(','));
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -422,3 +426,5 @@ if (PARTS.has('returning') || PARTS.has('lighthouse')) {
     await startServerRun.stop();
   }
 }
+
+if (PARTS.has('huge')) await benchHugeAnswers();

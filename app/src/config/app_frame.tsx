@@ -1,5 +1,9 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { PageBoundary } from '../components/kit/page_boundary';
+import { nameClearButtons } from '../utils/clear_button_name';
+import { focusControl, focusFirstControl } from '../utils/focus';
 import { useLatest } from '../utils/hooks';
+import { Overlay } from '../utils/overlay';
 import {
   Nav,
   PageContext,
@@ -28,6 +32,7 @@ export function loadFrame(): Promise<FrameModules> {
       hardwareBackButton: false,
     });
     setAnimationFactory(m.createAnimation);
+    nameClearButtons();
     return m;
   });
   return frameModules;
@@ -39,7 +44,16 @@ export interface AppFrameProps {
 }
 
 function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
-  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave, IonReactHashRouter } = m;
+  const {
+    IonApp,
+    IonPage,
+    IonRouterOutlet,
+    useIonRouter,
+    useIonViewDidEnter,
+    useIonViewDidLeave,
+    useIonViewWillLeave,
+    IonReactHashRouter,
+  } = m;
   const { Route, useLocation, useParams } = m;
 
   function NavBinder(): null {
@@ -57,6 +71,15 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
     useEffect(() => {
       Nav.onLocation(location.pathname);
     }, [location.pathname]);
+    // Overlays belong to the page on top when asked for; a page that closes takes its loading indicator along.
+    useEffect(() => {
+      Overlay.setOwnerSource(() => Nav.topId);
+      const off = Nav.onPageGone((id) => Overlay.ownerGone(id));
+      return () => {
+        off();
+        Overlay.setOwnerSource(() => undefined);
+      };
+    }, []);
     return null;
   }
 
@@ -73,6 +96,27 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
     );
   }
 
+  // A page that opens takes the focus on its first control, so the top bar comes before the content; coming back
+  // to it, the focus returns to the control that opened the page above.
+  function usePageFocus() {
+    const ref = useRef<HTMLElement>(null);
+    const last = useRef<HTMLElement | null>(null);
+    useIonViewWillLeave(() => {
+      const active = document.activeElement;
+      const host = active instanceof HTMLElement ? active : null;
+      last.current = host && ref.current?.contains(host) ? host : null;
+    });
+    useIonViewDidEnter(() => {
+      const el = ref.current;
+      if (!el || el.contains(document.activeElement)) return;
+      const back = last.current;
+      last.current = null;
+      if (back?.isConnected && focusControl(back)) return;
+      focusFirstControl(el);
+    });
+    return ref;
+  }
+
   function PageHost() {
     const { id = '' } = useParams();
     // Ionic keeps a popped page mounted (for the browser's forward): hold on to the element for the leaving
@@ -85,9 +129,15 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
       if (!Nav.route(id)) setElement(undefined);
     });
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
+    const pageRef = usePageFocus();
     return (
-      <IonPage>
-        <PageContext.Provider value={handle}>{element}</PageContext.Provider>
+      <IonPage ref={pageRef}>
+        <PageContext.Provider value={handle}>
+          {/* A page that fails to render shows its failure there, never a blank app; the root page has no back. */}
+          <PageBoundary tag={`page ${id}`} onBack={Nav.ids[0] === id ? undefined : () => handle.close()}>
+            {element}
+          </PageBoundary>
+        </PageContext.Provider>
       </IonPage>
     );
   }

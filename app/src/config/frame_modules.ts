@@ -9,7 +9,9 @@ export {
   IonRouterOutlet,
   setupIonicReact,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewDidLeave,
+  useIonViewWillLeave,
 } from '@ionic/react';
 export { IonReactHashRouter } from '@ionic/react-router';
 export { Route, useLocation, useParams } from 'react-router-dom';

@@ -1,12 +1,15 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { DocumentLink } from '../../components/document_link';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
+import { userFromJson } from '../../model/user_model';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
-import { failureText } from '../../utils/failure_text';
+import { answerMessage, failureText } from '../../utils/failure_text';
+import { after, useExclusive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './login_page.css';
@@ -28,6 +31,7 @@ const NEED_AGREEMENT = '请阅读并同意《隐私协议》与《用户协议�
 const BAD_PHONE = '请输入中国手机号';
 const LOGGING_IN = '登陆中...';
 const LOGGED_IN = '登录成功';
+const LOGIN_FAILED = '登录失败，请稍后再试';
 const CLOSE_AFTER_MS = 500;
 
 export type LoginField = 'phone' | 'password';
@@ -46,18 +50,24 @@ export function checkLoginParam(
 }
 
 /**
- * Logs in under the "登陆中..." overlay; true on success. A refusal shows the server's message, a request that got
- * no answer its failure's message, so the overlay never stays.
+ * Logs in under the "登陆中..." overlay; true once a user is stored. A refusal shows the server's message, a request
+ * that got no answer its failure's message, so the overlay never stays.
  */
 export async function login(phone: string, password: string): Promise<boolean> {
   Overlay.showLoading(LOGGING_IN);
   try {
     const answer = await UserService.login(phone, password);
-    if (answer.code === 200) {
-      Overlay.showToast(LOGGED_IN);
-      return true;
+    if (answer.code !== 200) {
+      Overlay.showToast(answerMessage(answer));
+      return false;
     }
-    Overlay.showToast(String(answer.message ?? ''));
+    // Success only with a user record that was stored: a code 200 without one logged nobody in.
+    if (userFromJson(answer.data) === undefined) {
+      Overlay.showToast(LOGIN_FAILED);
+      return false;
+    }
+    Overlay.showToast(LOGGED_IN);
+    return true;
   } catch (err) {
     logFailure('login')(err);
     Overlay.showToast(failureText(err));
@@ -84,15 +94,16 @@ function useLoginPageState() {
   const _login = async () => {
     if (!(await login(phone, password))) return;
     await blurAll();
-    setTimeout(() => page.close(true), CLOSE_AFTER_MS);
+    await after(CLOSE_AFTER_MS, () => page.close(true));
   };
 
-  const checkLoginParam_ = () => {
+  // A second press while the login runs (or the page is about to close) sends nothing.
+  const checkLoginParam_ = useExclusive(async () => {
     const failed = checkLoginParam(phone, password, agreed);
-    if (!failed) return void _login();
+    if (!failed) return _login();
     Overlay.showToast(failed.toast);
     if (failed.focus) void refs[failed.focus].current?.setFocus();
-  };
+  });
 
   return {
     phone,
@@ -115,7 +126,7 @@ export function LoginPage() {
     <IonContent className="login-page">
       <div className="login-page__body">
         <IonButton fill="clear" className="login-page__back" aria-label="返回" onClick={() => page.close()}>
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <h1 className="login-page__title">{TITLE}</h1>
         <IonInput
@@ -149,17 +160,17 @@ export function LoginPage() {
         <div className="login-page__agreement">
           <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
           <span>{AGREE_LEAD}</span>
-          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT))}>
+          <DocumentLink url={AppConfig.agreementUrl} title={AGREEMENT}>
             {AGREEMENT}
-          </a>
+          </DocumentLink>
           <span>{AND}</span>
-          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY))}>
+          <DocumentLink url={AppConfig.privacyUrl} title={PRIVACY}>
             {PRIVACY}
-          </a>
+          </DocumentLink>
         </div>
-        <a role="link" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
+        <button type="button" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
           {GOTO_REGISTER}
-        </a>
+        </button>
       </div>
     </IonContent>
   );

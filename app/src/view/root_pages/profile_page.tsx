@@ -1,14 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { NetImage, useStoredUser } from '../../components/kit';
+import { NetImage, useLoad, useStoredUser } from '../../components/kit';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
+import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { CacheUtil } from '../../utils/cache_util';
-import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './profile_page.css';
@@ -28,6 +28,8 @@ const GO_LOGIN = '去登陆';
 const NEED_LOGIN = '请先登录';
 const ORIGINAL = '原价：';
 const AFTER_COUPON = '券后:';
+/** Entries a strip asks for and shows. */
+const STRIP_MAX = 6;
 
 const isLogin = () => CacheUtil.getInstance().isLogin();
 
@@ -35,89 +37,63 @@ async function fetchProfile() {
   return decodeUserProfile(await CouponService.getUserProfile());
 }
 
+/** The first entries of an answer's "list", as many as a strip asked for; an answer of thousands draws 6. */
+function firstOfList(answer: JsonMap): CouponItem[] {
+  const list = answer.list;
+  return decodeGoodsList(Array.isArray(list) ? { ...answer, list: list.slice(0, STRIP_MAX) } : answer);
+}
+
 async function fetchFavList(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getFavList());
+  return firstOfList(await CouponService.getFavList({ limit: STRIP_MAX }));
 }
 
 async function fetchHistoryList(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getGoodsHistoryList());
+  return firstOfList(await CouponService.getGoodsHistoryList({ limit: STRIP_MAX }));
 }
 
 function useProfilePageState() {
   const alive = useAlive();
   const { user, reread } = useStoredUser();
-  const [favCount, setFavCount] = useState(0);
-  const [historyCount, setHistoryCount] = useState(0);
-  const [favList, setFavList] = useState<readonly CouponItem[]>([]);
-  const [historyList, setHistoryList] = useState<readonly CouponItem[]>([]);
-  // Bumped on logging out, so answers asked for by the earlier user are dropped.
-  const session = useRef(0);
-
-  /** Runs a load while logged in; its answer is applied only if the page and the session are still there. */
-  const run = <T,>(tag: string, load: () => Promise<T>, apply: (value: T) => void) => {
-    if (!isLogin()) return;
-    const asked = session.current;
-    load().then((value) => {
-      if (alive() && session.current === asked) apply(value);
-    }, logFailure(tag));
-  };
-
-  const loadFav = () =>
-    run('loadFav', fetchProfile, (p) => {
-      setFavCount(p.favCount);
-      setHistoryCount(p.historyCount);
-    });
+  // What the page shows belongs to the logged-in user: another user loads again, and logging out drops it all,
+  // answers still on their way included.
+  const forUser = { key: user?.token, enabled: user !== undefined && isLogin() };
+  const profile = useLoad('loadFav', fetchProfile, forUser);
   /** `_getFavList`: the favourites strip. */
-  const loadFavList = () => run('_getFavList', fetchFavList, setFavList);
+  const favList = useLoad('_getFavList', fetchFavList, forUser);
   /** `_getGoodsHistoryList`: the footprints strip. */
-  const loadHistoryList = () => run('_getGoodsHistoryList', fetchHistoryList, setHistoryList);
-  const loadAll = () => {
-    loadFav();
-    loadFavList();
-    loadHistoryList();
+  const historyList = useLoad('_getGoodsHistoryList', fetchHistoryList, forUser);
+
+  const reloadAll = () => {
+    if (!isLogin()) return;
+    void profile.reload();
+    void favList.reload();
+    void historyList.reload();
   };
 
-  const onOpen = useEffectEvent(() => {
-    reread();
-    loadAll();
-  });
+  const onOpen = useEffectEvent(() => void reread());
   useEffect(() => onOpen(), []);
 
   const gotoLogin = async () => {
     await Nav.push(new CustomRoute(Pages.login(), { type: Transition.fromBelow }));
-    if (!isLogin() || !alive()) return;
-    reread();
-    loadAll();
+    if (isLogin() && alive()) reread();
   };
 
-  const showLoggedOut = () => {
-    session.current++;
-    reread();
-    setFavCount(0);
-    setHistoryCount(0);
-    setFavList([]);
-    setHistoryList([]);
-  };
-
+  // Settings may have logged out, or changed the name.
   const gotoSetting = async () => {
     await Nav.push(Pages.setting());
-    if (!alive()) return;
-    if (isLogin()) reread();
-    else showLoggedOut();
+    if (alive()) reread();
   };
 
-  // A login elsewhere (the goods detail's favourite) changes the stored user while this tab is hidden or covered:
-  // coming into view with another user than it shows, the page catches up.
+  // While this tab is hidden or covered, a login elsewhere (the goods detail's favourite) changes the stored user
+  // and a favourite or a goods viewed changes the counts: coming into view again, the page catches up. Its first
+  // showing is the opening, which loads already.
   const shownToken = user?.token;
+  const shownBefore = useRef(false);
   const onShown = useEffectEvent(() => {
-    const stored = CacheUtil.getInstance().getUser();
-    if (stored?.token === shownToken) return;
-    if (stored) {
-      reread();
-      loadAll();
-    } else {
-      showLoggedOut();
-    }
+    if (!shownBefore.current) return void (shownBefore.current = true);
+    // Another user (or none) loads through the change of user; the same one reads its counts again.
+    if (CacheUtil.getInstance().getUser()?.token !== shownToken) reread();
+    else reloadAll();
   });
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -133,16 +109,16 @@ function useProfilePageState() {
   const gotoFavOrHistoryPage = async (title: string) => {
     if (!isLogin()) return void Overlay.showToast(NEED_LOGIN);
     await Nav.push(Pages.historyFav(title, title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY));
-    if (alive()) loadAll();
+    if (alive()) reloadAll();
   };
 
   return {
     user,
-    favCount,
-    historyCount,
-    favList,
-    historyList,
-    onPull: loadAll,
+    favCount: profile.data?.favCount ?? 0,
+    historyCount: profile.data?.historyCount ?? 0,
+    favList: favList.data ?? [],
+    historyList: historyList.data ?? [],
+    onPull: reloadAll,
     sentinel,
     gotoLogin,
     gotoSetting,
@@ -151,22 +127,23 @@ function useProfilePageState() {
 }
 
 /** The first goods of a list as a strip of pictures with their prices. */
-function getImage(list: readonly CouponItem[]) {
+function getImage(list: readonly CouponItem[], title: string) {
   if (list.length === 0) return <div className="profile-page__nothing">{NOTHING}</div>;
   return (
-    <div className="profile-page__strip">
+    // Scrolls sideways: focusable, so the arrow keys can move it.
+    <div className="profile-page__strip" tabIndex={0} role="group" aria-label={title}>
       {list.map((item, i) => {
         const price = item.pricePromotionInfo;
         return (
           <div key={item.itemId ?? i} className="profile-page__goods">
             <NetImage src={item.getCoverPictureUrl()} width={100} height={100} className="profile-page__goods-pic" />
             <div className="profile-page__original">
-              {ORIGINAL}
+              <span>{ORIGINAL}</span>
               <s>{price?.reservePrice}</s>
             </div>
             <div className="profile-page__final">
-              {AFTER_COUPON}
-              {price?.finalPromotionPrice ?? price?.zkFinalPrice}
+              <span>{AFTER_COUPON}</span>
+              <span>{price?.finalPromotionPrice ?? price?.zkFinalPrice}</span>
             </div>
           </div>
         );
@@ -199,15 +176,13 @@ export function ProfilePage() {
   const s = useProfilePageState();
   const [noticeShown, setNoticeShown] = useState(true);
   const logged = isLogin();
+  // The whole card takes a tap; its title is the button a keyboard or a reader reaches, beside "去登陆", not around it.
   const card = (title: string, list: readonly CouponItem[]) => (
-    <div
-      className="profile-page__card"
-      role="button"
-      aria-label={title}
-      onClick={() => void s.gotoFavOrHistoryPage(title)}
-    >
-      <div className="profile-page__card-title">{title}</div>
-      {logged ? getImage(list) : gotoLoginWidget(() => void s.gotoLogin())}
+    <div className="profile-page__card" onClick={() => void s.gotoFavOrHistoryPage(title)}>
+      <button type="button" className="profile-page__card-title">
+        {title}
+      </button>
+      {logged ? getImage(list, title) : gotoLoginWidget(() => void s.gotoLogin())}
     </div>
   );
   return (
@@ -225,7 +200,7 @@ export function ProfilePage() {
       <div className="profile-page__band" />
       <div className="profile-page__top">
         <IonButton fill="clear" className="profile-page__gear" aria-label="设置" onClick={() => void s.gotoSetting()}>
-          <IonIcon slot="icon-only" icon={settingsOutline} />
+          <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="profile-page__header">
@@ -241,32 +216,46 @@ export function ProfilePage() {
         ) : (
           <img className="profile-page__avatar" src={LOGO2} alt="" width={74} height={74} />
         )}
-        <div
-          className="profile-page__name"
-          data-testid="profile-name"
-          onClick={s.user ? undefined : () => void s.gotoLogin()}
-        >
-          {s.user ? `${s.user.username ?? ''}${WELCOME}` : LOGIN_OR_REGISTER}
-        </div>
+        {s.user ? (
+          <div className="profile-page__name" data-testid="profile-name">
+            {`${s.user.username ?? ''}${WELCOME}`}
+          </div>
+        ) : (
+          <button
+            type="button"
+            className="profile-page__name"
+            data-testid="profile-name"
+            onClick={() => void s.gotoLogin()}
+          >
+            {LOGIN_OR_REGISTER}
+          </button>
+        )}
       </div>
       <div className="profile-page__counts">
-        <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
-          <div className="profile-page__count-number" data-testid="fav-count">
+        <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
+          <span className="profile-page__count-number" data-testid="fav-count">
             {s.favCount}
-          </div>
-          <div className="profile-page__count-label">{FAV}</div>
-        </div>
-        <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
-          <div className="profile-page__count-number" data-testid="history-count">
+          </span>
+          <span className="profile-page__count-label">{FAV}</span>
+        </button>
+        <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
+          <span className="profile-page__count-number" data-testid="history-count">
             {s.historyCount}
-          </div>
-          <div className="profile-page__count-label">{HISTORY}</div>
-        </div>
+          </span>
+          <span className="profile-page__count-label">{HISTORY}</span>
+        </button>
       </div>
       {noticeShown && (
         <div className="profile-page__notice">
           <span>{NOTICE}</span>
-          <IonIcon icon={close} aria-label="关闭" role="button" onClick={() => setNoticeShown(false)} />
+          <button
+            type="button"
+            className="profile-page__notice-close"
+            aria-label="关闭"
+            onClick={() => setNoticeShown(false)}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
         </div>
       )}
       {card(MY_FAV, s.favList)}

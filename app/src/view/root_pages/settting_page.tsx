@@ -1,13 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, useIonAlert } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { TopBar } from '../../components/kit';
+import { useRef, useState } from 'react';
+import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
-import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './settting_page.css';
 
@@ -66,27 +65,24 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
           {value}
         </span>
       ) : (
-        <IonIcon slot="end" icon={chevronForward} className="setting-page__arrow" />
+        <IonIcon slot="end" icon={chevronForward} className="setting-page__arrow" aria-hidden="true" />
       )}
     </IonItem>
   );
 }
 
+/** `getCacheSize`: the size of the cache directory as shown. */
+async function loadCacheSize(): Promise<string> {
+  return CacheUtil.formatSize(await CacheUtil.loadApplicationCache());
+}
+
 function useSettingPageState() {
   const page = usePage();
-  const alive = useAlive();
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
   const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
-  const [cacheSize, setCacheSize] = useState('0');
+  const cacheSize = useLoad('getCacheSize', loadCacheSize);
   const deleting = useRef(false);
-
-  useEffect(() => {
-    // getCacheSize
-    CacheUtil.loadApplicationCache().then((size) => {
-      if (alive()) setCacheSize(CacheUtil.formatSize(size));
-    }, logFailure('getCacheSize'));
-  }, [alive]);
 
   const toggleRecommend = (on: boolean) => {
     cache.set('recommendSwitch', on);
@@ -97,8 +93,7 @@ function useSettingPageState() {
     const loading = Overlay.showLoading(CLEARING);
     try {
       await CacheUtil.clearApplicationCache();
-      const size = await CacheUtil.loadApplicationCache();
-      if (alive()) setCacheSize(CacheUtil.formatSize(size));
+      await cacheSize.reload();
     } catch (err) {
       logFailure('clearCache')(err);
     } finally {
@@ -174,7 +169,14 @@ function useSettingPageState() {
     else if (title === DELETE_ACCOUNT) void confirmDeleteAccount();
   };
 
-  return { recommendOn, toggleRecommend, cacheSize, onTap, logout, close: () => page.close(true) };
+  return {
+    recommendOn,
+    toggleRecommend,
+    cacheSize: cacheSize.data ?? '0',
+    onTap,
+    logout,
+    close: () => page.close(true),
+  };
 }
 
 /** Closes with true by its back button, after logging out and after deleting the account. */

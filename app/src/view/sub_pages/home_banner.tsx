@@ -4,12 +4,13 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperCore } from 'swiper/types';
 import 'swiper/css';
-import { sizedCoverAddress } from '../../components/coupon_item_card';
+import { cardName, sizedCoverAddress } from '../../components/coupon_item_card';
 import { RectIndicator } from '../../components/indicator/rect_indicator';
 import { NetImage } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
-import type { CouponItem } from '../../model/coupon_model';
+import { webLink, type CouponItem } from '../../model/coupon_model';
 import { debugLog } from '../../utils/debug_log';
+import { Overlay } from '../../utils/overlay';
 
 // The home page's carousel; its look is in home_body_page.css with the rest of the page.
 
@@ -21,6 +22,7 @@ const bannerWidth = () => window.innerWidth - 30;
 const AUTOPLAY_MS = 5000;
 const SLIDE_MS = 300;
 const LAZY = 'assets/images/common/lazy-1.png';
+const NO_LINK = '优惠券链接获取失败，请稍后重试';
 const INDICATOR = {
   color: '#FF5722',
   unselectedColor: 'rgba(255, 255, 255, 0.6)',
@@ -30,11 +32,16 @@ const INDICATOR = {
   radius: 4,
 } as const;
 
-/** `_openBanner`: the goods' page in the marketplace app, through the SDK. */
-function openBanner(item: CouponItem): void {
+/** `_openBanner`: the goods' page in the marketplace app, through the SDK; a link that is no http(s) address is not handed on. */
+export function openBanner(item: CouponItem): void {
+  const url = webLink(item.itemBasicInfo?.itemUrl);
+  if (url === undefined) {
+    Overlay.showToast(NO_LINK);
+    return;
+  }
   void new Alibc4()
     .openByUrl({
-      url: String(item.itemBasicInfo?.itemUrl ?? ''),
+      url,
       pid: AppConfig.pid,
       aid: AppConfig.aid,
       backUrl: AppConfig.backUrl,
@@ -79,17 +86,23 @@ export function HomeBanner({
   if (pages.length === 0)
     return settled ? null : <div className="home-body-page__banner home-body-page__banner--wait" />;
   const picture = (item: CouponItem, i: number) => (
-    <NetImage
-      className="home-body-page__banner-picture"
-      src={sizedCoverAddress(item, bannerWidth())}
-      fallback={[item.getCoverPictureUrl(), LAZY]}
-      placeholder={LAZY}
-      width="100%"
-      height={BANNER_HEIGHT}
-      fit="cover"
-      lazy={i > 0}
+    <button
+      type="button"
+      className="home-body-page__banner-page"
+      aria-label={cardName(item)}
       onClick={() => openBanner(item)}
-    />
+    >
+      <NetImage
+        className="home-body-page__banner-picture"
+        src={sizedCoverAddress(item, bannerWidth())}
+        fallback={[item.getCoverPictureUrl(), LAZY]}
+        placeholder={LAZY}
+        width="100%"
+        height={BANNER_HEIGHT}
+        fit="cover"
+        lazy={i > 0}
+      />
+    </button>
   );
   if (!live)
     return (

@@ -1,13 +1,11 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { ErrorBoundary, PagedList, usePagedList, type PagedListState } from '../../components/kit';
-import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
+import { ErrorBoundary, PagedList, useLoad, usePagedList, type PagedListState } from '../../components/kit';
+import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { Nav } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import type { BaseMenu } from '../../model/list_answers';
-import { debugLog } from '../../utils/debug_log';
-import { useAlive } from '../../utils/hooks';
 import { HomeBanner } from './home_banner';
 import {
   goodsQuery,
@@ -49,6 +47,8 @@ const HONGBAO = [
 const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
 const SUB_PAD = '   ';
+const NO_MENU: BaseMenu = { keys: [], subMenus: {} };
+const NO_BANNER: CouponItem[] = [];
 
 // 2. Loaders: home_start.ts, which asks for them ahead while the gate counts down.
 
@@ -83,41 +83,17 @@ export function useHomeGoods(
 }
 
 function useHomeBodyState() {
-  const alive = useAlive();
-  // Answers that came while the gate counted down are drawn at once; the start-up loads below still take them.
-  const [menu, setMenu] = useState<BaseMenu>(() => arrivedBaseMenu() ?? { keys: [], subMenus: {} });
+  // The start-up loads run once per page, concurrently, from before the first paint; the menu (which the goods
+  // wait for) is applied ahead of the banner and the red envelopes. Answers that came while the gate counted down
+  // are drawn at once.
+  const showHongBao =
+    useLoad('_getShowHongBao', takeShowHongBao, { lowPriority: true, initial: arrivedShowHongBao }).data === true;
+  const banner = useLoad('_getBanner', takeBanner, { lowPriority: true, initial: arrivedBanner });
+  const menu = useLoad('_getBaseMenuByWebAPI', takeBaseMenu, { initial: arrivedBaseMenu }).data ?? NO_MENU;
   const [sel, setSel] = useState<HomeSelection>(NO_SELECTION);
-  const [banner, setBanner] = useState<{ items: CouponItem[]; settled: boolean }>(() => {
-    const items = arrivedBanner();
-    return items ? { items, settled: true } : { items: [], settled: false };
-  });
-  const [showHongBao, setShowHongBao] = useState(() => arrivedShowHongBao() ?? false);
   const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel), takeGoodsByTab, arrivedGoods);
-
-  // The start-up loads run once per page, concurrently; each applies its own answer. They start before the first
-  // paint, and the menu (which the goods wait for) is applied ahead of the banner and the red envelopes.
-  const started = useRef(false);
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    takeShowHongBao().then(
-      (show) => alive() && startTransition(() => setShowHongBao(show)),
-      (err: unknown) => debugLog('_getShowHongBao error', err),
-    );
-    takeBanner().then(
-      (items) => alive() && startTransition(() => setBanner((b) => (b.items === items ? b : { items, settled: true }))),
-      (err: unknown) => {
-        debugLog('error', err);
-        if (alive()) setBanner((b) => ({ ...b, settled: true }));
-      },
-    );
-    takeBaseMenu().then(
-      (m) => alive() && setMenu(m),
-      (err: unknown) => debugLog('_getBaseMenuByWebAPI error', err),
-    );
-    // The first page of goods drawn from what had arrived is used up with this drawing.
-    forgetArrived();
-  }, [alive]);
+  // The first page of goods drawn from what had arrived is used up with this drawing.
+  useLayoutEffect(() => forgetArrived(), []);
 
   const name1 = menu.keys[sel.index1];
   return {
@@ -125,7 +101,7 @@ function useHomeBodyState() {
     subNames: (name1 !== undefined ? menu.subMenus[name1] : undefined) ?? [],
     index1: sel.index1,
     index2: secondIndexOf(menu, sel),
-    banner,
+    banner: { items: banner.data ?? NO_BANNER, settled: banner.settled },
     showHongBao,
     goods,
     loadMore,
@@ -173,7 +149,7 @@ function subTabBar(names: readonly string[], index: number, onChange: (j: number
   if (names.length < 2) return null;
   return (
     <div className="home-body-page__tabbar2" role="tablist">
-      {names.map((name, j) => (
+      {shownTabs(names, '_getTabbar2').map((name, j) => (
         <button
           key={`${j}:${name}`}
           type="button"
@@ -192,8 +168,8 @@ function subTabBar(names: readonly string[], index: number, onChange: (j: number
 function getWidgetByInterface(item: CouponItem) {
   return (
     <ErrorBoundary tag="getWidgetByInterface error">
-      <div className="home-body-page__goods" onClick={() => void Nav.push(Pages.goodsDetail(item))}>
-        <CouponItemCard item={item} />
+      <div className="home-body-page__goods">
+        <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
       </div>
     </ErrorBoundary>
   );

@@ -50,8 +50,8 @@ export async function loadBannerV2(): Promise<CouponItem[]> {
   return decodeGoodsArray((await CouponService.getBannerV2()).slice(0, BANNER_MAX));
 }
 
-/** The banner of the form the installed-app check picks. */
-export async function loadBannerOfForm(): Promise<CouponItem[]> {
+/** The banner of the form the marketplace app's presence asks for. */
+export async function loadBannerGoods(): Promise<CouponItem[]> {
   return (await checkTaoBaoAppIsInstall()) ? loadBannerV2() : loadBanner();
 }
 
@@ -110,7 +110,7 @@ export function startHomeLoads(): void {
   if (started) return;
   started = true;
   askAhead('hongbao', loadShowHongBao);
-  askAhead('banner', loadBannerOfForm);
+  askAhead('banner', loadBannerGoods);
   void askAhead('menu', loadMenu).then(
     (menu) => {
       const query = firstGoodsQuery(menu);
@@ -140,7 +140,7 @@ function take<T>(key: string, tag: string, load: () => Promise<T>): Promise<T> {
 }
 
 export const takeShowHongBao = () => take('hongbao', '_getShowHongBao error', loadShowHongBao);
-export const takeBanner = () => take('banner', 'error', loadBannerOfForm);
+export const takeBanner = () => take('banner', 'error', loadBannerGoods);
 export const takeBaseMenu = () => take('menu', '_getBaseMenuByWebAPI error', loadMenu);
 export const takeGoodsByTab = (name1: string, name2: string, n: number) =>
   take(goodsKey(name1, name2, n), '_getGoodsByTab error', () => _getGoodsByTab(name1, name2, n));
