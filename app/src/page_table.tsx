@@ -15,15 +15,20 @@ import { UserInfo } from './view/root_pages/user_info';
  * share their code with the rebate tab): until then it draws nothing inside its sliding page. It bears the page's
  * own name.
  */
-function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
+function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): void } {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const once = () => (loading ??= load());
+  const Page = lazy(async () => ({ default: await once() }));
   const LoadedPage = (props: P) => (
     <Suspense fallback={null}>
       <Page {...props} />
     </Suspense>
   );
   Object.defineProperty(LoadedPage, 'name', { value: name });
-  return LoadedPage;
+  return Object.assign(LoadedPage, { preload: () => void once().catch(() => (loading = undefined)) });
 }
 
 const CouponItemDetailBasePage = lazyPage('CouponItemDetailBasePage', () =>
@@ -50,4 +55,9 @@ export const pageTable: PageFactories = {
   modifyPwd: () => <ModifyPwdPage />,
 };
 
-providePages(pageTable);
+const lazyPages: Partial<Record<keyof PageFactories, { preload(): void }>> = {
+  goodsDetail: CouponItemDetailBasePage,
+  couponList: CouponListBasePage,
+};
+
+providePages(pageTable, (name) => lazyPages[name]?.preload());

@@ -24,7 +24,7 @@ import { phone } from '../lib/fixtures.js';
 import { startServer } from '../lib/server.js';
 import { benchHugeAnswers } from './bench-huge.js';
 import { benchLighthouse } from './bench-lighthouse.js';
-import { benchReturningLaunch, benchTabSwitch, HOME_TIMING_SCRIPT } from './bench-start.js';
+import { benchReturningLaunch, benchTabSwitch, timeHomeStart } from './bench-start.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'gate,home,returning,lighthouse,huge').split(','));
@@ -304,13 +304,7 @@ try {
 async function benchHome() {
   for (let run = 0; run <= HOME_RUNS; run++) {
     const { context, page } = await throttledPhone(homeBrowser);
-    await page.addInitScript(HOME_TIMING_SCRIPT);
-    await page.goto(`${homeServer.url}/`);
-    await passGate(page);
-    const [root, card] = await page.evaluate(() => {
-      const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
-      return Promise.all([w.__root, w.__card]);
-    });
+    const [root, card] = await timeHomeStart(page, homeServer.url, passGate);
     await context.close();
     if (run === 0) continue;
     firstCard.push(card - root);

@@ -5,7 +5,7 @@ import { returningUserScript } from './bench-lighthouse.js';
 
 // Sets window.__root (the root page in the DOM) and window.__card (the first goods picture painted). A text, so the
 // bundler adds no helpers of its own to code that runs in the page.
-export const HOME_TIMING_SCRIPT = `
+const HOME_TIMING_SCRIPT = `
   function seen(selector, ok) {
     return new Promise(function (resolve) {
       var obs = new MutationObserver(function () {
@@ -69,17 +69,26 @@ async function throttled(browser: Browser, throttle: number): Promise<{ context:
   return { context, page };
 }
 
+/**
+ * One launch of the app at `url` on `page`, past the gate (`pass` answers its dialogs, if any): when the root page
+ * first rendered and when the first goods picture was painted, in ms since navigation.
+ */
+export async function timeHomeStart(page: Page, url: string, pass?: (page: Page) => Promise<void>) {
+  await page.addInitScript(HOME_TIMING_SCRIPT);
+  await page.goto(`${url}/`);
+  await pass?.(page);
+  return page.evaluate(() => {
+    const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
+    return Promise.all([w.__root, w.__card]);
+  });
+}
+
 /** Root page's first render to the first goods picture painted, on launches past the agreement. */
 export async function benchReturningLaunch(browser: Browser, url: string, runs: number, throttle: number) {
   const figures: number[] = [];
   for (let run = 0; run <= runs; run++) {
     const { context, page } = await throttled(browser, throttle);
-    await page.addInitScript(HOME_TIMING_SCRIPT);
-    await page.goto(`${url}/`);
-    const [root, card] = await page.evaluate(() => {
-      const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
-      return Promise.all([w.__root, w.__card]);
-    });
+    const [root, card] = await timeHomeStart(page, url);
     await context.close();
     if (run === 0) continue;
     figures.push(card - root);

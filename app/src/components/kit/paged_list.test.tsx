@@ -2,6 +2,7 @@ import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-libr
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietConsoleLog, tick } from '../../test/hook_harness';
+import { stubResizeObserver } from '../../test/resize_observer';
 import { PagedList, usePagedList, type PageAnswer, type PagedListPolicy } from './paged_list';
 
 /** A loader whose answers the test hands out one by one, page by page. */
@@ -220,14 +221,7 @@ describe('usePagedList', () => {
 describe('PagedList', () => {
   // jsdom measures nothing; the mock contexts give the list its sizes.
   beforeEach(() => {
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    stubResizeObserver();
   });
   // Unmount before the stub goes, so no effect of a list still mounted meets a missing ResizeObserver.
   afterEach(() => {

@@ -3,7 +3,7 @@ import { CouponItemCard } from '../../components/coupon_item_card';
 import { ErrorBoundary, PagedList, useLoad, usePagedList, type PagedListState } from '../../components/kit';
 import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { Nav } from '../../config/app_router';
-import { Pages } from '../../config/pages';
+import { Pages, preloadPage } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import type { BaseMenu } from '../../model/list_answers';
 import { HomeBanner } from './home_banner';
@@ -47,6 +47,8 @@ const HONGBAO = [
 const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
 const SUB_PAD = '   ';
+/** How long after the carousel starts the goods detail's code is fetched ahead. */
+const DETAIL_AHEAD_MS = 2000;
 const NO_MENU: BaseMenu = { keys: [], subMenus: {} };
 const NO_BANNER: CouponItem[] = [];
 
@@ -168,7 +170,7 @@ function subTabBar(names: readonly string[], index: number, onChange: (j: number
 function getWidgetByInterface(item: CouponItem) {
   return (
     <ErrorBoundary tag="getWidgetByInterface error">
-      <div className="home-body-page__goods">
+      <div className="home-body-page__goods" onPointerDown={() => preloadPage('goodsDetail')}>
         <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
       </div>
     </ErrorBoundary>
@@ -198,6 +200,21 @@ function useAfterFirstGoods(haveGoods: boolean) {
       cancelAnimationFrame(frame);
     };
   }, [list, haveGoods, ready]);
+  // The goods detail opens from here most: its code is fetched in idle time a while after the carousel started.
+  useEffect(() => {
+    if (!ready) return;
+    let idle = 0;
+    const timer = setTimeout(() => {
+      idle =
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => preloadPage('goodsDetail'), { timeout: 2000 })
+          : 0;
+    }, DETAIL_AHEAD_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    };
+  }, [ready]);
   return { ready, onList: () => setList(true) };
 }
 

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, withBackend, type Handler } from '../../http/test_support';
 import { UserService } from '../../services/user_service';
+import { stubResizeObserver } from '../../test/resize_observer';
 import { HomeBodyPage } from './home_body_page';
 import {
   resetHomeStart,
@@ -62,15 +63,7 @@ beforeEach(async () => {
   backend().fallback = routes();
   await UserService.canyiJianLogin();
   backend().reset();
-  // jsdom measures nothing; the list needs the observer to exist.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
 });
 afterEach(() => {
   cleanup();
