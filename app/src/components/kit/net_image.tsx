@@ -63,7 +63,8 @@ function NetImageChain({
   onClick,
 }: NetImageProps & { sources: readonly string[] }) {
   const [tried, setTried] = useState(0);
-  const [loaded, setLoaded] = useState(() => alreadyLoaded(sources[0]));
+  // Only an eager picture is looked up: the lookup itself would fetch a lazy one before it is near the screen.
+  const [loaded, setLoaded] = useState(() => !lazy && alreadyLoaded(sources[0]));
   const current = sources[tried];
   const failed = current === undefined;
   const box: CSSProperties = {
