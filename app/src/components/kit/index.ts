@@ -6,3 +6,4 @@ export { KeepAliveTabs, useTabShown, type KeepAliveTab } from './keep_alive_tabs
 export { useLoad, type LoadOptions, type LoadState } from './use_load';
 export { useStoredUser } from './use_stored_user';
 export { ErrorBoundary } from './error_boundary';
+export { sendAndTell, type SendAndTell } from './send_and_tell';

@@ -1,12 +1,12 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { sendAndTell } from '../../components/kit';
+import { useLabelledForm } from '../../components/labelled_form';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
-import { logFailure } from '../../utils/debug_log';
-import { failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './login_page.css';
@@ -50,60 +50,44 @@ export function checkLoginParam(
  * no answer its failure's message, so the overlay never stays.
  */
 export async function login(phone: string, password: string): Promise<boolean> {
-  Overlay.showLoading(LOGGING_IN);
-  try {
-    const answer = await UserService.login(phone, password);
-    if (answer.code === 200) {
-      Overlay.showToast(LOGGED_IN);
-      return true;
-    }
-    Overlay.showToast(String(answer.message ?? ''));
-  } catch (err) {
-    logFailure('login')(err);
-    Overlay.showToast(failureText(err));
-  }
-  return false;
+  return sendAndTell('login', () => UserService.login(phone, password), {
+    loading: LOGGING_IN,
+    onSuccess: () => void Overlay.showToast(LOGGED_IN),
+  });
 }
+
+const NO_CREDENTIALS: Record<LoginField, string> = { phone: '', password: '' };
 
 function useLoginPageState() {
   const page = usePage();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const phoneRef = useRef<HTMLIonInputElement>(null);
-  const passwordRef = useRef<HTMLIonInputElement>(null);
-  const refs = { phone: phoneRef, password: passwordRef };
 
   const blurAll = async () => {
-    for (const ref of [phoneRef, passwordRef]) {
+    for (const ref of Object.values(f.refs)) {
       const input = await ref.current?.getInputElement();
       input?.blur();
     }
   };
 
-  const _login = async () => {
+  const logIn = async ({ phone, password }: Record<LoginField, string>) => {
     if (!(await login(phone, password))) return;
     await blurAll();
     setTimeout(() => page.close(true), CLOSE_AFTER_MS);
   };
 
-  const checkLoginParam_ = () => {
-    const failed = checkLoginParam(phone, password, agreed);
-    if (!failed) return void _login();
-    Overlay.showToast(failed.toast);
-    if (failed.focus) void refs[failed.focus].current?.setFocus();
-  };
+  const f = useLabelledForm(NO_CREDENTIALS, (form) => checkLoginParam(form.phone, form.password, agreed), logIn);
 
   return {
-    phone,
-    setPhone,
-    password,
-    setPassword,
+    phone: f.form.phone,
+    setPhone: (value: string) => f.setField('phone', value),
+    password: f.form.password,
+    setPassword: (value: string) => f.setField('password', value),
     agreed,
     setAgreed,
-    phoneRef,
-    passwordRef,
-    checkLoginParam: checkLoginParam_,
+    phoneRef: f.refs.phone,
+    passwordRef: f.refs.password,
+    /** `checkLoginParam`, then the login. */
+    checkLoginParam: f.submit,
   };
 }
 

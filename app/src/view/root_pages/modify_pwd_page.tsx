@@ -1,10 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState, type RefObject } from 'react';
-import { TopBar } from '../../components/kit';
-import { LabelledForm, type LabelledField } from '../../components/labelled_form';
+import { sendAndTell, TopBar } from '../../components/kit';
+import { LabelledForm, useLabelledForm, type LabelledField } from '../../components/labelled_form';
 import { UserService } from '../../services/user_service';
-import { logFailure } from '../../utils/debug_log';
-import { Overlay } from '../../utils/overlay';
 import './modify_pwd_page.css';
 
 const TITLE = '修改密码';
@@ -44,31 +41,11 @@ export function checkChangePasswordParam(form: PwdForm): { toast: string; focus:
 }
 
 function useModifyPwdState() {
-  const [form, setForm] = useState<PwdForm>(EMPTY_FORM);
-  const oldPwd = useRef<HTMLIonInputElement>(null);
-  const newPwd = useRef<HTMLIonInputElement>(null);
-  const newPwdConfirm = useRef<HTMLIonInputElement>(null);
-  const refs: Record<PwdField, RefObject<HTMLIonInputElement | null>> = { oldPwd, newPwd, newPwdConfirm };
-
   const changePassword = async (map: PwdForm) => {
-    try {
-      const answer = await UserService.editUser({ ...map });
-      Overlay.showToast(String(answer.message ?? ''));
-      if (answer.code === 200) setForm(EMPTY_FORM);
-    } catch (err) {
-      logFailure('changePassword')(err);
-    }
+    if (await sendAndTell('changePassword', () => UserService.editUser({ ...map }))) f.setForm(EMPTY_FORM);
   };
-
-  const checkChangePasswordParam_ = () => {
-    const failed = checkChangePasswordParam(form);
-    if (!failed) return void changePassword(form);
-    Overlay.showToast(failed.toast);
-    void refs[failed.focus].current?.setFocus();
-  };
-
-  const setField = (key: PwdField, value: string) => setForm((f) => ({ ...f, [key]: value }));
-  return { form, refs, setField, checkChangePasswordParam: checkChangePasswordParam_ };
+  const f = useLabelledForm(EMPTY_FORM, checkChangePasswordParam, changePassword);
+  return { form: f.form, refs: f.refs, setField: f.setField, checkChangePasswordParam: f.submit };
 }
 
 /** Changes the password; stays open until its back button. */

@@ -1,11 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState, type RefObject } from 'react';
-import { TopBar } from '../../components/kit';
-import { LabelledForm, type LabelledField } from '../../components/labelled_form';
+import { sendAndTell, TopBar } from '../../components/kit';
+import { LabelledForm, useLabelledForm, type LabelledField } from '../../components/labelled_form';
 import { usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
-import { logFailure } from '../../utils/debug_log';
-import { failureText } from '../../utils/failure_text';
 import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './register_page.css';
@@ -35,6 +32,7 @@ const FIELDS: readonly (LabelledField<RegisterField> & { empty: string })[] = [
 ];
 
 export type RegisterForm = Record<RegisterField, string>;
+const EMPTY_FORM: RegisterForm = { userName: '', phone: '', password: '', confirm: '' };
 
 /** The first failing check, with its toast and the field to focus; nothing when the form may be sent. */
 export function checkRegisterParam(form: RegisterForm): { toast: string; focus: RegisterField } | undefined {
@@ -48,33 +46,22 @@ export function checkRegisterParam(form: RegisterForm): { toast: string; focus: 
  * the server's message as an error, a request that got no answer its failure's message.
  */
 export async function register(form: RegisterForm): Promise<OverlayHandle | undefined> {
-  Overlay.showLoading(REGISTERING);
-  try {
-    const answer = await UserService.register(form.userName, form.phone, form.password, form.confirm);
-    if (answer.code === 200) {
-      const shown = Overlay.showSuccess(REGISTERED);
+  let shown: OverlayHandle | undefined;
+  await sendAndTell('register', () => UserService.register(form.userName, form.phone, form.password, form.confirm), {
+    loading: REGISTERING,
+    onSuccess: async () => {
+      shown = Overlay.showSuccess(REGISTERED);
       // The 500 ms count from when the message is on screen, not from when the loading overlay began to go.
       await Overlay.settled();
-      return shown;
-    }
-    Overlay.showError(String(answer.message ?? ''));
-  } catch (err) {
-    logFailure('register')(err);
-    Overlay.showToast(failureText(err));
-  }
-  return undefined;
+    },
+    onRefusal: (message) => void Overlay.showError(message),
+  });
+  return shown;
 }
 
 function useRegisterPageState() {
   const page = usePage();
-  const [form, setForm] = useState<RegisterForm>({ userName: '', phone: '', password: '', confirm: '' });
-  const userName = useRef<HTMLIonInputElement>(null);
-  const phone = useRef<HTMLIonInputElement>(null);
-  const password = useRef<HTMLIonInputElement>(null);
-  const confirm = useRef<HTMLIonInputElement>(null);
-  const refs: Record<RegisterField, RefObject<HTMLIonInputElement | null>> = { userName, phone, password, confirm };
-
-  const _register = async () => {
+  const sendRegistration = async (form: RegisterForm) => {
     const shown = await register(form);
     if (!shown) return;
     setTimeout(() => {
@@ -82,16 +69,8 @@ function useRegisterPageState() {
       page.close(true);
     }, CLOSE_AFTER_MS);
   };
-
-  const checkRegisterParam_ = () => {
-    const failed = checkRegisterParam(form);
-    if (!failed) return void _register();
-    Overlay.showToast(failed.toast);
-    void refs[failed.focus].current?.setFocus();
-  };
-
-  const setField = (key: RegisterField, value: string) => setForm((f) => ({ ...f, [key]: value }));
-  return { form, refs, setField, checkRegisterParam: checkRegisterParam_ };
+  const f = useLabelledForm(EMPTY_FORM, checkRegisterParam, sendRegistration);
+  return { form: f.form, refs: f.refs, setField: f.setField, checkRegisterParam: f.submit };
 }
 
 /** Closes with true after a successful registration. */
