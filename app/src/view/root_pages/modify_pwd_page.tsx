@@ -44,8 +44,9 @@ function useModifyPwdState() {
   const changePassword = async (map: PwdForm) => {
     if (await sendAndTell('changePassword', () => UserService.editUser({ ...map }))) f.setForm(EMPTY_FORM);
   };
+  // `submit`: checkChangePasswordParam, then the change.
   const f = useLabelledForm(EMPTY_FORM, checkChangePasswordParam, changePassword);
-  return { form: f.form, refs: f.refs, setField: f.setField, checkChangePasswordParam: f.submit };
+  return f;
 }
 
 /** Changes the password; stays open until its back button. */
@@ -61,7 +62,7 @@ export function ModifyPwdPage() {
           refs={s.refs}
           onInput={s.setField}
           submit={SAVE}
-          onSubmit={s.checkChangePasswordParam}
+          onSubmit={s.submit}
         />
       </IonContent>
     </>

@@ -69,8 +69,8 @@ function useRegisterPageState() {
       page.close(true);
     }, CLOSE_AFTER_MS);
   };
-  const f = useLabelledForm(EMPTY_FORM, checkRegisterParam, sendRegistration);
-  return { form: f.form, refs: f.refs, setField: f.setField, checkRegisterParam: f.submit };
+  // `submit`: checkRegisterParam, then the registration.
+  return useLabelledForm(EMPTY_FORM, checkRegisterParam, sendRegistration);
 }
 
 /** Closes with true after a successful registration. */
@@ -86,7 +86,7 @@ export function RegisterPage() {
           refs={s.refs}
           onInput={s.setField}
           submit={TITLE}
-          onSubmit={s.checkRegisterParam}
+          onSubmit={s.submit}
         />
       </IonContent>
     </>
