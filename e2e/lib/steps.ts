@@ -7,6 +7,27 @@ export const PERMISSION_TITLE = '为了更好的为您提供服务，请允许AP
 /** The page on top of the navigation stack. */
 export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** A stored setting as the app wrote it (its value without the type tag); undefined when absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
+    return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
+  }, key);
+}
+
+export interface BannerGoods {
+  itemId: string;
+  itemBasicInfo: { title: string; itemUrl: string };
+}
+
+/** The first goods of the backend's banner: one the catalogue surely has. */
+export async function firstBannerGoods(origin: string): Promise<BannerGoods> {
+  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', origin));
+  const { data } = (await res.json()) as { data: BannerGoods[] };
+  if (!data[0]) throw new Error('no goods in the banner');
+  return data[0];
+}
+
 /** The latest toast saying `text`. */
 export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 

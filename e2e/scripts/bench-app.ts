@@ -5,6 +5,8 @@
 //     and the share of frames over 16.7 ms while scrolling the detail from top to bottom with the header fading
 //   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted; after 50 pages of
 //     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
+//   - huge answers (bench-huge.ts), CPU 1×: the longest main-thread task and the elements drawn when one call answers
+//     with 5,000 items
 // Settings: BENCH_RUNS (cold starts, 7), BENCH_HOME_RUNS (home starts, 5), BENCH_THROTTLE (CPU slow-down, 4).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../lib/chromium.js';
 import { phone } from '../lib/fixtures.js';
 import { startServer } from '../lib/server.js';
+import { benchHugeAnswers } from './bench-huge.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -416,3 +419,5 @@ try {
   await homeBrowser.close();
   await homeServer.stop();
 }
+
+await benchHugeAnswers();

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { passGate, top } from '../lib/steps.js';
+import { passGate, stored, top } from '../lib/steps.js';
 
 const searchBox = (page: Page) => top(page).getByRole('searchbox', { name: '请输入关键字搜索' });
 const chips = (page: Page) => top(page).locator('.search-history-page__chip');
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
-    return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
 
 test('search from the home bar, back to home, the history chips and clearing them', async ({ app }) => {
   const page = await app.launch();

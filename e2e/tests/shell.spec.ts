@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { AGREEMENT_TITLE, passGate, PERMISSION_TITLE, swipeFromLeftEdge } from '../lib/steps.js';
+import { AGREEMENT_TITLE, passGate, PERMISSION_TITLE, stored, swipeFromLeftEdge } from '../lib/steps.js';
 
 // The agreement text, piece by piece, exactly as the user must see it.
 const AGREEMENT_TEXT = [
@@ -19,13 +19,6 @@ const PRIVACY_PATH = '/private/%E9%9A%90%E7%A7%81%E7%AD%96%E7%95%A5.html';
 const BLOCKED_PREFIX = 'https://www.douyin.com/';
 
 /** A value the settings store wrote (web preferences keep it in localStorage). */
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
-    return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
-
 const agreement = (page: Page) => page.getByRole('alertdialog', { name: AGREEMENT_TITLE });
 const permission = (page: Page) => page.getByRole('alertdialog', { name: PERMISSION_TITLE });
 const rootPage = (page: Page) => page.getByTestId('root-page');

@@ -2,7 +2,7 @@
 // thousands of half-sent requests.
 import autocannon from 'autocannon';
 import { connect, type Socket } from 'node:net';
-import { call, rssMb, startBuilt } from './bench-lib.js';
+import { call, cpuSeconds, rssMb, startBuilt } from './bench-lib.js';
 
 const bigSize = Number(process.env.BENCH_LARGE_SIZE ?? 100_000);
 const query = process.env.BENCH_QUERY ?? '新款';
@@ -36,11 +36,19 @@ async function benchAttack(parts: Set<string>): Promise<void> {
       body: JSON.stringify(body),
       duration,
     });
-    const alone = await autocannon({ ...post(normal), connections: 10 });
-    const [attacked, attack] = await Promise.all([
-      autocannon({ ...post(normal), connections: 10 }),
-      autocannon({ ...post(hostile, false), connections: 8 }),
-    ]);
+    // The share of one core the server used while each run went on.
+    const busy = async <T>(run: Promise<T>): Promise<[T, string]> => {
+      const before = cpuSeconds(srv.pid);
+      const result = await run;
+      return [result, `${Math.round(((cpuSeconds(srv.pid) - before) / duration) * 100)} %`];
+    };
+    const [alone, aloneBusy] = await busy(autocannon({ ...post(normal), connections: 10 }));
+    const [[attacked, attack], attackBusy] = await busy(
+      Promise.all([
+        autocannon({ ...post(normal), connections: 10 }),
+        autocannon({ ...post(hostile, false), connections: 8 }),
+      ]),
+    );
     // The same cost in queries that all differ, so that no answer kept from an earlier one can serve them.
     const varied = [...'装女男款新包鞋衣裤裙'].flatMap((char) =>
       ['price_asc', 'price_des', 'total_sales_asc'].flatMap((sort) =>
@@ -50,17 +58,21 @@ async function benchAttack(parts: Set<string>): Promise<void> {
         })),
       ),
     );
-    const [variedAttacked, variedAttack] = await Promise.all([
-      autocannon({ ...post(normal), connections: 10 }),
-      autocannon({ ...post(hostile, false), requests: varied, connections: 8 }),
-    ]);
-    const figures = (normalRun: autocannon.Result, attackRun: autocannon.Result) =>
+    const [[variedAttacked, variedAttack], variedBusy] = await busy(
+      Promise.all([
+        autocannon({ ...post(normal), connections: 10 }),
+        autocannon({ ...post(hostile, false), requests: varied, connections: 8 }),
+      ]),
+    );
+    const figures = (normalRun: autocannon.Result, attackRun: autocannon.Result, cpu: string) =>
       `p50 ${normalRun.latency.p50} ms, p99 ${normalRun.latency.p99} ms (${normalRun.requests.average.toFixed(0)} req/s; ` +
-      `hostile ${attackRun.requests.average.toFixed(0)} req/s, p50 ${attackRun.latency.p50} ms)`;
-    console.log(`search at ${bigSize} goods: alone p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms`);
-    console.log(`  while 8 clients loop the hostile query: ${figures(attacked, attack)}`);
+      `hostile ${attackRun.requests.average.toFixed(0)} req/s, p50 ${attackRun.latency.p50} ms; server CPU ${cpu})`;
     console.log(
-      `  while 8 clients loop ${varied.length} distinct hostile queries: ${figures(variedAttacked, variedAttack)}`,
+      `search at ${bigSize} goods: alone p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms (server CPU ${aloneBusy})`,
+    );
+    console.log(`  while 8 clients loop the hostile query: ${figures(attacked, attack, attackBusy)}`);
+    console.log(
+      `  while 8 clients loop ${varied.length} distinct hostile queries: ${figures(variedAttacked, variedAttack, variedBusy)}`,
     );
   } finally {
     await srv.close();

@@ -87,6 +87,17 @@ export function rssMb(pid: number | undefined): string {
   }
 }
 
+/** CPU seconds the process has used (user and system), from /proc; NaN where that is not available. */
+export function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s on Linux.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 export interface Built {
   base: string;
   pid?: number;

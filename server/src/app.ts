@@ -41,7 +41,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new RequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
-    // Both answered with the envelope by the hooks in http/guards.ts.
+    // Answered with the envelope by http/guards.ts, as is a request without Host (requireHostHeader below).
     return503OnClosing: false,
     // A client that never finishes its request must not hold a socket for ever.
     requestTimeout: config.requestTimeoutMs,

@@ -127,6 +127,22 @@ describe('connection caps', () => {
     }
   });
 
+  it('do not hold a trusted proxy to the cap of one address', async () => {
+    const srv = await startTestServer({
+      MAX_CONNECTIONS: '20',
+      MAX_CONNECTIONS_PER_ADDRESS: '5',
+      TRUST_PROXY: '127.0.0.2',
+    });
+    try {
+      const proxied = await stall(srv, '127.0.0.2', 8);
+      expect(await stillOpen(proxied)).toEqual(Array<boolean>(8).fill(true));
+      for (const s of proxied) s.destroy();
+    } finally {
+      await srv.stop();
+      srv.remove();
+    }
+  });
+
   it('at the overall cap close the connection that has waited longest with an unfinished request', async () => {
     const srv = await startTestServer({ MAX_CONNECTIONS: '6', MAX_CONNECTIONS_PER_ADDRESS: '3' });
     try {

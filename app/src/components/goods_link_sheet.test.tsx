@@ -23,6 +23,8 @@ const SHARE = '「法式碎花连衣裙」https://m.tb.cn/h.gJ3Yb6X?tk=Xo2g4GhQh
 
 // The goods are looked up on a small real server whose answers each test scripts.
 const { backend, overlay } = withBackend();
+/** The catalogue's answer for a number it does not know. */
+const notFound = () => envelope(null, 404, '商品不存在');
 
 /** The toasts shown, once every presentation has settled. */
 async function toasts(): Promise<string[]> {
@@ -82,8 +84,7 @@ describe('findCopiedGoods', () => {
   });
 
   it('searches the title, cut to 64 units, when the number is unknown or there is none', async () => {
-    // An answer without goods: the number is unknown.
-    backend().answer(envelope(null));
+    backend().answer(notFound());
     const title = '长'.repeat(70);
     await findCopiedGoods({ itemId: '1', title });
     expect(pushed()?.type.name).toBe('SearchBasePage');
@@ -94,7 +95,7 @@ describe('findCopiedGoods', () => {
   });
 
   it('says so when an unknown number has no title to search', async () => {
-    backend().answer(envelope(null));
+    backend().answer(notFound());
     await findCopiedGoods({ itemId: '1' });
     await findCopiedGoods({ url: 'https://m.tb.cn/h.a' });
     expect(push).not.toHaveBeenCalled();

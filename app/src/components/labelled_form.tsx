@@ -1,5 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { createRef, useState, type RefObject } from 'react';
+import { useExclusive } from '../utils/hooks';
 import { Overlay } from '../utils/overlay';
 import './labelled_form.css';
 
@@ -60,12 +61,12 @@ export interface FormCheck<K extends string> {
 
 /**
  * A form's values and its inputs' refs; `submit` sends the values once `check` finds nothing, else toasts what it
- * found and focuses its field.
+ * found and focuses its field. A second press while `send` runs (or a page waits to close) sends nothing.
  */
 export function useLabelledForm<K extends string>(
   empty: Record<K, string>,
   check: (form: Record<K, string>) => FormCheck<K> | undefined,
-  send: (form: Record<K, string>) => unknown,
+  send: (form: Record<K, string>) => Promise<unknown>,
 ) {
   const [form, setForm] = useState(empty);
   const [refs] = useState(
@@ -76,11 +77,11 @@ export function useLabelledForm<K extends string>(
       >,
   );
   const setField = (key: K, value: string) => setForm((f) => ({ ...f, [key]: value }));
-  const submit = () => {
+  const submit = useExclusive(async () => {
     const failed = check(form);
-    if (!failed) return void send(form);
+    if (!failed) return send(form);
     Overlay.showToast(failed.toast);
     if (failed.focus) void refs[failed.focus].current?.setFocus();
-  };
+  });
   return { form, setForm, refs, setField, submit };
 }

@@ -25,6 +25,35 @@ export function useLatest<T>(value: T): { readonly current: T } {
 }
 
 /**
+ * A press handler that ignores presses while its previous run has not ended: a control whose request must not be
+ * sent twice (登录, 注册, 保存) guards itself, whatever the overlay shows.
+ */
+export function useExclusive(run: () => Promise<unknown>): () => void {
+  const busy = useRef(false);
+  const latest = useLatest(run);
+  return useCallback(() => {
+    if (busy.current) return;
+    busy.current = true;
+    void latest
+      .current()
+      .catch(() => undefined)
+      .finally(() => {
+        busy.current = false;
+      });
+  }, [latest]);
+}
+
+/** Waits `ms`, then runs `then`; for a page that closes a while after its success, still guarded meanwhile. */
+export function after(ms: number, then: () => void): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      then();
+      resolve();
+    }, ms),
+  );
+}
+
+/**
  * False until the first frame after mount has been drawn and `delayMs` more have passed: what waits for it leaves
  * that frame to the page.
  */

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../model/json_decode';
 import { logFailure } from '../../utils/debug_log';
-import { failureText } from '../../utils/failure_text';
+import { answerMessage, failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
 
 export interface SendAndTell {
@@ -8,10 +8,12 @@ export interface SendAndTell {
   loading?: string;
   /** Whether the answer is a success; "code" 200 by default. */
   succeeded?: (answer: JsonMap) => boolean;
-  /** What a success shows instead of the server's message; it is done before the call returns. */
+  /** What a success says when the answer's message is not a text with something in it. */
+  successText?: string;
+  /** What a success shows instead of the answer's message; it is done before the call returns. */
   onSuccess?: () => void | Promise<void>;
-  /** How a refusal shows the server's message; a toast by default. */
-  onRefusal?: (message: string) => void;
+  /** How a refusal shows its text (the answer's message, else a fixed failure text); a toast by default. */
+  onRefusal?: (message: string, answer: JsonMap) => void;
 }
 
 /**
@@ -23,13 +25,12 @@ export async function sendAndTell(tag: string, send: () => Promise<JsonMap>, tel
   if (tell.loading !== undefined) Overlay.showLoading(tell.loading);
   try {
     const answer = await send();
-    const message = String(answer.message ?? '');
     if ((tell.succeeded ?? ((a) => a.code === 200))(answer)) {
       if (tell.onSuccess) await tell.onSuccess();
-      else Overlay.showToast(message);
+      else Overlay.showToast(answerMessage(answer, tell.successText));
       return true;
     }
-    (tell.onRefusal ?? ((m) => Overlay.showToast(m)))(message);
+    (tell.onRefusal ?? ((m) => Overlay.showToast(m)))(answerMessage(answer), answer);
   } catch (err) {
     logFailure(tag)(err);
     if (tell.loading !== undefined) Overlay.showToast(failureText(err));

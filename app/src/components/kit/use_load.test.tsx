@@ -120,6 +120,10 @@ describe('useStoredUser', () => {
     CacheUtil.getInstance().set('userInfo', '{"token": 5}');
     const { result } = renderHook(() => useStoredUser());
     expect(result.current.user).toBeUndefined();
-    expect(log()).toHaveBeenCalledWith('_storedUser failed', expect.stringMatching(/^\w*TypeError: /));
+    expect(log()).toHaveBeenCalledWith(
+      'CacheUtil: the stored user record does not decode, removed',
+      expect.stringMatching(/^\w*TypeError: /),
+    );
+    expect(CacheUtil.getInstance().get('userInfo')).toBeUndefined();
   });
 });

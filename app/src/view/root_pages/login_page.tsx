@@ -6,7 +6,9 @@ import { useLabelledForm } from '../../components/labelled_form';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
+import { userFromJson } from '../../model/user_model';
 import { UserService } from '../../services/user_service';
+import { after } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './login_page.css';
@@ -28,6 +30,7 @@ const NEED_AGREEMENT = '请阅读并同意《隐私协议》与《用户协议�
 const BAD_PHONE = '请输入中国手机号';
 const LOGGING_IN = '登陆中...';
 const LOGGED_IN = '登录成功';
+const LOGIN_FAILED = '登录失败，请稍后再试';
 const CLOSE_AFTER_MS = 500;
 
 export type LoginField = 'phone' | 'password';
@@ -46,13 +49,16 @@ export function checkLoginParam(
 }
 
 /**
- * Logs in under the "登陆中..." overlay; true on success. A refusal shows the server's message, a request that got
- * no answer its failure's message, so the overlay never stays.
+ * Logs in under the "登陆中..." overlay; true once a user is stored. A refusal shows the server's message, a request
+ * that got no answer its failure's message, so the overlay never stays.
  */
 export async function login(phone: string, password: string): Promise<boolean> {
   return sendAndTell('login', () => UserService.login(phone, password), {
     loading: LOGGING_IN,
+    // Success only with a user record that was stored: a code 200 without one logged nobody in.
+    succeeded: (answer) => answer.code === 200 && userFromJson(answer.data) !== undefined,
     onSuccess: () => void Overlay.showToast(LOGGED_IN),
+    onRefusal: (message, answer) => void Overlay.showToast(answer.code === 200 ? LOGIN_FAILED : message),
   });
 }
 
@@ -72,7 +78,7 @@ function useLoginPageState() {
   const logIn = async ({ phone, password }: Record<LoginField, string>) => {
     if (!(await login(phone, password))) return;
     await blurAll();
-    setTimeout(() => page.close(true), CLOSE_AFTER_MS);
+    await after(CLOSE_AFTER_MS, () => page.close(true));
   };
 
   const f = useLabelledForm(NO_CREDENTIALS, (form) => checkLoginParam(form.phone, form.password, agreed), logIn);

@@ -7,6 +7,7 @@ import './modify_pwd_page.css';
 const TITLE = '修改密码';
 const SAVE = '保存';
 const MAX = 64;
+const CHANGED = '修改成功';
 
 export type PwdField = 'oldPwd' | 'newPwd' | 'newPwdConfirm';
 
@@ -40,12 +41,16 @@ export function checkChangePasswordParam(form: PwdForm): { toast: string; focus:
   return empty && { toast: empty.empty, focus: empty.key };
 }
 
+/** Sends the change and shows the server's message; true once the server made it. */
+export function changePassword(map: PwdForm): Promise<boolean> {
+  return sendAndTell('changePassword', () => UserService.editUser({ ...map }), { successText: CHANGED });
+}
+
 function useModifyPwdState() {
-  const changePassword = async (map: PwdForm) => {
-    if (await sendAndTell('changePassword', () => UserService.editUser({ ...map }))) f.setForm(EMPTY_FORM);
-  };
+  const f = useLabelledForm(EMPTY_FORM, checkChangePasswordParam, async (form) => {
+    if (await changePassword(form)) f.setForm(EMPTY_FORM);
+  });
   // `submit`: checkChangePasswordParam, then the change.
-  const f = useLabelledForm(EMPTY_FORM, checkChangePasswordParam, changePassword);
   return f;
 }
 

@@ -5,6 +5,7 @@ import { NetImage, useLoad, useStoredUser } from '../../components/kit';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
+import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { CacheUtil } from '../../utils/cache_util';
@@ -27,6 +28,8 @@ const GO_LOGIN = '去登陆';
 const NEED_LOGIN = '请先登录';
 const ORIGINAL = '原价：';
 const AFTER_COUPON = '券后:';
+/** Entries a strip asks for and shows. */
+const STRIP_MAX = 6;
 
 const isLogin = () => CacheUtil.getInstance().isLogin();
 
@@ -34,12 +37,18 @@ async function fetchProfile() {
   return decodeUserProfile(await CouponService.getUserProfile());
 }
 
+/** The first entries of an answer's "list", as many as a strip asked for; an answer of thousands draws 6. */
+function firstOfList(answer: JsonMap): CouponItem[] {
+  const list = answer.list;
+  return decodeGoodsList(Array.isArray(list) ? { ...answer, list: list.slice(0, STRIP_MAX) } : answer);
+}
+
 async function fetchFavList(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getFavList());
+  return firstOfList(await CouponService.getFavList({ limit: STRIP_MAX }));
 }
 
 async function fetchHistoryList(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getGoodsHistoryList());
+  return firstOfList(await CouponService.getGoodsHistoryList({ limit: STRIP_MAX }));
 }
 
 function useProfilePageState() {
@@ -75,11 +84,16 @@ function useProfilePageState() {
     if (alive()) reread();
   };
 
-  // A login elsewhere (the goods detail's favourite) changes the stored user while this tab is hidden or covered:
-  // coming into view with another user than it shows, the page catches up.
+  // While this tab is hidden or covered, a login elsewhere (the goods detail's favourite) changes the stored user
+  // and a favourite or a goods viewed changes the counts: coming into view again, the page catches up. Its first
+  // showing is the opening, which loads already.
   const shownToken = user?.token;
+  const shownBefore = useRef(false);
   const onShown = useEffectEvent(() => {
+    if (!shownBefore.current) return void (shownBefore.current = true);
+    // Another user (or none) loads through the change of user; the same one reads its counts again.
     if (CacheUtil.getInstance().getUser()?.token !== shownToken) reread();
+    else reloadAll();
   });
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {

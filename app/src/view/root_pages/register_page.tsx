@@ -3,6 +3,7 @@ import { sendAndTell, TopBar } from '../../components/kit';
 import { LabelledForm, useLabelledForm, type LabelledField } from '../../components/labelled_form';
 import { usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
+import { after } from '../../utils/hooks';
 import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './register_page.css';
@@ -64,10 +65,10 @@ function useRegisterPageState() {
   const sendRegistration = async (form: RegisterForm) => {
     const shown = await register(form);
     if (!shown) return;
-    setTimeout(() => {
+    await after(CLOSE_AFTER_MS, () => {
       void shown.dismiss();
       page.close(true);
-    }, CLOSE_AFTER_MS);
+    });
   };
   // `submit`: checkRegisterParam, then the registration.
   return useLabelledForm(EMPTY_FORM, checkRegisterParam, sendRegistration);

@@ -23,6 +23,7 @@ const NO_PHONE_CHANGE = '暂不支持修改手机号';
 const NAME_HINT = '请输入...';
 const NAME_MAX = 64;
 const SHEET_TEXT = '选择一个吧~';
+const CHANGED = '修改成功';
 
 /**
  * The two avatars by their path on the backend, which serves the same pictures as the app's packaged ones: the
@@ -40,6 +41,7 @@ const AVATARS = [
 export async function editUserName(previous: string | undefined, typed: string): Promise<string | undefined> {
   const changed = await sendAndTell('editUser', () => UserService.editUser({ userName: typed }), {
     succeeded: (answer) => answer.data === true,
+    successText: CHANGED,
   });
   return changed ? typed : previous;
 }

@@ -5,7 +5,7 @@ import { useLoad, useStoredUser } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
-import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
+import { CouponItem, priceAfterCoupon, webLink } from '../../model/coupon_model';
 import { CouponService } from '../../services/coupon_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { debugLog, logFailure } from '../../utils/debug_log';
@@ -23,11 +23,14 @@ const COPIED = '复制成功';
 const NO_LINK = '优惠券链接获取失败，请稍后重试';
 const REWARD_NAME = '解锁按钮功能';
 
-async function loadCouponLink(itemId: string): Promise<string> {
+/** The claim link: only an http(s) address is copied, shared, drawn into the poster or handed on. */
+export async function loadCouponLink(itemId: string): Promise<string> {
   const coupon = CouponItem.fromJson(await CouponService.getCoupon(itemId));
   const url = coupon.itemBasicInfo?.itemUrl;
   if (url === undefined) throw new TypeError('getCoupon: the answer has no itemBasicInfo.itemUrl');
-  return coupon.getSmallPictureUrl(url);
+  const link = webLink(url);
+  if (link === undefined) throw new TypeError('getCoupon: itemBasicInfo.itemUrl is no web address');
+  return link;
 }
 
 /** `ready`: the first loads may start. */

@@ -6,7 +6,7 @@ import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
-import { decodeGoodsList } from '../../model/list_answers';
+import { decodeGoodsListInSlices } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { CouponService } from '../../services/coupon_service';
 import { debugLog } from '../../utils/debug_log';
@@ -29,7 +29,7 @@ const PictureViewer = lazy(() => import('./coupon_item_detail_viewer'));
 
 // 2. Loaders: each returns what the page applies.
 async function fetchRecommendations(itemId: string): Promise<RecommendInterface[]> {
-  return decodeGoodsList(await CouponService.getGoodsRecommend(itemId));
+  return decodeGoodsListInSlices(await CouponService.getGoodsRecommend(itemId));
 }
 
 // 3. The page's state: what it loads and shows; the scrolling and the buttons have their own hooks.

@@ -10,7 +10,7 @@ import {
   type PageAnswer,
   type PagedListState,
 } from '../../components/kit';
-import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
+import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { Nav } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
@@ -187,7 +187,7 @@ function subTabBar(names: readonly string[], index: number, onChange: (j: number
   if (names.length < 2) return null;
   return (
     <div className="home-body-page__tabbar2" role="tablist">
-      {names.map((name, j) => (
+      {shownTabs(names, '_getTabbar2').map((name, j) => (
         <button
           key={`${j}:${name}`}
           type="button"
