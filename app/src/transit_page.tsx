@@ -1,8 +1,9 @@
-import { useEffect, useEffectEvent, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, Transition, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
 import { debugLog, logFailure } from './utils/debug_log';
+import { useFocusTrap } from './utils/focus';
 import { useAlive } from './utils/hooks';
 import type { Permission } from './utils/permission_util';
 import './styles/gate.css';
@@ -55,6 +56,8 @@ interface AlertProps {
 /** An iOS-style alert drawn inside the gate page, so a page pushed above covers it and back finds it open. */
 function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   const { id } = usePage();
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box);
   const dismiss = useEffectEvent(() => onAnswer('dismiss'));
   useEffect(() => {
     // Only while the gate is the top page: back on a page pushed above closes that page.
@@ -71,6 +74,7 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   return (
     <div className="gate-alert-backdrop" data-testid={`${testId}-backdrop`} onClick={() => onAnswer('dismiss')}>
       <div
+        ref={box}
         className="gate-alert"
         role="alertdialog"
         aria-modal="true"
@@ -240,11 +244,12 @@ function useTransitState() {
 export function TransitPage() {
   const { dialog, openPrivacyPolicy } = useTransitState();
   return (
-    <div className="transit-page" data-testid="transit-page">
+    <main className="transit-page" data-testid="transit-page">
       {startImage()}
       {dialog?.dialog === 'agreement' && (
         <GateAlert testId="agreement-dialog" title={AGREEMENT_TITLE} onAnswer={dialog.answer}>
-          <div className="gate-alert-body">
+          {/* Focusable, so the keyboard can scroll the long text. */}
+          <div className="gate-alert-body" tabIndex={0}>
             <span className="agreement-lead">{AGREEMENT_PIECES[0]}</span>
             {AGREEMENT_PIECES.slice(1).map((piece) => (
               <span key={piece}>{piece}</span>
@@ -265,6 +270,6 @@ export function TransitPage() {
       {dialog?.dialog === 'permission' && (
         <GateAlert testId="permission-dialog" title={PERMISSION_TITLE} onAnswer={dialog.answer} />
       )}
-    </div>
+    </main>
   );
 }

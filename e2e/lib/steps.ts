@@ -56,15 +56,19 @@ export async function launchPastGate(app: AppHandle): Promise<Page> {
 export const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last();
 
 /**
- * Past the gate (as a returning user, optionally logged in as `user`), then the goods' detail through the start-up
- * hook the app installs for tests.
+ * Past the gate (as a returning user, optionally logged in as `user`, optionally at a text scale), then the goods'
+ * detail through the start-up hook the app installs for tests.
  */
 export async function openGoodsDetail(
   app: AppHandle,
   itemId: string,
-  { user, setup }: { user?: { token: string; [key: string]: unknown }; setup?: () => Promise<unknown> } = {},
+  {
+    user,
+    setup,
+    zoom,
+  }: { user?: { token: string; [key: string]: unknown }; setup?: () => Promise<unknown>; zoom?: number } = {},
 ): Promise<Page> {
-  await app.launch('/');
+  await app.launch(zoom === undefined ? '/' : `/?textZoom=${zoom}`);
   await setup?.();
   await app.context.addInitScript(
     (userJson) => {

@@ -11,7 +11,7 @@ test('search from the home bar, back to home, the history chips and clearing the
   await page.getByTestId('root-tab-home').getByRole('button', { name: '请输入关键字搜索' }).click();
   await expect(top(page).getByText('历史搜索')).toBeVisible();
   await expect(chips(page)).toHaveCount(0);
-  await expect(top(page).getByRole('button', { name: '清空历史搜索' })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: '删除搜索历史' })).toHaveCount(0);
 
   // An empty field searches nothing.
   await top(page).getByRole('button', { name: '搜索', exact: true }).click();
@@ -39,9 +39,9 @@ test('search from the home bar, back to home, the history chips and clearing the
   await expect(page.getByTestId('root-page')).toBeVisible();
 
   await page.getByTestId('root-tab-home').getByRole('button', { name: '请输入关键字搜索' }).click();
-  await top(page).getByRole('button', { name: '清空历史搜索' }).click();
+  await top(page).getByRole('button', { name: '删除搜索历史' }).click();
   await expect(chips(page)).toHaveCount(0);
-  await expect(top(page).getByRole('button', { name: '清空历史搜索' })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: '删除搜索历史' })).toHaveCount(0);
   expect(await stored(page, 'history')).toEqual([]);
 });
 

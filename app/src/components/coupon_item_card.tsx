@@ -89,17 +89,23 @@ function couponCover(item: CouponItem) {
 /** `_couponContent`: title, prices, coupon and sales. */
 function couponContent(item: CouponItem) {
   return (
-    <div className="coupon-item-card__content">
-      <div className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</div>
-      <div className="coupon-item-card__list-price">
+    <span className="coupon-item-card__content">
+      <span className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</span>
+      {/* Not read out: a card's name is its title and its price after coupon. */}
+      <span className="coupon-item-card__list-price" aria-hidden="true">
         <s>原价¥{listPrice(item)}</s>
-      </div>
-      <div className="coupon-item-card__price">
+      </span>
+      <span className="coupon-item-card__price">
         <span className="coupon-item-card__price-label">券后¥</span>
         <span className="coupon-item-card__price-value">{couponPrice(item)}</span>
-      </div>
-    </div>
+      </span>
+    </span>
   );
+}
+
+/** What a reader says for the card: its title, then the price after coupon. */
+export function cardName(item: CouponItem): string {
+  return `${item.itemBasicInfo?.title ?? ''}，券后¥${couponPrice(item)}`;
 }
 
 /** `_getNativeAdView`: the native ad shown under a card on its turn. */
@@ -115,15 +121,25 @@ function nativeAdView() {
   );
 }
 
-/** One goods: cover on the left, title and prices on the right; the list around it handles taps. */
-export function CouponItemCard({ item }: { item: CouponItem }) {
+/** One goods: cover on the left, title and prices on the right; with `onTap` the goods is one button. */
+export function CouponItemCard({ item, onTap }: { item: CouponItem; onTap?: () => void }) {
   const ad = useAdTurn();
+  const content = (
+    <>
+      {couponCover(item)}
+      {couponContent(item)}
+    </>
+  );
   return (
     <div className="coupon-item-card" data-testid="coupon-item-card">
-      <div className="coupon-item-card__box">
-        {couponCover(item)}
-        {couponContent(item)}
-      </div>
+      {onTap ? (
+        <button type="button" className="coupon-item-card__box" onClick={onTap}>
+          {content}
+        </button>
+      ) : (
+        <div className="coupon-item-card__box">{content}</div>
+      )}
+      {/* Beside the button, not in it: the ad takes its own taps. */}
       {ad && nativeAdView()}
     </div>
   );

@@ -1,5 +1,7 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { PageBoundary } from '../components/kit/page_boundary';
+import { nameClearButtons } from '../utils/clear_button_name';
+import { focusControl, focusFirstControl } from '../utils/focus';
 import { useLatest } from '../utils/hooks';
 import { Overlay } from '../utils/overlay';
 import {
@@ -37,6 +39,7 @@ export function loadFrame(): Promise<[IonicReact, IonicRouter, ReactRouter]> {
       hardwareBackButton: false,
     });
     setAnimationFactory(ionic.createAnimation);
+    nameClearButtons();
     return [ionic, ionicRouter, router];
   });
   return frameModules;
@@ -52,7 +55,15 @@ function buildFrame([ionic, ionicRouter, router]: [
   IonicRouter,
   ReactRouter,
 ]): ComponentType<AppFrameProps> {
-  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } = ionic;
+  const {
+    IonApp,
+    IonPage,
+    IonRouterOutlet,
+    useIonRouter,
+    useIonViewDidEnter,
+    useIonViewDidLeave,
+    useIonViewWillLeave,
+  } = ionic;
   const { IonReactHashRouter } = ionicRouter;
   const { Route, useLocation, useParams } = router;
 
@@ -96,6 +107,27 @@ function buildFrame([ionic, ionicRouter, router]: [
     );
   }
 
+  // A page that opens takes the focus on its first control, so the top bar comes before the content; coming back
+  // to it, the focus returns to the control that opened the page above.
+  function usePageFocus() {
+    const ref = useRef<HTMLElement>(null);
+    const last = useRef<HTMLElement | null>(null);
+    useIonViewWillLeave(() => {
+      const active = document.activeElement;
+      const host = active instanceof HTMLElement ? active : null;
+      last.current = host && ref.current?.contains(host) ? host : null;
+    });
+    useIonViewDidEnter(() => {
+      const el = ref.current;
+      if (!el || el.contains(document.activeElement)) return;
+      const back = last.current;
+      last.current = null;
+      if (back?.isConnected && focusControl(back)) return;
+      focusFirstControl(el);
+    });
+    return ref;
+  }
+
   function PageHost() {
     const { id = '' } = useParams();
     // Ionic keeps a popped page mounted (for the browser's forward): hold on to the element for the leaving
@@ -108,8 +140,9 @@ function buildFrame([ionic, ionicRouter, router]: [
       if (!Nav.route(id)) setElement(undefined);
     });
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
+    const pageRef = usePageFocus();
     return (
-      <IonPage>
+      <IonPage ref={pageRef}>
         <PageContext.Provider value={handle}>
           {/* A page that fails to render shows its failure there, never a blank app; the root page has no back. */}
           <PageBoundary tag={`page ${id}`} onBack={Nav.ids[0] === id ? undefined : () => handle.close()}>

@@ -72,7 +72,11 @@ function NetImageChain({
       onClick={onClick}
     >
       {failed ? (
-        <IonIcon className="net-image__error" icon={imageOutline} aria-label={alt || undefined} />
+        <IonIcon
+          className="net-image__error"
+          icon={imageOutline}
+          {...(alt ? { 'aria-label': alt } : { 'aria-hidden': 'true' })}
+        />
       ) : (
         <img
           key={current}

@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
+import { DocumentLink } from '../../components/document_link';
 import { sendAndTell } from '../../components/kit';
 import { useLabelledForm } from '../../components/labelled_form';
 import { AppConfig } from '../../config/app_config';
@@ -105,7 +106,7 @@ export function LoginPage() {
     <IonContent className="login-page">
       <div className="login-page__body">
         <IonButton fill="clear" className="login-page__back" aria-label="返回" onClick={() => page.close()}>
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <h1 className="login-page__title">{TITLE}</h1>
         <IonInput
@@ -139,17 +140,17 @@ export function LoginPage() {
         <div className="login-page__agreement">
           <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
           <span>{AGREE_LEAD}</span>
-          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT))}>
+          <DocumentLink url={AppConfig.agreementUrl} title={AGREEMENT}>
             {AGREEMENT}
-          </a>
+          </DocumentLink>
           <span>{AND}</span>
-          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY))}>
+          <DocumentLink url={AppConfig.privacyUrl} title={PRIVACY}>
             {PRIVACY}
-          </a>
+          </DocumentLink>
         </div>
-        <a role="link" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
+        <button type="button" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
           {GOTO_REGISTER}
-        </a>
+        </button>
       </div>
     </IonContent>
   );

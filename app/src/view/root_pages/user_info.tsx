@@ -54,7 +54,7 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
         <div className="user-info__row-title">{title}</div>
         {value !== undefined && <div className="user-info__row-value">{value}</div>}
       </IonLabel>
-      <IonIcon slot="end" icon={chevronForward} className="user-info__arrow" />
+      <IonIcon slot="end" icon={chevronForward} className="user-info__arrow" aria-hidden="true" />
     </IonItem>
   );
 }
@@ -155,9 +155,9 @@ export function UserInfo() {
           ) : (
             <img className="user-info__avatar" src={LOGO2} alt="" width={100} height={100} />
           )}
-          <a role="link" className="user-info__change" onClick={() => s.setSheetOpen(true)}>
+          <button type="button" className="user-info__change" onClick={() => s.setSheetOpen(true)}>
             {CHANGE_HEAD}
-          </a>
+          </button>
         </div>
         <IonList className="user-info__rows">
           <SettingItem title={USER_NAME} value={s.name} onTap={s.onTap} />

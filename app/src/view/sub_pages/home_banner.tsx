@@ -4,6 +4,7 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperCore } from 'swiper/types';
 import 'swiper/css';
+import { cardName } from '../../components/coupon_item_card';
 import { RectIndicator } from '../../components/indicator/rect_indicator';
 import { NetImage } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
@@ -88,17 +89,23 @@ export function HomeBanner({ items, settled }: { items: readonly CouponItem[]; s
       >
         {pages.map((item, i) => (
           <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>
-            <NetImage
-              className="home-body-page__banner-picture"
-              src={item.getCoverPictureUrl()}
-              fallback={LAZY}
-              placeholder={LAZY}
-              width="100%"
-              height={BANNER_HEIGHT}
-              fit="cover"
-              lazy={i > 0}
+            <button
+              type="button"
+              className="home-body-page__banner-page"
+              aria-label={cardName(item)}
               onClick={() => openBanner(item)}
-            />
+            >
+              <NetImage
+                className="home-body-page__banner-picture"
+                src={item.getCoverPictureUrl()}
+                fallback={LAZY}
+                placeholder={LAZY}
+                width="100%"
+                height={BANNER_HEIGHT}
+                fit="cover"
+                lazy={i > 0}
+              />
+            </button>
           </SwiperSlide>
         ))}
       </Swiper>

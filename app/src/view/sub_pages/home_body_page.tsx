@@ -206,8 +206,8 @@ function subTabBar(names: readonly string[], index: number, onChange: (j: number
 function getWidgetByInterface(item: CouponItem) {
   return (
     <ErrorBoundary tag="getWidgetByInterface error">
-      <div className="home-body-page__goods" onClick={() => void Nav.push(Pages.goodsDetail(item))}>
-        <CouponItemCard item={item} />
+      <div className="home-body-page__goods">
+        <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
       </div>
     </ErrorBoundary>
   );

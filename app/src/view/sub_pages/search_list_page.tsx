@@ -31,8 +31,8 @@ export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyT
       onLoadMore={goods.loadMore}
       empty={<EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />}
       renderItem={(item) => (
-        <div className="search-list-page__row" onClick={() => void Nav.push(Pages.goodsDetail(item))}>
-          <CouponItemCard item={item} />
+        <div className="search-list-page__row">
+          <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
         </div>
       )}
     />
