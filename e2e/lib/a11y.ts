@@ -1,9 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-/** The page on top of the navigation stack. */
-export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 export interface ScanFinding {
   screen: string;
   rule: string;

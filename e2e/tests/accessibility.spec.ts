@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { axeScan, contrastPairs, keptContrast, top, transitionsDone, type ScanFinding } from '../lib/a11y.js';
+import { axeScan, contrastPairs, keptContrast, transitionsDone, type ScanFinding } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
+import { passGate, top } from '../lib/steps.js';
 
 // Every screen a user reaches, scanned with axe-core as it stands on screen. Colour contrast is held apart: the
 // theme's colours are kept as they are, so a contrast finding fails only on another colour.
@@ -83,8 +84,7 @@ test('the shopping screens from the gate to the poster', async ({ app }) => {
 
 test('the account screens, logged out and in', async ({ app }) => {
   const page = await app.launch();
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  await passGate(page);
   await page.getByRole('tab', { name: '我的' }).click();
   const mine = page.getByTestId('profile-page');
   await expect(mine).toBeVisible();

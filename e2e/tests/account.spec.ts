@@ -1,25 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { detailPage } from '../lib/steps.js';
+import { detailPage, passGate, toast, top } from '../lib/steps.js';
 
 // The account area against the real server; every test registers numbers of its own.
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 const mine = (page: Page) => page.getByTestId('profile-page');
 /** A card of the mine tab by the button of its title. */
 const mineCard = (page: Page, title: string) =>
   mine(page)
     .locator('.profile-page__card')
     .filter({ has: page.getByRole('button', { name: title }) });
-/** The page on top of the navigation stack. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function passGate(page: Page) {
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
-}
 
 async function openMine(app: AppHandle): Promise<Page> {
   const page = await app.launch();

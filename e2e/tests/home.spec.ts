@@ -1,12 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-
-/** First launch, both gate dialogs answered, up to the home tab. */
-async function openHome(page: Page) {
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
-}
+import { passGate } from '../lib/steps.js';
 
 const goodsRequest = (name1: string, name2: string, pageNum: number) => (r: Request) => {
   const url = new URL(r.url());
@@ -25,7 +19,7 @@ const secondBar = (page: Page) => home(page).locator('.home-body-page__tabbar2')
 test('home shows the entries, the menu, the banner and goods, and loads the next page at the end', async ({ app }) => {
   const page = await app.launch();
   const firstPage = page.waitForRequest(goodsRequest('精选', '今日推荐', 1));
-  await openHome(page);
+  await passGate(page);
   await firstPage;
   for (const label of ['品牌券', '本地生活', '薅羊毛', '天猫', '好券直播']) {
     await expect(home(page).getByRole('button', { name: label })).toBeVisible();
@@ -56,7 +50,7 @@ test('home shows the entries, the menu, the banner and goods, and loads the next
 
 test('switching first-level tabs A → B → A brings back the second-level tab chosen under A', async ({ app }) => {
   const page = await app.launch();
-  await openHome(page);
+  await passGate(page);
   await expect(secondBar(page).getByRole('tab', { name: '今日推荐' })).toHaveAttribute('aria-selected', 'true');
 
   let asked = page.waitForRequest(goodsRequest('精选', '新品首发', 1));
@@ -84,7 +78,7 @@ test('switching first-level tabs A → B → A brings back the second-level tab 
 
 test('a banner tap goes to the marketplace app, never to the goods detail', async ({ app }) => {
   const page = await app.launch();
-  await openHome(page);
+  await passGate(page);
   const banner = home(page).getByTestId('home-banner');
   await expect(banner.locator('.swiper-slide-active img')).toBeVisible();
   // The browser's SDK stand-in opens the link in a new window; record it instead.
@@ -121,7 +115,7 @@ test('a returning launch draws home from answers that arrived during the gate, n
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.waitForTimeout(1000);
   expect(api).toEqual([]);
-  await openHome(page);
+  await passGate(page);
 
   // The second launch: when the root page appears, its answers are already here and home asks for nothing again.
   await app.context.addInitScript(() => {
@@ -167,7 +161,7 @@ async function scrollToTabs(page: Page): Promise<() => Promise<number>> {
 
 test('a first-level tab switch keeps the goods and the scroll position until the new goods arrive', async ({ app }) => {
   const page = await app.launch();
-  await openHome(page);
+  await passGate(page);
   const cards = home(page).getByTestId('coupon-item-card');
   await expect(cards.first()).toBeVisible();
   const oldTitle = (await cards.first().locator('.coupon-item-card__title').textContent()) ?? '';
@@ -203,7 +197,7 @@ test('a first-level tab switch keeps the goods and the scroll position until the
 
 test('a failed first-level switch keeps the old goods, and selecting the tab again asks again', async ({ app }) => {
   const page = await app.launch();
-  await openHome(page);
+  await passGate(page);
   const cards = home(page).getByTestId('coupon-item-card');
   await expect(cards.first()).toBeVisible();
   const oldTitle = (await cards.first().locator('.coupon-item-card__title').textContent()) ?? '';

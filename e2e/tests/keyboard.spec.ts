@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { top, transitionsDone } from '../lib/a11y.js';
+import { transitionsDone } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
+import { top } from '../lib/steps.js';
 
 // The main ways through the app with a keyboard alone: Tab, Shift+Tab, Enter and Escape, no pointer.
 

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { top, transitionsDone } from '../lib/a11y.js';
+import { transitionsDone } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { openGoodsDetail } from '../lib/steps.js';
+import { openGoodsDetail, passGate, top } from '../lib/steps.js';
 
 // The phone's font size, set in the browser through the address (`?textZoom=`): boxes that hold text grow with it,
 // nothing is cut off or runs into its neighbour; at 100 % the sizes are the designed ones.
@@ -42,12 +42,6 @@ const overflowing = (l: Locator) =>
       .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
       .map((e) => `${e.className}: ${e.textContent}`),
   );
-
-async function passGate(page: Page) {
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
-}
 
 async function shoot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(name) });

@@ -44,8 +44,7 @@ export function controls(root: ParentNode): HTMLElement[] {
 
 /** The first control of `root` a keyboard user can reach, in document order. */
 export function firstControl(root: ParentNode): HTMLElement | undefined {
-  for (const el of root.querySelectorAll(CONTROLS)) if (usable(el)) return el;
-  return undefined;
+  return controls(root)[0];
 }
 
 /** Puts the focus on the first control of `root`; false when it has none. */

@@ -14,4 +14,5 @@ export { useLoad, type LoadOptions, type LoadState } from './use_load';
 export { useStoredUser } from './use_stored_user';
 export { PageBoundary } from './page_boundary';
 export { ErrorBoundary } from './error_boundary';
+export { sendAndTell, type SendAndTell } from './send_and_tell';
 export { useRevealed } from './use_revealed';
