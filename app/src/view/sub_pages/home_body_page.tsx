@@ -47,8 +47,6 @@ const HONGBAO = [
 const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
 const SUB_PAD = '   ';
-/** How long after the carousel starts the goods detail's code is fetched ahead. */
-const DETAIL_AHEAD_MS = 2000;
 const NO_MENU: BaseMenu = { keys: [], subMenus: {} };
 const NO_BANNER: CouponItem[] = [];
 
@@ -200,20 +198,11 @@ function useAfterFirstGoods(haveGoods: boolean) {
       cancelAnimationFrame(frame);
     };
   }, [list, haveGoods, ready]);
-  // The goods detail opens from here most: its code is fetched in idle time a while after the carousel started.
+  // The goods detail opens from here most: its code is fetched in the first idle time after the carousel started.
   useEffect(() => {
-    if (!ready) return;
-    let idle = 0;
-    const timer = setTimeout(() => {
-      idle =
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(() => preloadPage('goodsDetail'), { timeout: 2000 })
-          : 0;
-    }, DETAIL_AHEAD_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-    };
+    if (!ready || typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => preloadPage('goodsDetail'), { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
   }, [ready]);
   return { ready, onList: () => setList(true) };
 }
