@@ -23,7 +23,18 @@ export default defineConfig({
   envPrefix: 'MAVELO_',
   envDir: '..',
   css: { postcss: { plugins: [textSizesInRem] } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Evaluating an Ionic component module only creates its element class; the element is defined when its React
+      // wrapper is first used. Marked so, the components the app never uses are left out of the bundle.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   server: { port: 5173 },
   test: {
     environment: 'jsdom',

@@ -103,10 +103,24 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
 function startImage(): ReactNode {
   return (
     <div className="transit-look">
-      <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
+      {/* Its size known before it loads, the image's box is laid out once. */}
+      <img
+        className="transit-image"
+        src={GATE_IMAGE}
+        alt=""
+        width={1170}
+        height={2532}
+        elementtiming="gate"
+        draggable={false}
+      />
       <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
     </div>
   );
+}
+
+/** Whether the jump opens the splash ad page: the launch count it stores is above 3. */
+function nextPageIsSplash(cache: CacheUtil): boolean {
+  return cache.get('openCount', 1) + 1 > 3;
 }
 
 /** The gate's way from the start image to the jump. Everything stops once the page has gone. */
@@ -199,19 +213,20 @@ function useTransitState() {
   }
 
   function ready(cache: CacheUtil): void {
-    // Fetch the next page's code meanwhile so the jump does not wait for it.
+    // The countdown's seconds fetch what comes next: the splash ad page's code, or the root page's code and home's
+    // start-up answers (the splash ad page asks for those while it shows).
+    if (nextPageIsSplash(cache)) void import('./splash_page');
+    else void import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
     void import('./root_page');
-    void import('./splash_page');
     setStage({ kind: 'countdown', cache });
   }
 
   const jumpHome = useEffectEvent((cache: CacheUtil) => {
-    const count = cache.get('openCount', 1) + 1;
-    cache.set('openCount', count);
-    const page: Promise<ReactElement> =
-      count > 3
-        ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
-        : import('./root_page').then(({ RootPage }) => <RootPage />);
+    const splash = nextPageIsSplash(cache);
+    cache.set('openCount', cache.get('openCount', 1) + 1);
+    const page: Promise<ReactElement> = splash
+      ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
+      : import('./root_page').then(({ RootPage }) => <RootPage />);
     void page.then((element) => {
       if (alive()) void Nav.replaceAll(new CustomRoute(element, { type: Transition.fade }));
     });

@@ -24,6 +24,19 @@ export function listPrice(item: CouponItem): string {
   return item.pricePromotionInfo?.reservePrice || '0';
 }
 
+/** Widths the image service serves besides the thumbnail, in pixels. */
+export const PICTURE_WIDTHS: readonly number[] = [360, 540, 720, 1080];
+
+/**
+ * The cover at the width a box of `cssWidth` CSS pixels needs on this screen: the smallest served width that is not
+ * smaller, the largest when none is big enough.
+ */
+export function sizedCoverAddress(item: CouponItem, cssWidth: number, ratio = window.devicePixelRatio || 1): string {
+  const need = Math.ceil(cssWidth * ratio);
+  const width = PICTURE_WIDTHS.find((w) => w >= need) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+  return `${item.getCoverPictureUrl()}_${width}x${width}q90.jpg`;
+}
+
 /** The thumbnail address first, the full cover second. */
 export function coverAddresses(item: CouponItem): { thumbnail: string; full: string } {
   const full = item.getCoverPictureUrl();

@@ -18,29 +18,22 @@ import { GATE_PATH } from './nav_controller';
 // The frame: Ionic's app, hash router and outlet, loaded on demand so the gate paints without them. One route
 // "/page/:id" shows every pushed page, "/gate" the first one.
 
-type IonicReact = typeof import('@ionic/react');
-type IonicRouter = typeof import('@ionic/react-router');
-type ReactRouter = typeof import('react-router-dom');
+type FrameModules = typeof import('./frame_modules');
 
-let frameModules: Promise<[IonicReact, IonicRouter, ReactRouter]> | undefined;
+let frameModules: Promise<FrameModules> | undefined;
 
 /** Loads Ionic and the router (once) and sets Ionic up in iOS mode. */
-export function loadFrame(): Promise<[IonicReact, IonicRouter, ReactRouter]> {
-  frameModules ??= Promise.all([
-    import('@ionic/react'),
-    import('@ionic/react-router'),
-    import('react-router-dom'),
-    import('../styles/frame.css'),
-  ]).then(([ionic, ionicRouter, router]) => {
-    ionic.setupIonicReact({
+export function loadFrame(): Promise<FrameModules> {
+  frameModules ??= import('./frame_modules').then((m) => {
+    m.setupIonicReact({
       mode: 'ios',
       swipeBackEnabled: true,
       // The Android back button is ours (Nav.handleBackButton).
       hardwareBackButton: false,
     });
-    setAnimationFactory(ionic.createAnimation);
+    setAnimationFactory(m.createAnimation);
     nameClearButtons();
-    return [ionic, ionicRouter, router];
+    return m;
   });
   return frameModules;
 }
@@ -50,11 +43,7 @@ export interface AppFrameProps {
   gateHost: HTMLElement;
 }
 
-function buildFrame([ionic, ionicRouter, router]: [
-  IonicReact,
-  IonicRouter,
-  ReactRouter,
-]): ComponentType<AppFrameProps> {
+function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
   const {
     IonApp,
     IonPage,
@@ -63,9 +52,9 @@ function buildFrame([ionic, ionicRouter, router]: [
     useIonViewDidEnter,
     useIonViewDidLeave,
     useIonViewWillLeave,
-  } = ionic;
-  const { IonReactHashRouter } = ionicRouter;
-  const { Route, useLocation, useParams } = router;
+    IonReactHashRouter,
+  } = m;
+  const { Route, useLocation, useParams } = m;
 
   function NavBinder(): null {
     const ionRouter = useLatest(useIonRouter());

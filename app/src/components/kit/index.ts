@@ -1,4 +1,11 @@
-export { PagedList, usePagedList, type PageAnswer, type PagedListPolicy, type PagedListState } from './paged_list';
+export {
+  PagedList,
+  usePagedList,
+  type PageAnswer,
+  type PagedListPolicy,
+  type PagedListState,
+  type Stale,
+} from './paged_list';
 export { EmptyLottie } from './empty_lottie';
 export { NetImage } from './net_image';
 export { TopBar } from './top_bar';
