@@ -115,7 +115,7 @@ test('a returning launch draws home from answers that arrived during the gate, n
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.waitForTimeout(1000);
   expect(api).toEqual([]);
-  await openHome(page);
+  await passGate(page);
 
   // The second launch: when the root page appears, its answers are already here and home asks for nothing again.
   await app.context.addInitScript(() => {
@@ -161,7 +161,7 @@ async function scrollToTabs(page: Page): Promise<() => Promise<number>> {
 
 test('a first-level tab switch keeps the goods and the scroll position until the new goods arrive', async ({ app }) => {
   const page = await app.launch();
-  await openHome(page);
+  await passGate(page);
   const cards = home(page).getByTestId('coupon-item-card');
   await expect(cards.first()).toBeVisible();
   const oldTitle = (await cards.first().locator('.coupon-item-card__title').textContent()) ?? '';
@@ -197,7 +197,7 @@ test('a first-level tab switch keeps the goods and the scroll position until the
 
 test('a failed first-level switch keeps the old goods, and selecting the tab again asks again', async ({ app }) => {
   const page = await app.launch();
-  await openHome(page);
+  await passGate(page);
   const cards = home(page).getByTestId('coupon-item-card');
   await expect(cards.first()).toBeVisible();
   const oldTitle = (await cards.first().locator('.coupon-item-card__title').textContent()) ?? '';
