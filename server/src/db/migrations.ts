@@ -135,6 +135,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('attempt_counter_reset_idx').on('attempt_counter').column('reset_at').execute();
     },
   },
+  '0004_favourite_alerted': {
+    async up(db: Kysely<unknown>) {
+      // The price after coupon the user was last told of; null until the first price-drop alert.
+      await db.schema.alterTable('favourite').addColumn('alerted_cents', 'bigint').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
