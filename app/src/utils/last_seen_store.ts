@@ -1,0 +1,184 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { debugLog } from './debug_log';
+
+// The last answers of the pages worth showing without a connection (home, the rebate plates, the latest goods
+// details), as the JSON of their decoded records. Bounded by bytes, least recently used first, with a cap on
+// the goods details; kept in the app's private cache directory, so "清理缓存" removes it with the rest.
+
+/** Bytes the stored answers may take together. */
+export const LAST_SEEN_MAX_BYTES = 5 * 1024 * 1024;
+/** Goods details kept at most. */
+export const LAST_SEEN_MAX_DETAILS = 20;
+/** Keys of goods details start with this. */
+export const DETAIL_PREFIX = 'detail/';
+
+/** The few file operations the store needs, over one folder of its own. */
+export interface StoreFiles {
+  read(name: string): Promise<string | undefined>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+interface Entry {
+  key: string;
+  file: string;
+  bytes: number;
+}
+
+const INDEX = 'index.json';
+const encoder = new TextEncoder();
+
+export class LastSeenStore {
+  /** Least recently used first. */
+  private entries?: Entry[];
+  private next = 0;
+  /** File work runs one step at a time, in order. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly files: StoreFiles,
+    private readonly maxBytes = LAST_SEEN_MAX_BYTES,
+    private readonly maxDetails = LAST_SEEN_MAX_DETAILS,
+  ) {}
+
+  private run<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(step);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async index(): Promise<Entry[]> {
+    if (this.entries) return this.entries;
+    let entries: Entry[] = [];
+    try {
+      const text = await this.files.read(INDEX);
+      const parsed: unknown = text === undefined ? [] : JSON.parse(text);
+      if (Array.isArray(parsed)) entries = parsed.filter(isEntry);
+    } catch (err) {
+      debugLog('last-seen index unreadable', err);
+    }
+    this.entries = entries;
+    this.next = entries.reduce((n, e) => Math.max(n, Number(e.file.slice(1, -5)) + 1 || n), 0);
+    return entries;
+  }
+
+  private saveIndex(entries: Entry[]): Promise<void> {
+    return this.files.write(INDEX, JSON.stringify(entries));
+  }
+
+  /** The JSON stored under the key, now the most recently used; undefined when none or unreadable. */
+  get(key: string): Promise<unknown> {
+    return this.run(async () => {
+      const entries = await this.index();
+      const at = entries.findIndex((e) => e.key === key);
+      if (at < 0) return undefined;
+      const [entry] = entries.splice(at, 1) as [Entry];
+      try {
+        const text = await this.files.read(entry.file);
+        if (text === undefined) throw new Error('missing');
+        entries.push(entry);
+        await this.saveIndex(entries);
+        return JSON.parse(text) as unknown;
+      } catch (err) {
+        debugLog(`last-seen ${key} unreadable`, err);
+        await this.saveIndex(entries);
+        return undefined;
+      }
+    });
+  }
+
+  /** Stores the JSON under the key, dropping the least recently used entries beyond the bounds. */
+  put(key: string, json: unknown): Promise<void> {
+    return this.run(async () => {
+      const text = JSON.stringify(json);
+      const bytes = encoder.encode(text).length;
+      const entries = await this.index();
+      const at = entries.findIndex((e) => e.key === key);
+      const old = at < 0 ? undefined : entries.splice(at, 1)[0];
+      if (old) await this.files.remove(old.file);
+      if (bytes > this.maxBytes) {
+        await this.saveIndex(entries);
+        return;
+      }
+      const entry = { key, file: `e${this.next++}.json`, bytes };
+      await this.files.write(entry.file, text);
+      entries.push(entry);
+      for (const gone of evicted(entries, this.maxBytes, this.maxDetails)) await this.files.remove(gone.file);
+      await this.saveIndex(entries);
+    });
+  }
+
+  /** Forgets everything; the files themselves are removed by whoever empties the folder. */
+  forget(): Promise<void> {
+    return this.run(async () => {
+      this.entries = [];
+      this.next = 0;
+    });
+  }
+
+  /** Bytes stored now. */
+  async size(): Promise<number> {
+    return this.run(async () => (await this.index()).reduce((n, e) => n + e.bytes, 0));
+  }
+
+  /** Keys stored, least recently used first. */
+  async keys(): Promise<string[]> {
+    return this.run(async () => (await this.index()).map((e) => e.key));
+  }
+}
+
+function isEntry(e: unknown): e is Entry {
+  const m = e as Partial<Entry> | null;
+  return (
+    typeof m?.key === 'string' &&
+    typeof m.file === 'string' &&
+    /^e\d+\.json$/.test(m.file) &&
+    typeof m.bytes === 'number'
+  );
+}
+
+/** Takes the least recently used entries out until both bounds hold; the most recent one always stays. */
+function evicted(entries: Entry[], maxBytes: number, maxDetails: number): Entry[] {
+  const gone: Entry[] = [];
+  let bytes = entries.reduce((n, e) => n + e.bytes, 0);
+  let details = entries.filter((e) => e.key.startsWith(DETAIL_PREFIX)).length;
+  for (let i = 0; i < entries.length - 1 && (bytes > maxBytes || details > maxDetails);) {
+    const e = entries[i]!;
+    const isDetail = e.key.startsWith(DETAIL_PREFIX);
+    if (bytes > maxBytes || (details > maxDetails && isDetail)) {
+      entries.splice(i, 1);
+      gone.push(e);
+      bytes -= e.bytes;
+      if (isDetail) details--;
+    } else i++;
+  }
+  return gone;
+}
+
+/** The folder in the app's cache directory, through @capacitor/filesystem. */
+export function capacitorStoreFiles(folder = 'last_seen'): StoreFiles {
+  const at = (name: string) => ({ path: `${folder}/${name}`, directory: Directory.Cache });
+  return {
+    async read(name) {
+      try {
+        const { data } = await Filesystem.readFile({ ...at(name), encoding: Encoding.UTF8 });
+        return typeof data === 'string' ? data : await data.text();
+      } catch {
+        return undefined;
+      }
+    },
+    async write(name, text) {
+      await Filesystem.writeFile({ ...at(name), data: text, encoding: Encoding.UTF8, recursive: true });
+    },
+    async remove(name) {
+      try {
+        await Filesystem.deleteFile(at(name));
+      } catch {
+        // Already gone.
+      }
+    },
+  };
+}
+
+/** The app's one store. */
+export const lastSeen = new LastSeenStore(capacitorStoreFiles());
