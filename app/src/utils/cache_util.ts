@@ -5,6 +5,7 @@ import { platformProtectedStore, type ProtectedStore } from './protected_store';
 import * as cacheDir from './cache_dir';
 import { capacitorCacheFileSystem, type CapacitorEntry } from './cache_dir';
 import { debugLog } from './debug_log';
+import { lastSeen } from './last_seen_store';
 
 /** Kinds a stored value can have; integer and real stay apart across runs. */
 export type ValueKind = 'text' | 'int' | 'real' | 'bool' | 'list';
@@ -243,8 +244,10 @@ export class CacheUtil {
   }
 
   /** Empties both directories, keeping them. */
-  static clearApplicationCache(): Promise<void> {
-    return cacheDir.clearApplicationCache(capacitorCacheFileSystem);
+  static async clearApplicationCache(): Promise<void> {
+    await cacheDir.clearApplicationCache(capacitorCacheFileSystem);
+    // The last-seen answers were among the files just removed.
+    await lastSeen.forget();
   }
 
   static deleteDirectory(entry: CapacitorEntry): Promise<void> {

@@ -48,11 +48,17 @@ describe('the last-seen store', () => {
     const { folder } = memoryFiles();
     const store = new LastSeenStore(folder, 1_000_000, 20);
     await store.put('home/menu', text(10));
-    for (let i = 1; i <= 25; i++) await store.put(`detail/${i}`, text(10));
+    for (let i = 1; i <= 25; i++) {
+      await store.put(`detail/${i}`, text(10));
+      await store.put(`recommend/${i}`, text(10));
+    }
     const keys = await store.keys();
-    expect(keys).toHaveLength(21);
+    expect(keys).toHaveLength(41);
     expect(keys[0]).toBe('home/menu');
-    expect(keys.slice(1)).toEqual(Array.from({ length: 20 }, (_, i) => `detail/${i + 6}`));
+    expect(keys.filter((k) => k.startsWith('detail/'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `detail/${i + 6}`),
+    );
+    expect(keys.filter((k) => k.startsWith('recommend/'))).toHaveLength(20);
   });
 
   it('reads itself back after a restart, and starts empty from a damaged index', async () => {

@@ -7,10 +7,9 @@ import { debugLog } from './debug_log';
 
 /** Bytes the stored answers may take together. */
 export const LAST_SEEN_MAX_BYTES = 5 * 1024 * 1024;
-/** Goods details kept at most. */
+/** Goods details kept at most: the detail itself and its recommendations, each under its own key prefix. */
 export const LAST_SEEN_MAX_DETAILS = 20;
-/** Keys of goods details start with this. */
-export const DETAIL_PREFIX = 'detail/';
+export const CAPPED_PREFIXES = ['detail/', 'recommend/'] as const;
 
 /** The few file operations the store needs, over one folder of its own. */
 export interface StoreFiles {
@@ -137,19 +136,22 @@ function isEntry(e: unknown): e is Entry {
   );
 }
 
-/** Takes the least recently used entries out until both bounds hold; the most recent one always stays. */
+/** Takes the least recently used entries out until the bounds hold; the most recent one always stays. */
 function evicted(entries: Entry[], maxBytes: number, maxDetails: number): Entry[] {
   const gone: Entry[] = [];
+  const prefixOf = (key: string) => CAPPED_PREFIXES.find((p) => key.startsWith(p));
+  const counts = new Map<string | undefined, number>();
+  for (const e of entries) counts.set(prefixOf(e.key), (counts.get(prefixOf(e.key)) ?? 0) + 1);
+  const overCap = (prefix: string | undefined) => prefix !== undefined && (counts.get(prefix) ?? 0) > maxDetails;
   let bytes = entries.reduce((n, e) => n + e.bytes, 0);
-  let details = entries.filter((e) => e.key.startsWith(DETAIL_PREFIX)).length;
-  for (let i = 0; i < entries.length - 1 && (bytes > maxBytes || details > maxDetails);) {
+  for (let i = 0; i < entries.length - 1;) {
     const e = entries[i]!;
-    const isDetail = e.key.startsWith(DETAIL_PREFIX);
-    if (bytes > maxBytes || (details > maxDetails && isDetail)) {
+    const prefix = prefixOf(e.key);
+    if (bytes > maxBytes || overCap(prefix)) {
       entries.splice(i, 1);
       gone.push(e);
       bytes -= e.bytes;
-      if (isDetail) details--;
+      counts.set(prefix, (counts.get(prefix) ?? 0) - 1);
     } else i++;
   }
   return gone;

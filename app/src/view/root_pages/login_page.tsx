@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
+import { requireOnline } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
@@ -83,6 +84,7 @@ function useLoginPageState() {
   };
 
   const _login = async () => {
+    if (!requireOnline()) return;
     if (!(await login(phone, password))) return;
     await blurAll();
     setTimeout(() => page.close(true), CLOSE_AFTER_MS);

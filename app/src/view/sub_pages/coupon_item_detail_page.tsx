@@ -2,6 +2,7 @@ import { IonContent, useIonActionSheet } from '@ionic/react';
 import { Alibc4 } from 'alibc4';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { rewardSources, useRewardVideo } from '../../ad_services';
+import { OfflineBar } from '../../components/offline_bar';
 import { SharePosterButton } from '../../components/share_poster';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
@@ -9,7 +10,9 @@ import { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsList } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
+import { mapCodec, recommendListCodec } from '../../model/last_seen_codecs';
 import { CouponService } from '../../services/coupon_service';
+import { loadOrLastSeen, requireOnline } from '../../utils/connectivity';
 import { CacheUtil } from '../../utils/cache_util';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
@@ -53,7 +56,16 @@ async function _loadCouponLink(itemId: string): Promise<string> {
 }
 
 async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {
-  return decodeGoodsList(await CouponService.getGoodsRecommend(itemId));
+  return loadOrLastSeen(
+    `recommend/${itemId}`,
+    async () => decodeGoodsList(await CouponService.getGoodsRecommend(itemId)),
+    recommendListCodec,
+  );
+}
+
+/** The detail as read (a map, not a record); the latest details opened are kept for offline use. */
+async function _loadDetail(itemId: string): Promise<JsonMap> {
+  return loadOrLastSeen(`detail/${itemId}`, () => CouponService.getGoods(itemId), mapCodec);
 }
 
 function _deviceId(): string {
@@ -87,7 +99,7 @@ function useCouponItemDetailState(item: CouponItem) {
 
   const _getGoodsDetail = async () => {
     try {
-      const answer = await CouponService.getGoods(itemId);
+      const answer = await _loadDetail(itemId);
       if (!alive()) return;
       setDetail(answer);
       setPictures((p) => [...p, ...detailSmallImages(answer).map((s) => item.getSmallPictureUrl(s))]);
@@ -180,6 +192,7 @@ function useCouponItemDetailState(item: CouponItem) {
   };
 
   const onFavourite = async () => {
+    if (!requireOnline()) return;
     if (!CacheUtil.getInstance().isLogin()) {
       Overlay.showToast(LOGIN_FIRST);
       await gotoLogin();
@@ -215,6 +228,7 @@ function useCouponItemDetailState(item: CouponItem) {
   };
 
   const onCopy = async () => {
+    if (!requireOnline()) return;
     const loading = Overlay.showLoading(LOADING);
     copyLoading.current = loading;
     const link = await ensureClaimLink(claimLink.current, _getGoodsCoupon);
@@ -231,6 +245,7 @@ function useCouponItemDetailState(item: CouponItem) {
   };
 
   const onClaim = () => {
+    if (!requireOnline()) return;
     const toast = Overlay.showToast(LOADING, 1500);
     const params = claimParams(item, AppConfig);
     void new Alibc4().openByBizCode(params).then((answer) => debugLog('openByBizCode', answer));
@@ -332,6 +347,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       </IonContent>
       {_getShadow(s.opacity)}
       {_getTabbar(s)}
+      <OfflineBar className="coupon-item-detail__offline" />
       {_getLeftBtn(s.opacity, () => page.close())}
       {_getRightBtn(s.opacity, () => void onShare())}
       <SharePosterButton
