@@ -2,6 +2,7 @@ import { lazy, useEffect, useState } from 'react';
 import { NoSplashFactory } from './components/NoSplashFactory';
 import { KeepAliveTabs, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
+import { usePriceDropAlerts } from './components/price_drop_check';
 import { connectivity } from './utils/connectivity';
 import { HomePage } from './view/root_pages/home_page';
 import './styles/root_page.css';
@@ -47,6 +48,7 @@ const NAV_ITEMS: readonly NavItem[] = ROOT_TABS.map(([key, label]) => _buttonNav
 /** Three tabs under a bottom bar; a tab's page is built on its first selection and then kept alive. */
 export function RootPage() {
   useClipboardGoods();
+  usePriceDropAlerts();
   useEffect(() => connectivity.start(), []);
   const [_currentIndex, setCurrentIndex] = useState(0);
 

@@ -36,6 +36,10 @@ export const cacheKeys = {
   CouponItemCardCount: 'int',
   /** Fingerprint of the last copied text offered as a goods, so it is offered once. */
   goodsLinkHash: 'text',
+  /** The "降价提醒" switch, off until turned on. */
+  priceDropSwitch: 'bool',
+  /** When favourites were last checked for price drops (epoch milliseconds). */
+  priceDropCheckedAt: 'real',
 } as const satisfies Record<string, ValueKind>;
 
 export type CacheKey = keyof typeof cacheKeys;

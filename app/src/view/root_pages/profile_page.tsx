@@ -1,11 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { DropMark } from '../../components/drop_mark';
 import { NetImage, useStoredUser } from '../../components/kit';
 import { CustomRoute, Nav } from '../../config/app_router';
 import type { CouponItem } from '../../model/coupon_model';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
+import { PriceDropService } from '../../services/price_drop_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
@@ -52,6 +54,7 @@ function useProfilePageState() {
   const [_historyCount, setHistoryCount] = useState(0);
   const [_favList, setFavList] = useState<readonly CouponItem[]>([]);
   const [_historyList, setHistoryList] = useState<readonly CouponItem[]>([]);
+  const [_dropped, setDropped] = useState<ReadonlySet<string>>(new Set());
   // Bumped on logging out, so answers asked for by the earlier user are dropped.
   const session = useRef(0);
 
@@ -71,9 +74,11 @@ function useProfilePageState() {
     });
   const _getFavList = () => run('_getFavList', _loadFavList, setFavList);
   const _getGoodsHistoryList = () => run('_getGoodsHistoryList', _loadHistoryList, setHistoryList);
+  const _getPriceDrops = () => run('_getPriceDrops', PriceDropService.droppedIds, setDropped);
   const loadAll = () => {
     loadFav();
     _getFavList();
+    _getPriceDrops();
     _getGoodsHistoryList();
   };
 
@@ -97,6 +102,7 @@ function useProfilePageState() {
     setHistoryCount(0);
     setFavList([]);
     setHistoryList([]);
+    setDropped(new Set());
   };
 
   const gotoSetting = async () => {
@@ -142,6 +148,7 @@ function useProfilePageState() {
     _historyCount,
     _favList,
     _historyList,
+    _dropped,
     _onPull: loadAll,
     sentinel,
     gotoLogin,
@@ -151,7 +158,7 @@ function useProfilePageState() {
 }
 
 /** The first goods of a list as a strip of pictures with their prices. */
-function getImage(list: readonly CouponItem[]) {
+function getImage(list: readonly CouponItem[], dropped: ReadonlySet<string> = new Set()) {
   if (list.length === 0) return <div className="profile-page__nothing">{NOTHING}</div>;
   return (
     <div className="profile-page__strip">
@@ -160,6 +167,7 @@ function getImage(list: readonly CouponItem[]) {
         return (
           <div key={item.itemId ?? i} className="profile-page__goods">
             <NetImage src={item.getCoverPictureUrl()} width={100} height={100} className="profile-page__goods-pic" />
+            <DropMark shown={dropped.has(item.itemId ?? '')} />
             <div className="profile-page__original">
               {ORIGINAL}
               <s>{price?.reservePrice}</s>
@@ -199,7 +207,7 @@ export function ProfilePage() {
   const s = useProfilePageState();
   const [noticeShown, setNoticeShown] = useState(true);
   const logged = isLogin();
-  const card = (title: string, list: readonly CouponItem[]) => (
+  const card = (title: string, list: readonly CouponItem[], dropped?: ReadonlySet<string>) => (
     <div
       className="profile-page__card"
       role="button"
@@ -207,7 +215,7 @@ export function ProfilePage() {
       onClick={() => void s.gotoFavOrHistoryPage(title)}
     >
       <div className="profile-page__card-title">{title}</div>
-      {logged ? getImage(list) : gotoLoginWidget(() => void s.gotoLogin())}
+      {logged ? getImage(list, dropped) : gotoLoginWidget(() => void s.gotoLogin())}
     </div>
   );
   return (
@@ -269,7 +277,7 @@ export function ProfilePage() {
           <IonIcon icon={close} aria-label="关闭" role="button" onClick={() => setNoticeShown(false)} />
         </div>
       )}
-      {card(MY_FAV, s._favList)}
+      {card(MY_FAV, s._favList, s._dropped)}
       {card(MY_HISTORY, s._historyList)}
     </IonContent>
   );

@@ -3,6 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { TopBar } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
+import { switchPriceDrops } from '../../components/price_drop_check';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
@@ -15,6 +16,8 @@ import './settting_page.css';
 const TITLE = '设置';
 const SWITCH_TITLE = '个性化内容推荐';
 const SWITCH_LINES = ['开启后将显示个性化推荐内容，提升你的浏览体验。', '修改后重启APP生效'];
+const DROP_SWITCH_TITLE = '降价提醒';
+const DROP_SWITCH_LINES = ['收藏的商品降价时通知你。'];
 const MY_INFO = '我的资料';
 const ABOUT = '关于我们';
 const DELETE_ACCOUNT = '注销账号';
@@ -54,6 +57,7 @@ function useSettingPageState() {
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
   const [_recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
+  const [_priceDropOn, setPriceDropOn] = useState(() => cache.get('priceDropSwitch', false));
   const [_cacheSize, setCacheSize] = useState('0');
   const deleting = useRef(false);
 
@@ -67,6 +71,13 @@ function useSettingPageState() {
   const toggleRecommend = (on: boolean) => {
     cache.set('recommendSwitch', on);
     setRecommendOn(on);
+  };
+
+  const togglePriceDrop = async (on: boolean) => {
+    setPriceDropOn(on);
+    const ask = async () => (await import('../../components/price_drop_alerts')).askNotificationPermission();
+    const now = await switchPriceDrops(on, ask);
+    if (alive()) setPriceDropOn(now);
   };
 
   const clearCache = async () => {
@@ -148,7 +159,38 @@ function useSettingPageState() {
     else if (title === DELETE_ACCOUNT) void confrimDeleteMe();
   };
 
-  return { _recommendOn, toggleRecommend, _cacheSize, onTap, logout, close: () => page.close(true) };
+  return {
+    _recommendOn,
+    toggleRecommend,
+    _priceDropOn,
+    togglePriceDrop,
+    _cacheSize,
+    onTap,
+    logout,
+    close: () => page.close(true),
+  };
+}
+
+function switchRow(
+  title: string,
+  lines: readonly string[],
+  on: boolean,
+  onChange: (on: boolean) => void,
+  modifier = '',
+) {
+  return (
+    <div className={`setting-page__switch${modifier ? ` setting-page__switch--${modifier}` : ''}`}>
+      <div className="setting-page__switch-text">
+        <div className="setting-page__switch-title">{title}</div>
+        {lines.map((line) => (
+          <div key={line} className="setting-page__switch-line">
+            {line}
+          </div>
+        ))}
+      </div>
+      <IonToggle aria-label={title} checked={on} onIonChange={(e) => onChange(e.detail.checked)} />
+    </div>
+  );
 }
 
 /** Closes with true by its back button, after logging out and after deleting the account. */
@@ -158,21 +200,8 @@ export function SettingPage() {
     <>
       <TopBar title={TITLE} onBack={s.close} />
       <IonContent className="setting-page">
-        <div className="setting-page__switch">
-          <div className="setting-page__switch-text">
-            <div className="setting-page__switch-title">{SWITCH_TITLE}</div>
-            {SWITCH_LINES.map((line) => (
-              <div key={line} className="setting-page__switch-line">
-                {line}
-              </div>
-            ))}
-          </div>
-          <IonToggle
-            aria-label={SWITCH_TITLE}
-            checked={s._recommendOn}
-            onIonChange={(e) => s.toggleRecommend(e.detail.checked)}
-          />
-        </div>
+        {switchRow(SWITCH_TITLE, SWITCH_LINES, s._recommendOn, s.toggleRecommend)}
+        {switchRow(DROP_SWITCH_TITLE, DROP_SWITCH_LINES, s._priceDropOn, (on) => void s.togglePriceDrop(on), 'drop')}
         <IonList className="setting-page__rows" lines="none">
           <SettingItem title={MY_INFO} onTap={s.onTap} />
           <SettingItem title={ABOUT} onTap={s.onTap} />
