@@ -93,29 +93,29 @@ export class NothingStoredError extends Error {
   }
 }
 
-export interface Codec<T> {
-  encode(value: T): unknown;
-  decode(json: unknown): T;
-}
+/** Only a list's first pages are kept. */
+export const LAST_SEEN_PAGES = 3;
 
 /**
- * The load's answer, kept (as encoded by the codec) for a later load without a connection; without one, or when
- * the load gets no answer, the kept answer. Other failures, and a missing kept answer, fail as the load would.
+ * The decoded answer of `fetch`. An answer that decodes is kept as it came, for a later load without a connection;
+ * without one, or when the request gets no answer, the kept answer is decoded instead. Other failures, and a
+ * missing kept answer, fail as the load would.
  */
 export async function loadOrLastSeen<T>(
   key: string,
-  load: () => Promise<T>,
-  codec: Codec<T>,
+  fetch: () => Promise<unknown>,
+  decode: (data: unknown) => T,
   store: LastSeenStore = lastSeen,
   net: Connectivity = connectivity,
 ): Promise<T> {
   let failure: unknown;
   if (!net.isDown()) {
     try {
-      const value = await load();
+      const data = await fetch();
+      const value = decode(data);
       net.noteAnswer();
       // Kept after the page has what it needs.
-      setTimeout(() => void store.put(key, codec.encode(value)).catch((err: unknown) => debugLog('lastSeen', err)));
+      setTimeout(() => void store.put(key, data).catch((err: unknown) => debugLog('lastSeen', err)));
       return value;
     } catch (err) {
       if (!isNoAnswer(err)) throw err;
@@ -125,7 +125,7 @@ export async function loadOrLastSeen<T>(
   net.noteNoAnswer();
   const stored = await store.get(key);
   if (stored === undefined) throw new NothingStoredError(key, failure);
-  return codec.decode(stored);
+  return decode(stored);
 }
 
 /** False, with the toast "网络不可用", while the app is without a connection. */

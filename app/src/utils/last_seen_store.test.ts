@@ -74,20 +74,23 @@ describe('the last-seen store', () => {
 });
 
 describe('loading with the last-seen answer', () => {
-  const codec = { encode: (v: string[]) => v, decode: (j: unknown) => j as string[] };
+  const decode = (data: unknown) => {
+    if (!Array.isArray(data)) throw new TypeError('not a list');
+    return data as string[];
+  };
   const noAnswer = () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('keeps an answer, and gives it back when a later load gets none', async () => {
     const store = new LastSeenStore(memoryFiles().folder);
     const net = new Connectivity();
-    expect(await loadOrLastSeen('k', async () => ['a'], codec, store, net)).toEqual(['a']);
+    expect(await loadOrLastSeen('k', async () => ['a'], decode, store, net)).toEqual(['a']);
     await settle();
-    expect(await loadOrLastSeen('k', noAnswer, codec, store, net)).toEqual(['a']);
+    expect(await loadOrLastSeen('k', noAnswer, decode, store, net)).toEqual(['a']);
     expect(net.isOffline()).toBe(true);
     // An answer again: the pages reload.
     const before = net.reloads();
-    await loadOrLastSeen('k', async () => ['b'], codec, store, net);
+    await loadOrLastSeen('k', async () => ['b'], decode, store, net);
     expect([net.isOffline(), net.reloads()]).toEqual([false, before + 1]);
   });
 
@@ -100,19 +103,23 @@ describe('loading with the last-seen answer', () => {
       tried = true;
       return ['a'];
     };
-    await expect(loadOrLastSeen('k', load, codec, store, net)).rejects.toBeInstanceOf(NothingStoredError);
+    await expect(loadOrLastSeen('k', load, decode, store, net)).rejects.toBeInstanceOf(NothingStoredError);
     expect(tried).toBe(false);
   });
 
   it('fails as the load does when the server answered', async () => {
     const store = new LastSeenStore(memoryFiles().folder);
     const net = new Connectivity();
-    await loadOrLastSeen('k', async () => ['a'], codec, store, net);
+    await loadOrLastSeen('k', async () => ['a'], decode, store, net);
     await settle();
     const refused = new AxiosError('bad', 'ERR_BAD_RESPONSE', undefined, undefined, {
       status: 500,
     } as never);
-    await expect(loadOrLastSeen('k', () => Promise.reject(refused), codec, store, net)).rejects.toBe(refused);
+    await expect(loadOrLastSeen('k', () => Promise.reject(refused), decode, store, net)).rejects.toBe(refused);
     expect(net.isOffline()).toBe(false);
+    // An answer that does not decode is not kept.
+    await expect(loadOrLastSeen('bad', async () => ({ list: 1 }), decode, store, net)).rejects.toThrow('not a list');
+    await settle();
+    expect(await store.keys()).toEqual(['k']);
   });
 });

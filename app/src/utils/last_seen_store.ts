@@ -2,7 +2,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { debugLog } from './debug_log';
 
 // The last answers of the pages worth showing without a connection (home, the rebate plates, the latest goods
-// details), as the JSON of their decoded records. Bounded by bytes, least recently used first, with a cap on
+// details), as the JSON that decoded into their records. Bounded by bytes, least recently used first, with a cap on
 // the goods details; kept in the app's private cache directory, so "清理缓存" removes it with the rest.
 
 /** Bytes the stored answers may take together. */

@@ -5,7 +5,7 @@ import { KeepAliveTabs, useLoad, type KeepAliveTab } from '../../components/kit'
 import { RootPageHead3 } from '../../components/root_page_head3';
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { OfflineBar } from '../../components/offline_bar';
-import { textsCodec } from '../../model/last_seen_codecs';
+import { decodeTexts } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { loadOrLastSeen, useReloadKey } from '../../utils/connectivity';
 import { CouponListSubPage } from '../sub_pages/coupon_list_sub_page';
@@ -18,7 +18,7 @@ const BACK_EDGE = 50;
 
 /** The area's plate names in display order. */
 async function _getAppPlate(areaName: string): Promise<string[]> {
-  return loadOrLastSeen(`plates/${areaName}`, () => CouponService.getAppPlate(areaName), textsCodec);
+  return loadOrLastSeen(`plates/${areaName}`, () => CouponService.getAppPlate(areaName), decodeTexts);
 }
 
 /** One plate is shown without a tab bar; none or several get a (possibly empty) scrollable bar. */

@@ -8,9 +8,8 @@ import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, usePage } from '../../config/app_router';
 import { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
-import { decodeGoodsList } from '../../model/list_answers';
+import { decodeGoodsList, decodeMap } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
-import { mapCodec, recommendListCodec } from '../../model/last_seen_codecs';
 import { CouponService } from '../../services/coupon_service';
 import { loadOrLastSeen, requireOnline } from '../../utils/connectivity';
 import { CacheUtil } from '../../utils/cache_util';
@@ -56,16 +55,12 @@ async function _loadCouponLink(itemId: string): Promise<string> {
 }
 
 async function _loadRecommendations(itemId: string): Promise<RecommendInterface[]> {
-  return loadOrLastSeen(
-    `recommend/${itemId}`,
-    async () => decodeGoodsList(await CouponService.getGoodsRecommend(itemId)),
-    recommendListCodec,
-  );
+  return loadOrLastSeen(`recommend/${itemId}`, () => CouponService.getGoodsRecommend(itemId), decodeGoodsList);
 }
 
 /** The detail as read (a map, not a record); the latest details opened are kept for offline use. */
 async function _loadDetail(itemId: string): Promise<JsonMap> {
-  return loadOrLastSeen(`detail/${itemId}`, () => CouponService.getGoods(itemId), mapCodec);
+  return loadOrLastSeen(`detail/${itemId}`, () => CouponService.getGoods(itemId), decodeMap);
 }
 
 function _deviceId(): string {

@@ -10,9 +10,8 @@ import { decodeRecommendPage } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { WaimaiElemeActivityItem } from '../../model/waimai_eleme_activity_model';
 import { WaimaiElemeShopItem } from '../../model/waimai_eleme_shop_model';
-import { LAST_SEEN_PAGES, recommendPageCodec } from '../../model/last_seen_codecs';
 import { CouponService } from '../../services/coupon_service';
-import { loadOrLastSeen } from '../../utils/connectivity';
+import { LAST_SEEN_PAGES, loadOrLastSeen } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
 import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
@@ -26,9 +25,9 @@ const PictureViewer = lazy(() => import('./coupon_list_picture_viewer'));
 
 /** One page of a plate. An empty page ends paging; the end flag is not read, so paging stops only at an empty page. */
 async function _loadPage(areaName: string, plateName: string, n: number): Promise<RecommendInterface[]> {
-  const load = async () => decodeRecommendPage(await CouponService.getGoodsList(areaName, plateName, n));
-  if (n > LAST_SEEN_PAGES) return (await load()).list;
-  return (await loadOrLastSeen(`plate/${areaName}\u0000${plateName}/${n}`, load, recommendPageCodec)).list;
+  const fetch = () => CouponService.getGoodsList(areaName, plateName, n);
+  if (n > LAST_SEEN_PAGES) return decodeRecommendPage(await fetch()).list;
+  return (await loadOrLastSeen(`plate/${areaName}\u0000${plateName}/${n}`, fetch, decodeRecommendPage)).list;
 }
 
 /** The poster of a food-delivery shop: the single-shop answer's "link" → "picture". */

@@ -20,10 +20,9 @@ import {
   decodeGoodsPage,
   type BaseMenu,
 } from '../../model/list_answers';
-import { baseMenuCodec, goodsArrayCodec, goodsPageCodec, LAST_SEEN_PAGES } from '../../model/last_seen_codecs';
 import { CouponService } from '../../services/coupon_service';
 import { UserService } from '../../services/user_service';
-import { loadOrLastSeen } from '../../utils/connectivity';
+import { LAST_SEEN_PAGES, loadOrLastSeen } from '../../utils/connectivity';
 import { debugLog } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
@@ -85,32 +84,25 @@ async function checkTaoBaoAppIsInstall(): Promise<boolean> {
 }
 
 async function _getBannerByWebAPI(): Promise<CouponItem[]> {
-  return loadOrLastSeen('home/banner', async () => decodeGoodsList(await CouponService.getBanner()), goodsArrayCodec);
+  return loadOrLastSeen('home/banner', () => CouponService.getBanner(), decodeGoodsList);
 }
 
 /** The second form keeps its first 10 records before decoding them. */
 async function _getBannerByWebAPIV2(): Promise<CouponItem[]> {
-  return loadOrLastSeen(
-    'home/banner',
-    async () => decodeGoodsArray((await CouponService.getBannerV2()).slice(0, BANNER_MAX)),
-    goodsArrayCodec,
-  );
+  const fetch = async () => (await CouponService.getBannerV2()).slice(0, BANNER_MAX);
+  return loadOrLastSeen('home/bannerV2', fetch, decodeGoodsArray);
 }
 
 async function _getBaseMenuByWebAPI(): Promise<BaseMenu> {
-  return loadOrLastSeen(
-    'home/menu',
-    async () => decodeBaseMenu(await CouponService.getAppHomeBaseMenu()),
-    baseMenuCodec,
-  );
+  return loadOrLastSeen('home/menu', () => CouponService.getAppHomeBaseMenu(), decodeBaseMenu);
 }
 
 /** One page of goods of a first-level and a second-level name; the first pages are kept for offline use. */
 export async function _getGoodsByTab(name1: string, name2: string, n: number): Promise<PageAnswer<CouponItem>> {
   debugLog(`${name1}->${name2},${n}`);
-  const load = async () => decodeGoodsPage(await CouponService.getGoodsList(name1, name2, n));
-  if (n > LAST_SEEN_PAGES) return load();
-  return loadOrLastSeen(`home/goods/${name1}\u0000${name2}/${n}`, load, goodsPageCodec);
+  const fetch = () => CouponService.getGoodsList(name1, name2, n);
+  if (n > LAST_SEEN_PAGES) return decodeGoodsPage(await fetch());
+  return loadOrLastSeen(`home/goods/${name1}\u0000${name2}/${n}`, fetch, decodeGoodsPage);
 }
 
 function _openBanner(item: CouponItem): void {

@@ -1,0 +1,149 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { test, expect, type AppHandle } from '../lib/fixtures.js';
+import { detailPage } from '../lib/steps.js';
+
+// Without a connection the app shows the last answers it kept on the device. An installed app carries its own
+// code; in the browser the launch loads it first, and the connection is gone from the app's first request on.
+
+const BAR = '网络不可用，当前为上次浏览的内容';
+const home = (page: Page) => page.getByTestId('root-tab-home');
+const rebate = (page: Page) => page.getByTestId('root-tab-daequan');
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+const pictures = (page: Page) => detailPage(page).locator('.coupon-item-detail__picture');
+const cardTitle = (card: Locator) => card.locator('.coupon-item-card__title');
+
+/** Keys of the answers the app keeps, read from its files in the browser's storage. */
+async function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('FileStorage')) return [];
+      const entry = await new Promise<{ content?: string } | undefined>((resolve) => {
+        const get = db
+          .transaction('FileStorage', 'readonly')
+          .objectStore('FileStorage')
+          .get('/CACHE/last_seen/index.json');
+        get.onsuccess = () => resolve(get.result as { content?: string } | undefined);
+        get.onerror = () => resolve(undefined);
+      });
+      return entry?.content ? (JSON.parse(entry.content) as Array<{ key: string }>).map((e) => e.key) : [];
+    } finally {
+      db.close();
+    }
+  });
+}
+
+async function openRoot(app: AppHandle): Promise<Page> {
+  await app.launch('/');
+  await app.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  await app.page.reload();
+  await expect(app.page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  return app.page;
+}
+
+/**
+ * The next launch, whose requests to the server get no answer while its code loads from the device. Yields the
+ * launched page and a function that lifts the block (once the browser itself is offline).
+ */
+async function launchWithoutConnection(app: AppHandle): Promise<{ page: Page; unblock: () => Promise<void> }> {
+  let cdp: CDPSession | undefined;
+  const page = await app.relaunch('/', {
+    async beforeGoto(p) {
+      cdp = await p.context().newCDPSession(p);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setBlockedURLs', { urls: ['*/api/*'] });
+    },
+  });
+  return { page, unblock: async () => void (await cdp?.send('Network.setBlockedURLs', { urls: [] })) };
+}
+
+test('without a connection, home, the rebate tab and the seen details show their last answers until it returns', async ({
+  app,
+}) => {
+  // Online: home, one goods detail and the rebate tab are seen.
+  let page = await openRoot(app);
+  const first = home(page).getByTestId('coupon-item-card').first();
+  await expect(first).toBeVisible();
+  const seenTitle = (await cardTitle(first).textContent()) ?? '';
+  const unseenTitle = (await cardTitle(home(page).getByTestId('coupon-item-card').nth(1)).textContent()) ?? '';
+  await cardTitle(first).click();
+  await expect(pictures(page).first()).toBeVisible();
+  const pictureCount = await pictures(page).count();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '返利', exact: true }).click();
+  await expect(rebate(page).getByTestId('coupon-item-card').first()).toBeVisible();
+  const plateTitle = (await cardTitle(rebate(page).getByTestId('coupon-item-card').first()).textContent()) ?? '';
+  await expect
+    .poll(async () => {
+      const keys = await keptKeys(page);
+      return ['home/menu', 'home/banner', 'plates/高佣榜'].every((k) => keys.includes(k)) &&
+        keys.some((k) => k.startsWith('detail/')) &&
+        keys.some((k) => k.startsWith('plate/'))
+        ? 'kept'
+        : keys.join(',');
+    })
+    .toBe('kept');
+  await expect(page.getByText(BAR)).toHaveCount(0);
+
+  // The next launch has no connection: what was seen shows, under the bar.
+  const offline = await launchWithoutConnection(app);
+  page = offline.page;
+  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await expect(home(page).getByText(BAR)).toBeVisible();
+  await expect(cardTitle(home(page).getByTestId('coupon-item-card').first())).toHaveText(seenTitle);
+  await expect(home(page).getByTestId('home-banner')).toBeVisible();
+
+  await page.getByRole('tab', { name: '返利', exact: true }).click();
+  await expect(rebate(page).getByText(BAR)).toBeVisible();
+  await expect(cardTitle(rebate(page).getByTestId('coupon-item-card').first())).toHaveText(plateTitle);
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+
+  // Logging in needs the server too (the mine tab's code loads with the page, as an installed app has it).
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('profile-name').click();
+  const login = top(page);
+  await login.getByPlaceholder('手机号').fill('13900000000');
+  await login.getByPlaceholder('密码').fill('secret1');
+  await login.getByRole('checkbox').click();
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '网络不可用')).toBeVisible();
+  expect(sent).not.toContain('/api/user/login');
+  await login.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+
+  // From here the browser itself is offline.
+  await app.context.setOffline(true);
+  await offline.unblock();
+
+  // The seen detail has its pictures; what needs the server says there is no connection.
+  await cardTitle(home(page).getByTestId('coupon-item-card').first()).click();
+  await expect(detailPage(page).getByText(BAR)).toBeVisible();
+  await expect(pictures(page)).toHaveCount(pictureCount);
+  for (const action of ['领券购买', '复制优惠券', '收藏']) {
+    await detailPage(page).getByRole('button', { name: action }).click();
+    await expect(toast(page, '网络不可用')).toBeVisible();
+  }
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  // A detail never opened has only what its card had.
+  await home(page).getByText(unseenTitle).first().click();
+  await expect(detailPage(page).getByText(BAR)).toBeVisible();
+  await expect(detailPage(page).getByText('该商品暂无详情图片')).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  // The connection returns: the pages load again and the bar goes.
+  const reloaded = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/taobao/getAppHome');
+  await app.context.setOffline(false);
+  await reloaded;
+  await expect(page.getByText(BAR)).toHaveCount(0);
+  await expect(home(page).getByTestId('coupon-item-card').first()).toBeVisible();
+});
