@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
@@ -21,13 +22,49 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
+  // No module may reach itself through its imports, a later `import()` included: a screen opens another through
+  // `Pages` (app/src/config/pages.ts), never by importing it.
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
   // Which layer may reach which: the screens talk to the services, never to the HTTP client; records know no
   // services or navigation; the ad unit knows no navigation (the frame hands it a back-button registrar).
   {
-    files: ['app/src/view/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}', 'app/src/*_page.tsx'],
+    files: ['app/src/view/**/*.{ts,tsx}', 'app/src/*_page.tsx'],
     // A screen's test may still answer its requests from the HTTP test server.
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)http/', message: 'Use a service.' }] }] },
+  },
+  // Components serve the screens and open pages through `Pages`; what both need lives in model/ or utils/.
+  {
+    files: ['app/src/components/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)http/', message: 'Use a service.' },
+            { regex: '(^|/)view/', message: 'Components know no screens: open a page through Pages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/components/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)view/', message: 'Components know no screens: open a page through Pages.' }] },
+      ],
+    },
   },
   {
     files: ['app/src/model/**/*.{ts,tsx}'],

@@ -28,5 +28,7 @@ flushSync(() =>
 
 // Only where a start-up script asks for it (browser tests): open a goods detail by its goods ID.
 if ('__maveloOpenGoods' in window) {
-  void import('./view/root_pages/coupon_item_detail_link').then((m) => m.installGoodsLink());
+  void Promise.all([import('./page_table'), import('./view/root_pages/coupon_item_detail_link')]).then(([, m]) =>
+    m.installGoodsLink(),
+  );
 }

@@ -5,6 +5,8 @@ import { useClipboardGoods } from './components/goods_link_check';
 import { usePriceDropAlerts } from './components/price_drop_check';
 import { connectivity } from './utils/connectivity';
 import { HomePage } from './view/root_pages/home_page';
+// Every page opened after the gate is opened from here on, so the table of pages comes with this one.
+import './page_table';
 import './styles/root_page.css';
 
 // Home is built at once, so it comes with this page; the other tabs load on their first selection.
@@ -34,7 +36,8 @@ interface NavItem {
   activeIcon: string;
 }
 
-function _buttonNavBarItem(key: string, label: string): NavItem {
+/** `_buttonNavBarItem`: one bottom-bar button: its label and its two icons. */
+function navBarItem(key: string, label: string): NavItem {
   return {
     key,
     label,
@@ -43,21 +46,21 @@ function _buttonNavBarItem(key: string, label: string): NavItem {
   };
 }
 
-const NAV_ITEMS: readonly NavItem[] = ROOT_TABS.map(([key, label]) => _buttonNavBarItem(key, label));
+const NAV_ITEMS: readonly NavItem[] = ROOT_TABS.map(([key, label]) => navBarItem(key, label));
 
 /** Three tabs under a bottom bar; a tab's page is built on its first selection and then kept alive. */
 export function RootPage() {
   useClipboardGoods();
   usePriceDropAlerts();
   useEffect(() => connectivity.start(), []);
-  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(0);
 
   return (
     <div className="root-page" data-testid="root-page">
-      <KeepAliveTabs className="root-tabs" tabs={TAB_PAGES} index={_currentIndex} testId="root" />
+      <KeepAliveTabs className="root-tabs" tabs={TAB_PAGES} index={currentIndex} testId="root" />
       <nav className={`root-bar ${NoSplashFactory.className}`} role="tablist">
         {NAV_ITEMS.map((item, i) => {
-          const selected = i === _currentIndex;
+          const selected = i === currentIndex;
           return (
             <button
               key={item.key}

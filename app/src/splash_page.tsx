@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { splashSources, SplashAdView, type AdSource } from './ad_services';
-import { CustomRoute, Nav } from './config/app_router';
+import { CustomRoute, Nav, Transition } from './config/app_router';
 import { debugLog } from './utils/debug_log';
 import './styles/splash_page.css';
 
@@ -10,7 +10,9 @@ function describe(source: AdSource): string {
 
 /** Opens the root page with a fade, replacing every page. */
 function jumpHome(): void {
-  void import('./root_page').then(({ RootPage }) => Nav.replaceAll(new CustomRoute(<RootPage />, { type: 1 })));
+  void import('./root_page').then(({ RootPage }) =>
+    Nav.replaceAll(new CustomRoute(<RootPage />, { type: Transition.fade })),
+  );
 }
 
 /** The first of several leaving callbacks wins. */
@@ -61,13 +63,13 @@ function splashAdView(onShown: () => void, leave: () => void): ReactElement {
 
 /** The splash ad from the third launch on; hidden until the ad services report it shown. */
 export function SplashPage() {
-  const [_adHidden, setAdHidden] = useState(true);
+  const [adHidden, setAdHidden] = useState(true);
   // One per page: the first of the leaving callbacks wins.
   const [leave] = useState(() => once(jumpHome));
   // The view's request belongs to its mount: showing the ad only changes its visibility and asks for none again.
   return (
     <div className="splash-page" data-testid="splash-page">
-      <div className={`splash-ad${_adHidden ? ' hidden' : ''}`} data-testid="splash-ad">
+      <div className={`splash-ad${adHidden ? ' hidden' : ''}`} data-testid="splash-ad">
         {splashAdView(() => setAdHidden(false), leave)}
       </div>
     </div>

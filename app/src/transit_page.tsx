@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState, type ReactElement, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
-import { CustomRoute, Nav, usePage } from './config/app_router';
+import { CustomRoute, Nav, Transition, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
 import { debugLog, logFailure } from './utils/debug_log';
 import { useAlive } from './utils/hooks';
@@ -95,8 +95,8 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   );
 }
 
-/** The start image with the logo; the countdown is not shown. */
-function _getDefaultTransitPage(): ReactNode {
+/** `_getDefaultTransitPage`: the start image with the logo; the countdown is not shown. */
+function startImage(): ReactNode {
   return (
     <div className="transit-look">
       <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
@@ -209,7 +209,7 @@ function useTransitState() {
         ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
         : import('./root_page').then(({ RootPage }) => <RootPage />);
     void page.then((element) => {
-      if (alive()) void Nav.replaceAll(new CustomRoute(element, { type: 1 }));
+      if (alive()) void Nav.replaceAll(new CustomRoute(element, { type: Transition.fade }));
     });
   });
 
@@ -241,7 +241,7 @@ export function TransitPage() {
   const { dialog, openPrivacyPolicy } = useTransitState();
   return (
     <div className="transit-page" data-testid="transit-page">
-      {_getDefaultTransitPage()}
+      {startImage()}
       {dialog?.dialog === 'agreement' && (
         <GateAlert testId="agreement-dialog" title={AGREEMENT_TITLE} onAnswer={dialog.answer}>
           <div className="gate-alert-body">

@@ -156,6 +156,14 @@ test('register, log in, see the name and counts, a favourite in the strip and th
 
 test('change the name and the avatar, then the password; only the new password logs in', async ({ app }) => {
   const { page, mobile } = await loggedInOnMine(app, 'old-pw', '旧名字');
+  // Every token the app sends; each one it replaces must be dead on the server.
+  const tokens = new Set<string>();
+  page.on('request', (req) => {
+    const token = req.headers().token;
+    if (token) tokens.add(token);
+  });
+  const answersWith = async (token: string) =>
+    (await (await app.context.request.get(`${app.origin}/api/taobao/home`, { headers: { token } })).json()).code;
   await openSettings(page);
   await top(page).getByText('我的资料').click();
   const info = top(page);
@@ -183,17 +191,25 @@ test('change the name and the avatar, then the password; only the new password l
   await nameRow.click();
   await expect(dialog.getByPlaceholder('请输入...')).toBeFocused();
   await page.keyboard.type('新名字');
+  const rename = page.waitForRequest((req) => req.url().includes('/api/user/editUser'));
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();
   await expect(nameRow).toContainText('新名字');
+  // The login after the edit replaced the token the edit was sent with.
+  expect(await answersWith((await rename).headers().token!)).toBe(401);
 
   const avatar = info.locator('.user-info__avatar img, img.user-info__avatar').first();
   await expect(avatar).toHaveAttribute('src', /static\/logo2\.png$/);
   await info.getByText('更换头像').click();
   const sheet = page.getByRole('dialog', { name: '选择一个吧~' });
-  await sheet.getByAltText('头像1').click();
+  const bytes = async (src: string | null) => (await app.context.request.get(new URL(src!, page.url()).href)).body();
+  const preview = await bytes(await sheet.getByAltText('头像1').getAttribute('src'));
+  await sheet.getByRole('button', { name: '头像1' }).click();
   await expect(sheet).toBeHidden();
   await expect(avatar).toHaveAttribute('src', new RegExp(`^${app.origin}/static/logo\\.png$`));
+  // One set of pictures: what the sheet showed is what the profile shows, and the app's own packaged picture.
+  expect((await bytes(await avatar.getAttribute('src'))).equals(preview)).toBe(true);
+  expect((await bytes('assets/static/logo.png')).equals(preview)).toBe(true);
 
   // The password page: checks, a refusal keeps the fields, success empties them.
   await info.getByText('修改密码').click();
@@ -228,6 +244,8 @@ test('change the name and the avatar, then the password; only the new password l
   await page.getByRole('alertdialog', { name: '是否确认退出登录？' }).getByRole('button', { name: '确定' }).click();
   await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
   await expect(mine(page).getByRole('button', { name: '去登陆' })).toHaveCount(2);
+  // The logout's request is not waited for by the app.
+  await expect.poll(async () => Promise.all([...tokens].map(answersWith))).toEqual([...tokens].map(() => 401));
   await mine(page).getByTestId('profile-name').click();
   const login = top(page);
   await login.getByPlaceholder('手机号').fill(mobile);
@@ -241,6 +259,47 @@ test('change the name and the avatar, then the password; only the new password l
   await expect(mine(page).getByTestId('profile-name')).toHaveText('新名字 \n欢迎您~');
 });
 
+test('the console shows a failed login and a failed logged-in load as summaries, without password or token', async ({
+  app,
+}) => {
+  const mobile = freshPhone();
+  const page = await openMine(app);
+  await apiRegister(app.context.request, app.origin, mobile, 'pw-console-secret', '安静');
+  // Each argument as a developer expanding it in the console would see it.
+  const written: (string | Promise<string>)[] = [];
+  page.on('console', (msg) => {
+    written.push(msg.text());
+    for (const arg of msg.args()) {
+      written.push(arg.evaluate((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))));
+    }
+  });
+  const tokens = new Set<string>();
+  page.on('request', (req) => {
+    const token = req.headers().token;
+    if (token) tokens.add(token.replace(/^Bearer /, ''));
+  });
+  let failLogin = true;
+  await page.route('**/api/user/login', (route) =>
+    failLogin ? ((failLogin = false), route.fulfill({ status: 500, body: '' })) : route.continue(),
+  );
+  await page.route('**/api/taobao/home?**', (route) => route.fulfill({ status: 500, body: '' }));
+
+  await mine(page).getByTestId('profile-name').click();
+  const login = top(page);
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('密码').fill('pw-console-secret');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(async () => (await Promise.all(written)).join('\n')).toContain('POST /api/user/login 500');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('安静 \n欢迎您~');
+  await expect.poll(async () => (await Promise.all(written)).join('\n')).toContain('GET /api/taobao/home 500');
+
+  const text = (await Promise.all(written)).join('\n');
+  expect(tokens.size).toBeGreaterThan(0);
+  for (const secret of ['pw-console-secret', ...tokens]) expect(text).not.toContain(secret);
+});
+
 test('delete the account: the message stays, settings close, and the number no longer logs in', async ({ app }) => {
   const { page, mobile } = await loggedInOnMine(app, 'pw-del', '要走的人');
   await openSettings(page);
@@ -249,13 +308,42 @@ test('delete the account: the message stays, settings close, and the number no l
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect(confirm).toBeHidden();
   await top(page).getByText('注销账号').click();
+  // A slow answer: the dialog says what runs, takes no second tap, and no loading overlay covers it.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/user/deleteMe', async (route) => {
+    await held;
+    await route.continue();
+  });
   await confirm.getByRole('button', { name: '确定' }).click();
+  await expect(confirm).toContainText('正在注销账号...');
+  await expect(confirm.getByRole('button', { name: '确定' })).toBeDisabled();
+  await expect(confirm.getByRole('button', { name: '取消' })).toBeDisabled();
+  await page.waitForTimeout(800);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  answer();
   const message = toast(page, '您的账号已删除。账号产生的数据我们会在30个工作日内删除。');
   await expect(message).toBeVisible();
   await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
   await page.waitForTimeout(2000);
   await expect(message).toBeVisible();
   await expect(message).toBeHidden({ timeout: 3000 });
+
+  // Nothing of the account is left on the device: not the plain preferences, not the protected store.
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('mavelo-protected');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db.transaction('values').objectStore('values').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return [...Object.keys(localStorage), ...keys.map(String)].filter((k) => /login|userInfo/.test(k));
+  });
+  expect(stored).toEqual([]);
 
   const res = await app.context.request.post(`${app.origin}/api/user/login`, {
     data: { device: 1, mobile, password: 'pw-del' },
@@ -331,9 +419,9 @@ test('the cache row measures the plugin’s web storage and empties it', async (
     });
     const now = Date.now();
     const entries = [
-      { path: '/DOCUMENTS/pics', folder: '/DOCUMENTS', type: 'directory', size: 0 },
-      { path: '/DOCUMENTS/pics/a.jpg', folder: '/DOCUMENTS/pics', type: 'file', size: 2048, content: 'AAAA' },
-      { path: '/DOCUMENTS/empty', folder: '/DOCUMENTS', type: 'directory', size: 0 },
+      { path: '/DATA/pics', folder: '/DATA', type: 'directory', size: 0 },
+      { path: '/DATA/pics/a.jpg', folder: '/DATA/pics', type: 'file', size: 2048, content: 'AAAA' },
+      { path: '/DATA/empty', folder: '/DATA', type: 'directory', size: 0 },
       { path: '/CACHE/b.bin', folder: '/CACHE', type: 'file', size: 1024, content: 'AAAA' },
     ];
     await new Promise<void>((resolve, reject) => {

@@ -1,16 +1,13 @@
 // Load figures for the built server: a bare Fastify route as the yardstick, then the main API routes
 // with the demo catalogue and with a large one. Run `npm run build -w server` first.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { benchLogins } from './bench-logins.js';
+import { call, entry, freePort, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const entry = path.resolve(process.env.BENCH_SERVER ?? path.join(serverRoot, 'dist/main.js'));
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // One autocannon thread saturates before the server does on pages of ~16 KB; spread the load.
@@ -18,9 +15,10 @@ const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const query = process.env.BENCH_QUERY ?? '新款';
 const bigSize = Number(process.env.BENCH_LARGE_SIZE ?? 100_000);
 const device = 'mavelodeviceid';
-// Which parts to run: bare, demo, large, limits, postgres (all by default).
-const parts = new Set((process.env.BENCH_PARTS ?? 'bare,demo,large,limits,postgres').split(',').map((p) => p.trim()));
-const user = { mobile: '13800138000', password: 'pw123456' };
+// Which parts to run: bare, demo, large, limits, postgres, logins (all by default).
+const parts = new Set(
+  (process.env.BENCH_PARTS ?? 'bare,demo,large,limits,postgres,logins').split(',').map((p) => p.trim()),
+);
 
 const BARE_SERVER = `
 import Fastify from 'fastify';
@@ -37,63 +35,6 @@ interface Row {
   bad: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  output: string[];
-  startMs: number;
-}
-
-function start(args: string[], env: NodeJS.ProcessEnv, port: number): Running {
-  const child = spawn(process.execPath, args, { cwd: serverRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const output: string[] = [];
-  // Keep the last lines only, to show them if start-up fails.
-  const keep = (chunk: Buffer) => {
-    output.push(...chunk.toString().split('\n').filter(Boolean));
-    if (output.length > 40) output.splice(0, output.length - 40);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  return { child, base: `http://127.0.0.1:${port}`, output, startMs: Date.now() };
-}
-
-async function waitReady(run: Running, probe: string, limitMs: number): Promise<number> {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (run.child.exitCode !== null) break;
-    try {
-      const res = await fetch(run.base + probe);
-      if (res.ok) return Date.now() - run.startMs;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not come up on ${probe}:\n${run.output.join('\n')}`);
-}
-
-async function stop(run: Running): Promise<void> {
-  if (run.child.exitCode !== null || run.child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => run.child.once('exit', () => resolve()));
-  run.child.kill('SIGTERM');
-  const timer = setTimeout(() => run.child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
-}
-
 function rssMb(pid: number | undefined): string {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -102,15 +43,6 @@ function rssMb(pid: number | undefined): string {
   } catch {
     return 'n/a';
   }
-}
-
-async function call(base: string, method: string, route: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(base + route, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
 }
 
 async function load(
@@ -243,24 +175,6 @@ function table(rows: Row[], bare: number): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
-/** A built server with its own data folder (and the given settings), stopped and removed by `close`. */
-async function startBuilt(extra: NodeJS.ProcessEnv): Promise<{ base: string; close(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'mavelo-bench-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
-  delete env.DATABASE_URL;
-  delete env.CATALOGUE_SIZE;
-  const run = start([entry], { ...env, LOG_LEVEL: 'warn', ...extra }, port);
-  await waitReady(run, '/api/taobao/getAppHome', 120_000);
-  return {
-    base: run.base,
-    async close() {
-      await stop(run);
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 const wrongLogin = (mobile: string) => ({ device: 1, mobile, password: 'wrong-guess' });
 
 /** Login limits under a burst: how many parallel guesses get checked, and what a burst does to a static file. */
@@ -364,6 +278,7 @@ async function main(): Promise<void> {
   if (rows.length) console.log(`\n${table(rows, bare?.rps ?? 0)}\n`);
   await benchLimits();
   await benchPostgres();
+  if (parts.has('logins')) await benchLogins();
 }
 
 await main();

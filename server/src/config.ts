@@ -47,6 +47,10 @@ export interface Config {
   shutdownGraceMs: number;
   /** Password hashes that may run at once. */
   hashConcurrency: number;
+  /** Logins and registrations that may wait for a hash; more are turned away at once. */
+  hashQueueLength: number;
+  /** How long one may wait for a hash before it is turned away (ms). */
+  hashWaitMs: number;
 }
 
 export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -172,6 +176,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     // Two of libuv's threads stay free for file reads and compression.
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', Math.max(1, threadPoolSize(env) - 2), 1, 1024),
+    hashQueueLength: integer(env, 'HASH_QUEUE_LENGTH', 64, 0, 1_000_000),
+    hashWaitMs: integer(env, 'HASH_WAIT_SECONDS', 3, 1, 3600) * 1000,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
   };
 }

@@ -491,4 +491,46 @@ describe('bounded selection of a sorted search page', () => {
       }
     }
   });
+
+  it('answers repeated, contained and rare terms and price ranges as a full sort of the matches would', () => {
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const entries = Array.from({ length: 800 }, (_, i) => ({
+      itemId: `g${i}`,
+      title: `${['新款', '旧款', '爆款'][next() % 3]}连衣裙 ${i}`,
+      volume: next() % 30,
+      priceCents: next() % 60,
+    }));
+    const index = new TitleIndex(entries);
+    const ranked = entries.slice().sort((a, b) => b.volume - a.volume);
+    const rank = new Map(ranked.map((e, i) => [e.itemId, i]));
+    const byPrice = (a: SearchEntry, b: SearchEntry) =>
+      a.priceCents - b.priceCents || rank.get(a.itemId)! - rank.get(b.itemId)!;
+    // Each query with the titles it must find: many candidates, few (one in sixteen or less), and several terms.
+    const cases: Array<[string, (title: string) => boolean, number?, number?]> = [
+      [Array.from({ length: 50 }, () => '款').join(' '), (t) => t.includes('款')],
+      ['新款 新 款 新款连衣裙', (t) => t.includes('新款连衣裙')],
+      ['连衣裙 12', (t) => t.includes('12')],
+      ['爆款 7', (t) => t.includes('爆款') && t.includes('7'), 10, 40],
+    ];
+    for (const [q, holds, minCents, maxCents] of cases) {
+      const expected = ranked
+        .filter((e) => holds(e.title))
+        .filter(
+          (e) =>
+            (minCents === undefined || e.priceCents >= minCents) &&
+            (maxCents === undefined || e.priceCents <= maxCents),
+        )
+        .sort(byPrice)
+        .map((e) => e.itemId);
+      expect(expected.length).toBeGreaterThan(0);
+      for (const [offset, limit] of [
+        [0, 10],
+        [expected.length - 3, 10],
+      ]) {
+        const page = index.search({ q, offset, limit, sort: 'price_asc', minCents, maxCents });
+        expect(page).toEqual(expected.slice(offset, offset + limit));
+      }
+    }
+  });
 });

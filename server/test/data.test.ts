@@ -100,6 +100,24 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         expect(view.search({ q: '导入商品', offset: 0, limit: 10 })).toEqual(['700001']);
         expect(view.search({ q: '改名', offset: 0, limit: 10 })).toEqual(['900001']);
       });
+
+      it('refuses a NUL character and over-deep nesting by line, like every bad line', async () => {
+        const db = await seeded();
+        const file = path.join(tempDir('mavelo-import-'), 'bad.jsonl');
+        const good = goodsObject('710001', '导入商品丙', '8.80', 5);
+        const withTitle = (title: string) => ({ ...good, itemBasicInfo: { ...(good.itemBasicInfo as object), title } });
+        const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+        writeFileSync(
+          file,
+          [
+            JSON.stringify(withTitle('有\u0000的标题')),
+            `${JSON.stringify({ ...good, itemId: '710002' }).slice(0, -1)},"extra":${deep}}`,
+          ].join('\n'),
+        );
+        const result = await importGoodsFile(db, file);
+        expect(result.ok ? [] : result.errors.map((e) => e.line)).toEqual([1, 2]);
+        expect(await db.selectFrom('goods').select('item_id').where('item_id', 'like', '71%').execute()).toEqual([]);
+      });
     });
 
     describe('attempt counters', () => {
@@ -110,8 +128,27 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         await counters.release('k', t0 + 1);
         expect(await counters.peek('k', t0 + 2)).toEqual({ count: 19, resetAt: t0 + 1000, last: t0 });
         expect(await counters.peek('k', t0 + 1000)).toBeUndefined();
-        expect(await counters.hit('k', t0 + 1500)).toEqual({ count: 1, resetAt: t0 + 2500, last: t0 + 1500 });
+        expect(await counters.hit('k', t0 + 1500)).toEqual({
+          count: 1,
+          resetAt: t0 + 2500,
+          last: t0 + 1500,
+          previous: 0,
+        });
+        expect(await counters.hit('k', t0 + 1600)).toEqual({
+          count: 2,
+          resetAt: t0 + 2500,
+          last: t0 + 1600,
+          previous: t0 + 1500,
+        });
         expect(await counters.peek('other', t0)).toBeUndefined();
+      });
+
+      it('take a counter given back to nothing for none, and start it afresh', async () => {
+        const counters = new DatabaseCounters(await open(), 1000);
+        await counters.hit('k', t0);
+        await counters.release('k', t0 + 1);
+        expect(await counters.peek('k', t0 + 2)).toBeUndefined();
+        expect(await counters.hit('k', t0 + 3)).toEqual({ count: 1, resetAt: t0 + 1003, last: t0 + 3, previous: 0 });
       });
     });
 

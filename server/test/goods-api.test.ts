@@ -205,6 +205,17 @@ describe('search', () => {
     if (code !== 200) expect(r.body).toEqual({ code, message: expect.stringContaining('10000'), data: null });
   });
 
+  it.each([
+    [Array.from({ length: 50 }, () => '裙').join(' '), 200],
+    ['连 连衣 连衣裙 衣裙 裙 a b c d e f g h', 200],
+    ['a b c d e f g h i j', 200],
+    ['a b c d e f g h i j k', 400],
+  ])('counts the distinct terms of %j against the limit of 10 (code %i)', async (q, code) => {
+    const r = await api.post('/api/taobao/search', { q, page_no: 1, page_size: 10 });
+    expect(r.body.code).toBe(code);
+    if (code !== 200) expect(r.body).toEqual({ code, message: expect.stringContaining('10'), data: null });
+  });
+
   it('still serves the catalogue after hostile queries', async () => {
     await search("'; DELETE FROM goods; --");
     expect((await search('连衣裙', 1, 100)).length).toBe(25);

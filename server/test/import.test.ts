@@ -30,8 +30,34 @@ describe('import lines', () => {
       'promotionTagList: expected an array',
     ],
     ['a reserved category', JSON.stringify(withBasic({ levelOneCategoryName: 'keys' })), 'reserved'],
+    ['a NUL in a text', JSON.stringify(withBasic({ title: 'a\u0000b' })), 'NUL character'],
+    ['a NUL in a member name', JSON.stringify({ ...good, 'x\u0000': 1 }), 'NUL character'],
+    ['100,000-deep nesting', `{"itemId":"1","deep":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 'nested deeper'],
+    [
+      'a script as item address',
+      JSON.stringify(withBasic({ itemUrl: 'javascript:alert(1)' })),
+      'itemBasicInfo.itemUrl',
+    ],
+    ['a data picture', JSON.stringify(withBasic({ pictUrl: 'data:image/png;base64,AAAA' })), 'itemBasicInfo.pictUrl'],
+    ['a file picture', JSON.stringify(withBasic({ smallImages: ['file:///etc/passwd'] })), 'smallImages[0]'],
+    ['a relative item address', JSON.stringify(withBasic({ taobaoDescUrl: 'desc.html' })), 'taobaoDescUrl'],
   ])('refuses %s', (_what, line, message) => {
     expect(parseGoodsLine(line)).toEqual(expect.stringContaining(message));
+  });
+
+  it("takes http(s) and scheme-less addresses, and this server's own picture paths", () => {
+    const parsed = parseGoodsLine(
+      JSON.stringify(
+        withBasic({
+          itemUrl: 'https://item.example/1',
+          taobaoDescUrl: '//h5.example/desc',
+          tmallDescUrl: '',
+          pictUrl: 'http://img.example/1.jpg',
+          smallImages: ['/pic/detail/1.jpg', 'https://img.example/2.jpg'],
+        }),
+      ),
+    );
+    expect(parsed).toMatchObject({ smallImages: ['/pic/detail/1.jpg', 'https://img.example/2.jpg'] });
   });
 
   it('reads the columns from a valid line', () => {

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../src/catalogue/generate.js';
 import type { JsonObject } from '../src/catalogue/types.js';
-import { picturesPlugin } from '../src/pictures/index.js';
+import { appPictures, picturesPlugin } from '../src/pictures/index.js';
 import { PictureCache } from '../src/pictures/cache.js';
 import { pictureSvg } from '../src/pictures/render.js';
 import { startTestServer } from './helpers/server.js';
@@ -186,13 +187,16 @@ describe('picture routes', () => {
     expect(res.rawPayload.length).toBe(0);
   });
 
-  it.each(['/static/logo.png', '/static/logo2.png'])('serves %s as a 200x200 PNG', async (url) => {
-    const res = await app.inject(url);
+  it.each(['logo', 'logo2'])('serves /static/%s.png as the app’s own picture of that name', async (logo) => {
+    const res = await app.inject(`/static/${logo}.png`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers.etag).toBeTruthy();
+    expect(res.rawPayload.equals(readFileSync(path.join(appPictures, `${logo}.png`)))).toBe(true);
     const meta = await sharp(res.rawPayload).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', 200, 200]);
+    expect(meta.format).toBe('png');
+    const again = await app.inject({ url: `/static/${logo}.png`, headers: { 'if-none-match': res.headers.etag } });
+    expect(again.statusCode).toBe(304);
   });
 
   it('draws two different logos', async () => {

@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
@@ -5,7 +8,8 @@ import { parseGoodsLine } from '../src/store/import.js';
 import { importGoods } from '../src/store/import.js';
 import type { CatalogueGoods } from '../src/catalogue/types.js';
 import { goodsObject } from './helpers/fixture.js';
-import { Client, startTestServer, type TestServer } from './helpers/server.js';
+import { Client, startTestServer, type Answer, type TestServer } from './helpers/server.js';
+import { tempDir } from './helpers/temp.js';
 
 const pgBin = findPostgresBin();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -53,6 +57,75 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
       srv.remove();
     }
   });
+
+  it('stays up while every session is ended again and again under load, and recovers', async () => {
+    const url = await postgres.createDatabase();
+    const dataDir = tempDir('mavelo-pg-kill-');
+    // Its own process: a lost connection nobody listens to ends the process, which a test runner would hide.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        DATABASE_URL: url,
+        DATA_DIR: dataDir,
+        APP_DIST: path.join(dataDir, 'no-app'),
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'error',
+        CATALOGUE_SIZE: '40',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = once(child, 'exit');
+    try {
+      for (let waited = 0; !/running at http:\/\/localhost:\d+/.test(output); waited += 100) {
+        if (waited > 60_000 || child.exitCode !== null) throw new Error(`server did not start:\n${output}`);
+        await sleep(100);
+      }
+      const port = /running at http:\/\/localhost:(\d+)/.exec(output)![1];
+      const api = await new Client(`http://127.0.0.1:${port}`).signUp('13900000201');
+      const goodsId = (await api.get<Array<{ itemId: string }>>('/api/taobao/bannerV2')).body.data[0].itemId;
+      const calls = [
+        () => api.get('/api/taobao/home'),
+        () => api.get('/api/taobao/getFavList', { pageNo: 1 }),
+        () => api.get('/api/taobao/saveFav', { goodsIds: goodsId, type: 1 }),
+        () => api.get('/api/taobao/getGoodsHistoryList', { pageNo: 1 }),
+      ];
+      const answers: Array<Answer | Error> = [];
+      let storming = true;
+      const loop = async (i: number) => {
+        while (storming) answers.push(await calls[i % calls.length]().catch((err: Error) => err));
+      };
+      const loops = Array.from({ length: 8 }, (_, i) => loop(i));
+      for (let round = 0; round < 20; round++) {
+        await postgres.terminateSessions(new URL(url).pathname.slice(1));
+        await sleep(50);
+      }
+      storming = false;
+      await Promise.all(loops);
+
+      expect(child.exitCode, output).toBeNull();
+      const outcomes = new Set(
+        answers.map((a) =>
+          a instanceof Error
+            ? `no answer: ${a.message}`
+            : a.status === 200
+              ? 'ok'
+              : `${a.status} ${JSON.stringify(a.body)}`,
+        ),
+      );
+      outcomes.delete('ok');
+      outcomes.delete('500 {"code":500,"message":"服务器内部错误","data":null}');
+      expect([...outcomes]).toEqual([]);
+      for (const call of calls) expect((await call()).body.code).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await exited;
+    }
+  }, 120_000);
 
   describe('two instances on one database', () => {
     let a: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importGoods, parseGoodsLine } from '../src/store/import.js';
-import { dayOf, dayText, demoHistory, HISTORY_DAYS, parseDay, parseHistoryMember } from '../src/store/price_history.js';
+import { dayOf, dayText, demoHistory, HISTORY_DAYS, parseDay, parseHistoryMember } from '../src/store/price-history.js';
 import type { CatalogueGoods } from '../src/catalogue/types.js';
 import { goodsObject } from './helpers/fixture.js';
 import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';

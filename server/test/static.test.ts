@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { originAllowed } from '../src/app.js';
+import { originAllowed } from '../src/http/cors.js';
 import { picturesPlugin } from '../src/pictures/index.js';
 import { Client, parseRaw, rawRequest, startTestServer, type TestServer } from './helpers/server.js';
 import { tempDir } from './helpers/temp.js';

@@ -226,6 +226,34 @@ describe('logout', () => {
     expect((await new Client(srv.url).post('/api/user/logout', {})).body.data).toBe(true);
   });
 
+  it('ends the session a client replaces by logging in again, after a name change and at the logout', async () => {
+    const mobile = nextMobile();
+    const phone = await new Client(srv.url).signUp(mobile);
+    const tablet = new Client(srv.url);
+    await tablet.login(mobile, 'secret-1');
+    const first = phone.token;
+    expect((await phone.post('/api/user/editUser', { userName: '新名字' })).body.code).toBe(200);
+    // The app logs in again with the token it holds, to fetch the fresh record.
+    expect((await phone.login(mobile, 'secret-1')).code).toBe(200);
+    const second = phone.token;
+    expect(second).not.toBe(first);
+    const withToken = (token: string) => Object.assign(new Client(srv.url), { token });
+    expect((await withToken(first).get('/api/taobao/home')).body.code).toBe(401);
+    expect((await phone.get('/api/taobao/home')).body.code).toBe(200);
+    expect((await tablet.get('/api/taobao/home')).body.code).toBe(200);
+
+    await phone.post('/api/user/logout', {});
+    for (const token of [first, second]) expect((await withToken(token).get('/api/taobao/home')).body.code).toBe(401);
+    expect((await tablet.get('/api/taobao/home')).body.code).toBe(200);
+  });
+
+  it('keeps the token a refused login was sent with', async () => {
+    const mobile = nextMobile();
+    const phone = await new Client(srv.url).signUp(mobile);
+    expect((await phone.login(mobile, 'wrong')).code).not.toBe(200);
+    expect((await phone.get('/api/taobao/home')).body.code).toBe(200);
+  });
+
   it('keeps at most ten live tokens per user, ending the oldest', async () => {
     const mobile = nextMobile();
     await new Client(srv.url).register(mobile);

@@ -44,7 +44,8 @@ export function takeCardCount(): number {
 }
 
 const json = (v: unknown) => JSON.stringify(v);
-const _adCallbacks: AdCallbacks = {
+/** `_adCallbacks`: the native ad's callbacks, only logged. */
+const adCallbacks: AdCallbacks = {
   onShow: (s) => debugLog(`信息流显示 ${json(s)}`),
   onFail: (s, message) => debugLog(`信息流错误 ${s ? json(s) : ''} ${message}`),
   onClick: (s) => debugLog(`信息流点击 ${json(s)}`),
@@ -67,7 +68,8 @@ function useAdTurn(): boolean {
   return ad;
 }
 
-function _couponCover(item: CouponItem) {
+/** `_couponCover`: the cover, its thumbnail first. */
+function couponCover(item: CouponItem) {
   const { thumbnail, full } = coverAddresses(item);
   return (
     <NetImage
@@ -84,7 +86,8 @@ function _couponCover(item: CouponItem) {
   );
 }
 
-function _couponContent(item: CouponItem) {
+/** `_couponContent`: title, prices, coupon and sales. */
+function couponContent(item: CouponItem) {
   return (
     <div className="coupon-item-card__content">
       <div className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</div>
@@ -99,14 +102,15 @@ function _couponContent(item: CouponItem) {
   );
 }
 
-function _getNativeAdView() {
+/** `_getNativeAdView`: the native ad shown under a card on its turn. */
+function nativeAdView() {
   return (
     <NativeAdView
       sources={nativeSources()}
       width={typeof window === 'undefined' ? 390 : window.innerWidth}
       height={132}
       timeoutMs={5000}
-      {..._adCallbacks}
+      {...adCallbacks}
     />
   );
 }
@@ -117,10 +121,10 @@ export function CouponItemCard({ item }: { item: CouponItem }) {
   return (
     <div className="coupon-item-card" data-testid="coupon-item-card">
       <div className="coupon-item-card__box">
-        {_couponCover(item)}
-        {_couponContent(item)}
+        {couponCover(item)}
+        {couponContent(item)}
       </div>
-      {ad && _getNativeAdView()}
+      {ad && nativeAdView()}
     </div>
   );
 }

@@ -15,6 +15,8 @@ vi.mock('../config/app_router', async (original) => ({
 const showToast = vi.fn();
 vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
 
+// The pages it opens come from the app's table of pages.
+await import('../page_table');
 const { findCopiedGoods, offerCopiedGoods } = await import('./goods_link_sheet');
 const { rememberOwnCopy } = await import('./goods_link_check');
 

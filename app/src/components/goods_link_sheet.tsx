@@ -1,6 +1,7 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { Nav } from '../config/app_router';
+import { Pages } from '../config/pages';
 import { CouponItem } from '../model/coupon_model';
 import { GoodsExtraService } from '../services/goods_extra_service';
 import { CacheUtil } from '../utils/cache_util';
@@ -8,8 +9,6 @@ import { logFailure } from '../utils/debug_log';
 import { recogniseGoodsLink, type GoodsLink } from '../utils/goods_link';
 import { Overlay } from '../utils/overlay';
 import { textHash } from '../utils/text_hash';
-import { CouponItemDetailBasePage } from '../view/root_pages/coupon_item_detail_base_page';
-import { SearchBasePage } from '../view/root_pages/search_base_page';
 import { cutKeyword } from './root_page_head2';
 import './goods_link_sheet.css';
 
@@ -30,14 +29,14 @@ export async function findCopiedGoods(link: GoodsLink): Promise<void> {
   if (link.itemId !== undefined) {
     try {
       const item = CouponItem.fromJson(await GoodsExtraService.findGoods(link.itemId));
-      void Nav.push(<CouponItemDetailBasePage item={item} />);
+      void Nav.push(Pages.goodsDetail(item));
       return;
     } catch (err) {
       logFailure('findGoods')(err);
     }
   }
   if (link.title !== undefined) {
-    void Nav.push(<SearchBasePage keyword={cutKeyword(link.title)} />);
+    void Nav.push(Pages.search(cutKeyword(link.title)));
     return;
   }
   Overlay.showToast(NOT_FOUND);

@@ -13,6 +13,8 @@ vi.mock('../config/app_router', async (original) => ({
 const showToast = vi.fn();
 vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
 
+// The table that builds the pages Nav.push is given.
+await import('../page_table');
 const { askNotificationPermission, notificationsOf, oneLine, openNotifiedGoods } = await import('./price_drop_alerts');
 const { checkDue, CHECK_EVERY_MS, PERMISSION_REFUSED, switchPriceDrops } = await import('./price_drop_check');
 

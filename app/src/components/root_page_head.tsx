@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { Nav } from '../config/app_router';
-import { SearchBasePage } from '../view/root_pages/search_base_page';
+import { Pages } from '../config/pages';
 import './root_page_head.css';
 
 const HINT = '请输入关键字搜索';
@@ -9,7 +9,7 @@ const SEARCH = '搜索';
 
 /** Opens the search page with no keyword, which shows the history. */
 export function openSearch(): void {
-  void Nav.push(<SearchBasePage keyword="" />);
+  void Nav.push(Pages.search(''));
 }
 
 /** The search bar that only opens the search page; `rounded` gives corners of 20 instead of fully round ends. */

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CustomRoute, Nav } from '../config/app_router';
-import { SearchBasePage } from '../view/root_pages/search_base_page';
+import { Pages } from '../config/pages';
 import './root_page_head2.css';
 
 const HINT = '请输入关键字搜索';
@@ -17,14 +17,14 @@ export function cutKeyword(text: string): string {
 
 /** Replaces the search page by one for the keyword, so search pages never stack. */
 export function gotoSearch(text: string): void {
-  void Nav.replace(new CustomRoute(<SearchBasePage keyword={cutKeyword(text)} />));
+  void Nav.replace(new CustomRoute(Pages.search(cutKeyword(text))));
 }
 
 /** The search page's own bar: the field, its clear button and "搜索". */
 export function RootPageHead2({ keyword }: { keyword: string }) {
-  const [_text, setText] = useState(keyword);
+  const [text, setText] = useState(keyword);
   const field = useRef<HTMLInputElement>(null);
-  const empty = _text === '';
+  const empty = text === '';
 
   return (
     <form
@@ -34,7 +34,7 @@ export function RootPageHead2({ keyword }: { keyword: string }) {
       onSubmit={(e) => {
         e.preventDefault();
         field.current?.blur();
-        if (!empty) gotoSearch(_text);
+        if (!empty) gotoSearch(text);
       }}
     >
       <div className="root-page-head2__box">
@@ -45,7 +45,7 @@ export function RootPageHead2({ keyword }: { keyword: string }) {
           enterKeyHint="search"
           placeholder={HINT}
           aria-label={HINT}
-          value={_text}
+          value={text}
           onChange={(e) => setText(e.target.value)}
         />
         {!empty && (
@@ -65,7 +65,7 @@ export function RootPageHead2({ keyword }: { keyword: string }) {
           type="button"
           className="root-page-head2__search"
           onClick={() => {
-            if (!empty) gotoSearch(_text);
+            if (!empty) gotoSearch(text);
           }}
         >
           {SEARCH}

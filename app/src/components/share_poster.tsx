@@ -7,11 +7,11 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConfig } from '../config/app_config';
 import { Nav, usePage } from '../config/app_router';
-import type { CouponItem } from '../model/coupon_model';
+import { priceAfterCoupon, type CouponItem } from '../model/coupon_model';
 import { debugLog, logFailure } from '../utils/debug_log';
+import { iconColor } from '../utils/icon_color';
 import { useAlive } from '../utils/hooks';
 import { Overlay } from '../utils/overlay';
-import { iconColor, priceAfterCoupon } from '../view/sub_pages/coupon_item_detail_rules';
 import './share_poster.css';
 
 // "生成海报" beside the detail's share: a picture of the goods with the claim link's QR code, previewed full screen,

@@ -21,16 +21,26 @@ export interface TransitionFrames {
   to: { opacity?: string; transform?: string };
 }
 
+/** The five transition types of `CustomRoute`, by the numbers they are given as. */
+export const Transition = {
+  fade: 1,
+  scale: 2,
+  /** Scales up while turning once. */
+  spin: 3,
+  fromLeft: 4,
+  fromBelow: 5,
+} as const;
+
 /** The animated values of `CustomRoute` type 1 to 5; any other type fades like 1. */
 export function customTransitionFrames(type: number): TransitionFrames {
   switch (type) {
-    case 2:
+    case Transition.scale:
       return { from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } };
-    case 3:
+    case Transition.spin:
       return { from: { transform: 'rotate(0turn) scale(0)' }, to: { transform: 'rotate(1turn) scale(1)' } };
-    case 4:
+    case Transition.fromLeft:
       return { from: { transform: 'translateX(-100%)' }, to: { transform: 'translateX(0)' } };
-    case 5:
+    case Transition.fromBelow:
       return { from: { transform: 'translateY(100%)' }, to: { transform: 'translateY(0)' } };
     default:
       return { from: { opacity: '0' }, to: { opacity: '1' } };
@@ -123,7 +133,7 @@ export class CustomRoute {
     readonly page: ReactElement,
     options: { type?: number } = {},
   ) {
-    this.type = options.type ?? 1;
+    this.type = options.type ?? Transition.fade;
   }
 
   get animation(): AnimationBuilder {

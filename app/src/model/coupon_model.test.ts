@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CouponItem, CouponList, FinalPromotionPathList, ItemBasicInfo } from './coupon_model';
+import { CouponItem, CouponList, FinalPromotionPathList, ItemBasicInfo, priceAfterCoupon } from './coupon_model';
 import cases from './fixtures/goods_cases.json';
 import full from './fixtures/goods_full.json';
 import fullEncoded from './fixtures/goods_full_encoded.json';
@@ -98,5 +98,15 @@ describe('CouponList.fromJson', () => {
     ['a mistyped element member', [{ itemId: 1 }], 'itemId'],
   ])('fails on %s', (_name, json, key) => {
     expect(() => CouponList.fromJson(json)).toThrow(expect.objectContaining({ key }));
+  });
+});
+
+describe('priceAfterCoupon', () => {
+  it.each([
+    [{ finalPromotionPrice: '9.9', zkFinalPrice: '19.9' }, '9.9'],
+    [{ zkFinalPrice: '19.9' }, '19.9'],
+    [{}, '0'],
+  ])('%o gives %s', (prices, price) => {
+    expect(priceAfterCoupon(CouponItem.fromJson({ pricePromotionInfo: prices }))).toBe(price);
   });
 });

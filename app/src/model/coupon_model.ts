@@ -195,3 +195,9 @@ export class CouponList {
     return r;
   }
 }
+
+/** The price after coupon. */
+export function priceAfterCoupon(item: CouponItem): string {
+  const p = item.pricePromotionInfo;
+  return p?.finalPromotionPrice || p?.zkFinalPrice || '0';
+}

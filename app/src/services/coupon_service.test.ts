@@ -269,7 +269,7 @@ describe('search', () => {
     await installMemoryCache(prefs);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await CouponService.search('C', 1);
-    expect(log).toHaveBeenCalledWith('search history unreadable', expect.any(TypeError));
+    expect(log).toHaveBeenCalledWith('search history unreadable', 'TypeError: "history" holds a text, not a list');
     log.mockRestore();
     expect(history()).toEqual(['C']);
   });

@@ -1,14 +1,9 @@
-import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
 import type { QueryParams } from '../http/http_request';
 import { expectArray, expectBoolean, expectObject, expectString, type JsonMap } from '../model/json_decode';
 import { CacheUtil } from '../utils/cache_util';
 import { debugLog } from '../utils/debug_log';
-
-/** The stored device identifier, else the fixed placeholder. */
-function deviceId(): string {
-  return CacheUtil.getInstance().get('utdid') || AppConfig.devicePlaceholder;
-}
+import { deviceId } from '../utils/device_id';
 
 /** GET with "utdid" appended last. */
 function getWithDevice(path: string, params: QueryParams = {}): Promise<unknown> {

@@ -1,11 +1,6 @@
-import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
 import { expectObject, type JsonMap } from '../model/json_decode';
-import { CacheUtil } from '../utils/cache_util';
-
-function deviceId(): string {
-  return CacheUtil.getInstance().get('utdid') || AppConfig.devicePlaceholder;
-}
+import { deviceId } from '../utils/device_id';
 
 /** Goods calls beyond the list and detail ones: a goods by item number, a goods' price history. */
 export class GoodsExtraService {

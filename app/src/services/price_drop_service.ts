@@ -1,11 +1,7 @@
-import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
 import { decodePriceDrops, type PriceDrop } from '../model/price_drop';
 import { CacheUtil } from '../utils/cache_util';
-
-function deviceId(): string {
-  return CacheUtil.getInstance().get('utdid') || AppConfig.devicePlaceholder;
-}
+import { deviceId } from '../utils/device_id';
 
 /** The logged-in user's favourites that became cheaper since they were saved. */
 export class PriceDropService {

@@ -141,6 +141,8 @@ describe('editUser', () => {
       url: '/api/user/login',
       body: JSON.stringify({ device: 1, mobile: '13900000000', password: pwd }),
     });
+    // The token it replaces goes with the login, so the server ends that session.
+    expect(login?.headers.token).toBe('Bearer old-token');
     expect(stored()).toEqual({ loginName: '13900000000', loginPwd: pwd, token: 'fresh-token' });
     expect(store().getUser()?.username).toBe(name);
   });

@@ -39,7 +39,8 @@ export class UserService {
 
   /**
    * The envelope of the edit. On success a confirmed new password is stored and the user logs in again with the
-   * stored credentials, so a new name, avatar or token takes effect.
+   * stored credentials, so a new name, avatar or token takes effect. That login carries the token it replaces,
+   * and the server ends that session.
    */
   static async editUser(fields: Record<string, string>): Promise<JsonMap> {
     const envelope = expectObject('editUser', await Http.post('/api/user/editUser', fields));
@@ -65,9 +66,12 @@ export class UserService {
     HttpRequest.getInstance().post('/api/user/logout', {}).catch(logFailure('logout'));
   }
 
-  /** True when the account was deleted; logging out is the caller's task. */
+  /**
+   * True when the account was deleted; logging out is the caller's task. No loading overlay: the confirmation
+   * dialog it runs in shows its progress itself, and an overlay would cover it.
+   */
   static async deleteMe(): Promise<boolean> {
-    return expectBoolean('deleteMe', await Http.get('/api/user/deleteMe'));
+    return expectBoolean('deleteMe', await HttpRequest.getInstance().get('/api/user/deleteMe'));
   }
 
   /** Its "showHongBao" says whether the home page shows the red-envelope entry. */

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { envelope, json, refusedPort, withBackend } from '../http/test_support';
 import { CacheUtil } from '../utils/cache_util';
 import { Overlay } from '../utils/overlay';
+import { installMemoryCache } from './memory_storage';
 import { clearList } from '../view/root_pages/history_fav_base_page';
 import { login } from '../view/root_pages/login_page';
 import { register } from '../view/root_pages/register_page';
+import { deleteAccount } from '../view/root_pages/settting_page';
 import { editUserName } from '../view/root_pages/user_info';
 
 // The account pages' requests against a small real server whose answers each test scripts.
@@ -110,5 +112,48 @@ describe('clearList', () => {
     const toasts = await shown('toast');
     expect(toasts).toHaveLength(2);
     expect(toasts[0]).toBe('show toast 服务器内部错误');
+  });
+});
+
+describe('deleteAccount', () => {
+  /** The account on the device, in memory and in both stores. */
+  async function onDevice() {
+    const { preferences, protectedStore } = await installMemoryCache();
+    const cache = CacheUtil.getInstance();
+    cache.set('loginName', '13812345678');
+    cache.set('loginPwd', 'pw-gone');
+    cache.setUser({ token: 't', username: 'u' });
+    cache.set('history', ['手机']);
+    const left = async () => {
+      await cache.flush();
+      return {
+        memory: (['loginName', 'loginPwd', 'userInfo'] as const).filter((k) => cache.get(k) !== undefined),
+        stored: [...preferences.data.keys(), ...protectedStore.data.keys()].sort(),
+      };
+    };
+    return { left };
+  }
+
+  it('leaves neither the user nor the number and password on the device once the server deleted it', async () => {
+    const { left } = await onDevice();
+    backend().answer(envelope(true));
+    expect(await deleteAccount()).toBe(true);
+    expect(await left()).toEqual({ memory: [], stored: ['history'] });
+    expect(await shown()).toEqual(['show success 您的账号已删除。账号产生的数据我们会在30个工作日内删除。']);
+  });
+
+  it.each([
+    ['a false answer', envelope(false)],
+    ['a refusal', envelope(null, 401, '请先登录')],
+    ['a failed request', json('x', 500)],
+  ])('keeps everything after %s, showing nothing', async (_name, answer) => {
+    const { left } = await onDevice();
+    backend().answer(answer);
+    expect(await deleteAccount()).toBe(false);
+    expect(await left()).toEqual({
+      memory: ['loginName', 'loginPwd', 'userInfo'],
+      stored: ['history', 'loginName', 'loginPwd', 'userInfo'],
+    });
+    expect(await shown()).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@ import { lstat, mkdir, mkdtemp, readdir, rm, rmdir, stat, symlink, unlink, write
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import {
+  capacitorCacheFileSystem,
   clearApplicationCache,
   deleteDirectory,
   formatSize,
@@ -129,5 +131,28 @@ describe('cache directories on a real tree', () => {
     await expect(clearApplicationCache(failing)).rejects.toThrow('busy');
     expect(await readdir(path.join(docs, 'a/b/c'))).toEqual(['deep.bin']);
     expect(await readdir(tmp)).toContain('pic.jpg');
+  });
+});
+
+describe('the Capacitor file system behind the cache row', () => {
+  // The plugin's web implementation keeps its files in IndexedDB, which the test setup provides.
+  const put = (directory: Directory, path: string, bytes: number) =>
+    Filesystem.writeFile({ directory, path, data: 'x'.repeat(bytes), encoding: Encoding.UTF8, recursive: true });
+
+  afterEach(async () => {
+    for (const directory of [Directory.Data, Directory.Cache, Directory.Documents]) {
+      await Filesystem.rmdir({ directory, path: '', recursive: true }).catch(() => undefined);
+    }
+  });
+
+  it('measures and empties the app’s private files and its cache, never the shared documents', async () => {
+    await put(Directory.Data, 'pics/a.jpg', 300);
+    await put(Directory.Cache, 'b.bin', 20);
+    await put(Directory.Documents, 'mine.txt', 5000);
+    expect(await loadApplicationCache(capacitorCacheFileSystem)).toBe(320);
+
+    await clearApplicationCache(capacitorCacheFileSystem);
+    expect(await loadApplicationCache(capacitorCacheFileSystem)).toBe(0);
+    expect((await Filesystem.stat({ directory: Directory.Documents, path: 'mine.txt' })).size).toBe(5000);
   });
 });

@@ -7,7 +7,7 @@ export type EntryKind = 'file' | 'directory' | 'other';
 
 /** The little of a file system these operations need; `E` names an entry. */
 export interface CacheFileSystem<E> {
-  /** The documents directory, then the temporary directory; undefined for one that does not exist. */
+  /** The app's own documents directory (its private files), then its temporary directory; undefined for one that does not exist. */
   roots(): Promise<readonly [E | undefined, E | undefined]>;
   /** What the entry is (links followed) and, for a file, its length in bytes. */
   stat(entry: E): Promise<{ kind: EntryKind; size: number }>;
@@ -72,7 +72,10 @@ export interface CapacitorEntry {
   path: string;
 }
 
-/** @capacitor/filesystem: the app's documents and cache directories (on the web, the plugin's own storage). */
+/**
+ * @capacitor/filesystem: the app's private files (Data) and its cache (Cache); on the web, the plugin's own
+ * storage. Never Documents: on Android that is the phone's shared folder, other apps' files and the user's own.
+ */
 export const capacitorCacheFileSystem: CacheFileSystem<CapacitorEntry> = {
   async roots() {
     const root = async (directory: Directory): Promise<CapacitorEntry | undefined> => {
@@ -83,7 +86,7 @@ export const capacitorCacheFileSystem: CacheFileSystem<CapacitorEntry> = {
         return undefined;
       }
     };
-    return [await root(Directory.Documents), await root(Directory.Cache)] as const;
+    return [await root(Directory.Data), await root(Directory.Cache)] as const;
   },
   async stat(entry) {
     // The web implementation keeps no record of the directory itself.

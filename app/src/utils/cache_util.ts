@@ -232,6 +232,13 @@ export class CacheUtil {
     this.remove('userInfo');
   }
 
+  /** After the account was deleted: the user and the credentials, which no longer log in to anything. */
+  forgetAccount(): void {
+    this.logout();
+    this.remove('loginName');
+    this.remove('loginPwd');
+  }
+
   // The app's documents and temporary directories; these do not touch the key-value store.
 
   /** Bytes in the documents plus the temporary directory. */

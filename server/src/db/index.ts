@@ -27,10 +27,23 @@ export function sqliteFile(dataDir: string): string {
 
 export function openDb(options: DbOptions, onPoolError: PoolErrorListener = logPoolError): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
-    // Without a listener an idle connection closed by the database (restart, failover, a terminated
-    // session) is an unhandled 'error' event, and that ends the process.
-    pool.on('error', (err) => onPoolError(err));
+    // A connection the database closes (restart, failover, a terminated session) emits 'error', and
+    // unheard that ends the process. The pool listens only while a connection is idle and Kysely not at
+    // all while one is checked out, so every connection carries its own listener from the start.
+    class ListenedClient extends pg.Client {
+      constructor(config?: pg.ClientConfig) {
+        super(config);
+        this.on('error', (err) => onPoolError(err));
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 5000,
+      Client: ListenedClient,
+    });
+    // The connection's own listener has reported it already.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   // Accounts and tokens live here: only this system user may read them. SQLite gives its -wal and -shm

@@ -135,7 +135,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('attempt_counter_reset_idx').on('attempt_counter').column('reset_at').execute();
     },
   },
-  '0004_favourite_alerted': {
+  '0004_attempt_counter_prev': {
+    async up(db: Kysely<unknown>) {
+      // The time of the count before the latest, so one statement can count up and tell the pace.
+      await db.schema
+        .alterTable('attempt_counter')
+        .addColumn('prev_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+  '0005_favourite_alerted': {
     async up(db: Kysely<unknown>) {
       // The price after coupon the user was last told of; null until the first price-drop alert.
       await db.schema.alterTable('favourite').addColumn('alerted_cents', 'bigint').execute();

@@ -110,6 +110,8 @@ export interface AttemptCounterTable {
   reset_at: number;
   /** When it was last counted up. */
   last_at: number;
+  /** When it was counted up before that, in the same window; 0 if it was not. */
+  prev_at: number;
 }
 
 export interface Database {

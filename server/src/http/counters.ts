@@ -9,11 +9,19 @@ export interface Counter {
   last: number;
 }
 
-/** Counters per key in fixed windows of one length: in this process, or in the database so every instance shares them. */
+export interface Hit extends Counter {
+  /** When the counter was counted up before this hit; 0 when this hit opened the window. */
+  previous: number;
+}
+
+/**
+ * Counters per key in fixed windows of one length: in this process, or in the database so every instance
+ * shares them. A counter taken back to 0 is no counter at all.
+ */
 export interface CounterStore {
   peek(key: string, now: number): Promise<Counter | undefined>;
-  /** Counts up (a new window when the old one has ended) and answers the counter afterwards. */
-  hit(key: string, now: number): Promise<Counter>;
+  /** Counts up (a new window when the old one has ended) and answers the counter afterwards, in one step. */
+  hit(key: string, now: number): Promise<Hit>;
   /** Takes one back. */
   release(key: string, now: number): Promise<void>;
 }
@@ -30,10 +38,11 @@ export class MemoryCounters implements CounterStore {
     return Promise.resolve(entry ? { ...entry } : undefined);
   }
 
-  hit(key: string, now: number): Promise<Counter> {
+  hit(key: string, now: number): Promise<Hit> {
+    const previous = this.counts.peek(key, now)?.last ?? 0;
     this.counts.record(key, now);
     const entry = this.counts.peek(key, now);
-    return Promise.resolve(entry ? { ...entry } : { count: 1, resetAt: now + this.counts.windowMs, last: now });
+    return Promise.resolve({ ...(entry ?? { count: 1, resetAt: now + this.counts.windowMs, last: now }), previous });
   }
 
   release(key: string, now: number): Promise<void> {
@@ -56,37 +65,48 @@ export class DatabaseCounters implements CounterStore {
       .select(['count', 'reset_at', 'last_at'])
       .where('key', '=', key)
       .where('reset_at', '>', now)
+      .where('count', '>', 0)
       .executeTakeFirst();
     return row ? { count: Number(row.count), resetAt: Number(row.reset_at), last: Number(row.last_at) } : undefined;
   }
 
-  async hit(key: string, now: number): Promise<Counter> {
+  async hit(key: string, now: number): Promise<Hit> {
     const windowMs = this.windowMs;
     await this.sweep(now);
-    // One statement, so counts from parallel requests on any instance never collide.
+    // One statement, so counts from parallel requests on any instance never collide. An ended window
+    // and a counter taken back to 0 both start afresh.
     const row = await this.db
       .insertInto('attempt_counter')
-      .values({ key, count: 1, reset_at: now + windowMs, last_at: now })
+      .values({ key, count: 1, reset_at: now + windowMs, last_at: now, prev_at: 0 })
       .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({
-          count: eb
-            .case()
-            .when('attempt_counter.reset_at', '<=', now)
-            .then(1)
-            .else(eb('attempt_counter.count', '+', 1))
-            .end(),
-          reset_at: eb
-            .case()
-            .when('attempt_counter.reset_at', '<=', now)
-            .then(now + windowMs)
-            .else(eb.ref('attempt_counter.reset_at'))
-            .end(),
-          last_at: now,
-        })),
+        oc.column('key').doUpdateSet((eb) => {
+          const fresh = eb.or([eb('attempt_counter.reset_at', '<=', now), eb('attempt_counter.count', '<=', 0)]);
+          return {
+            count: eb
+              .case()
+              .when(fresh)
+              .then(1)
+              .else(eb('attempt_counter.count', '+', 1))
+              .end(),
+            reset_at: eb
+              .case()
+              .when(fresh)
+              .then(now + windowMs)
+              .else(eb.ref('attempt_counter.reset_at'))
+              .end(),
+            prev_at: eb.case().when(fresh).then(0).else(eb.ref('attempt_counter.last_at')).end(),
+            last_at: now,
+          };
+        }),
       )
-      .returning(['count', 'reset_at', 'last_at'])
+      .returning(['count', 'reset_at', 'last_at', 'prev_at'])
       .executeTakeFirstOrThrow();
-    return { count: Number(row.count), resetAt: Number(row.reset_at), last: Number(row.last_at) };
+    return {
+      count: Number(row.count),
+      resetAt: Number(row.reset_at),
+      last: Number(row.last_at),
+      previous: Number(row.prev_at),
+    };
   }
 
   async release(key: string, now: number): Promise<void> {

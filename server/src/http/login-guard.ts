@@ -1,5 +1,5 @@
 import { Refusal } from './envelope.js';
-import type { CounterStore } from './counters.js';
+import type { CounterStore, Hit } from './counters.js';
 
 export interface LoginGuardOptions {
   /** Failures allowed per number from one address per window. */
@@ -19,15 +19,22 @@ export function tooOften(waitMs: number): Refusal {
   return new Refusal(429, `操作过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`);
 }
 
+/** Wait left before a counter over `limit` may count again: its backoff runs from the count before this one. */
+function backoffLeft(hit: Hit, limit: number, windowMs: number, now: number): number {
+  return hit.previous + backoffMs(hit.count - 1, limit, windowMs) - now;
+}
+
 /**
  * Limits password guesses (logins and password changes) so that guessing stays slow but nobody can lock
  * a real user out:
  * - per number and address together, a fixed number of failures per window;
  * - a number that fails from many addresses is slowed down progressively, but only for addresses that
- *   have themselves been failing, so the right password from a clean address always gets through;
+ *   keep failing on that number, so a typo, a neighbour behind the same carrier NAT failing on another
+ *   number, or a clean address never meets that wait;
  * - an address that fails on many numbers (a sprayer, or a carrier NAT) is slowed down, not locked out.
- * Every attempt is counted before the password is hashed and released when it succeeds, so a burst of
- * parallel guesses cannot all pass the check.
+ * Every attempt is counted before the password is hashed and released when it succeeds or is refused;
+ * each counter counts up and answers its new count in one step, so parallel guesses (on any instance)
+ * each see their own place in the count and a burst cannot all pass the check.
  */
 export class LoginGuard {
   constructor(
@@ -46,31 +53,35 @@ export class LoginGuard {
       mobile: `login:mobile:${mobile}`,
       address: `login:address:${address}`,
     };
-    const [fromAddress, number] = await Promise.all([
-      this.counters.peek(keys.address, now),
-      this.counters.peek(keys.mobile, now),
-    ]);
-    if (fromAddress) {
-      const wait = Math.max(
-        number ? number.last + backoffMs(number.count, perMobile, windowMs) - now : 0,
-        fromAddress.last + backoffMs(fromAddress.count, perAddress, windowMs) - now,
-      );
-      if (wait > 0) throw tooOften(wait);
-    }
-    // Counted up first and compared after, in one step per counter, so parallel guesses (on any instance)
-    // each see their own place in the count.
-    if (perMobile > 0) {
-      const pair = await this.counters.hit(keys.pair, now);
-      if (pair.count > perMobile) {
-        await this.counters.release(keys.pair, now);
-        throw tooOften(pair.resetAt - now);
-      }
-    }
-    const counted = [...(perMobile > 0 ? [keys.pair, keys.mobile] : []), ...(perAddress > 0 ? [keys.address] : [])];
-    await Promise.all(counted.slice(perMobile > 0 ? 1 : 0).map((k) => this.counters.hit(k, now)));
-    return async () => {
+    const counted: string[] = [];
+    const release = async () => {
       await Promise.all(counted.map((k) => this.counters.release(k, now)));
     };
+    let pairBefore = 0;
+    if (perMobile > 0) {
+      const pair = await this.counters.hit(keys.pair, now);
+      counted.push(keys.pair);
+      if (pair.count > perMobile) {
+        await release();
+        throw tooOften(pair.resetAt - now);
+      }
+      pairBefore = pair.count - 1;
+    }
+    const [fromAddress, number] = await Promise.all([
+      perAddress > 0 ? this.counters.hit(keys.address, now) : undefined,
+      perMobile > 0 ? this.counters.hit(keys.mobile, now) : undefined,
+    ]);
+    counted.push(...(fromAddress ? [keys.address] : []), ...(number ? [keys.mobile] : []));
+    const wait = Math.max(
+      fromAddress ? backoffLeft(fromAddress, perAddress, windowMs, now) : 0,
+      // Two failures on this number from this address, so not a single slip.
+      number && pairBefore >= 2 ? backoffLeft(number, perMobile, windowMs, now) : 0,
+    );
+    if (wait > 0) {
+      await release();
+      throw tooOften(wait);
+    }
+    return release;
   }
 }
 

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mkdir } from 'node:fs/promises';
 import { sendRefusal } from '../http/envelope.js';
 import { PictureCache, type Stored } from './cache.js';
-import { KINDS, type Kind, type Logo, renderLogo, renderPicture, renderThumbnail } from './render.js';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { serverRoot } from '../config.js';
+import { KINDS, type Kind, renderPicture, renderThumbnail } from './render.js';
 
 export interface PicturesOptions {
   /** Directory where generated pictures are kept between runs. */
@@ -11,7 +14,12 @@ export interface PicturesOptions {
   cacheLimit?: number;
   /** Whether a picture path ("/pic/…") is one somebody hands out; without it every well-formed name is drawn. */
   known?: (picturePath: string) => boolean | Promise<boolean>;
+  /** Where the avatars logo.png and logo2.png are read from; the app's own pictures unless given. */
+  logoDir?: string;
 }
+
+/** The app's packaged pictures, the same files its build bundles. */
+export const appPictures = path.join(serverRoot, '../app/public/assets/static');
 
 const PICTURE_PATH = /^([a-z]+)\/([A-Za-z0-9_-]{1,64})\.jpg(_260x260q90\.jpg)?$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -56,11 +64,13 @@ async function pictures(app: FastifyInstance, options: PicturesOptions): Promise
     return send(request, reply, stored, 'image/jpeg', IMMUTABLE);
   });
 
-  for (const logo of ['logo', 'logo2'] as const satisfies readonly Logo[]) {
-    app.get(`/static/${logo}.png`, async (request, reply) => {
-      const stored = await cache.get(`static-${logo}.png`, () => renderLogo(logo));
-      return send(request, reply, stored, 'image/png', 'public, max-age=86400');
-    });
+  // The avatars are the app's own two pictures, so the choice sheet, the profile and the logged-out avatar agree.
+  for (const logo of ['logo', 'logo2']) {
+    const body = await readFile(path.join(options.logoDir ?? appPictures, `${logo}.png`));
+    const stored: Stored = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
+    app.get(`/static/${logo}.png`, async (request, reply) =>
+      send(request, reply, stored, 'image/png', 'public, max-age=86400'),
+    );
   }
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { CatalogueView } from '../store/catalogue.js';
 import { formatCents, priceCents } from '../store/goods.js';
 import * as lists from '../store/lists.js';
-import type { SearchSort } from '../store/search.js';
+import { searchTerms, type SearchSort } from '../store/search.js';
 import { BadRequest, okText, Refusal, sendOk, sendOkBytes } from '../http/envelope.js';
 import { CachedAnswer, sendAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
@@ -16,6 +16,8 @@ const unknownGoods = '商品不存在';
 const maxPageSize = 100;
 /** Search results reachable by paging; deeper pages are refused rather than ranked. */
 export const maxSearchDepth = 10_000;
+/** Distinct search terms a query may hold; each costs a substring test per candidate. */
+export const maxSearchTerms = 10;
 
 function goodsId(q: Bag, name = 'goodsId'): string {
   return text(q, name, { max: 64, required: true });
@@ -185,6 +187,7 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     const sort = sortText ? sorts.find((s) => s === sortText) : undefined;
     if (sortText && !sort) throw new BadRequest('参数 sort 无效');
     if (pageNo * pageSize > maxSearchDepth) throw new Refusal(400, `搜索结果最多显示前${maxSearchDepth}条`);
+    if (searchTerms(q).length > maxSearchTerms) throw new Refusal(400, `搜索词最多${maxSearchTerms}个`);
     const v = view();
     const ids = v.search({ q, offset: (pageNo - 1) * pageSize, limit: pageSize, minCents, maxCents, sort });
     return sendOkBytes(reply, '{"resultList":', await v.goodsArrayBytes(ids, ctx.origin(req)), '}');

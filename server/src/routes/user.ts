@@ -4,7 +4,8 @@ import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
 import { absolutePath } from '../http/origin.js';
 import { asBag, queryOf, text } from '../http/params.js';
 import { DatabaseCounters, MemoryCounters } from '../http/counters.js';
-import { countOrRefuse, LoginGuard } from '../http/login-guard.js';
+import { countOrRefuse, LoginGuard, tooOften } from '../http/login-guard.js';
+import { HashBusy } from '../store/hash-queue.js';
 import type { Context } from './context.js';
 import { sideEffects } from './goods.js';
 
@@ -39,9 +40,21 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     { perMobile: config.rateLimitPerMobile, perAddress: config.rateLimitPerAddress, windowMs },
     counters,
   );
+  accounts.setHashQueue(config.hashQueueLength, config.hashWaitMs);
   const ttlMs = config.tokenTtlDays * 24 * 3600 * 1000;
   // Unknown numbers cost as much time as wrong passwords, so timing does not tell which numbers exist.
   const decoyHash = accounts.hashPassword('decoy');
+
+  /** An attempt the hash queue turned away was never checked: it is told to come back and, given `release`, not counted. */
+  async function hashed<T>(work: Promise<T>, release?: () => Promise<void>): Promise<T> {
+    try {
+      return await work;
+    } catch (err) {
+      if (!(err instanceof HashBusy)) throw err;
+      await release?.();
+      throw tooOften(config.hashWaitMs);
+    }
+  }
 
   const countRegistration = (req: FastifyRequest, mobile: string) =>
     countOrRefuse(
@@ -70,13 +83,19 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     // is counted before hashing and given back on success, so parallel guesses cannot overtake the count.
     const release = await guesses.begin(req.ip, mobile, ctx.clock());
     const user = await accounts.findUserByMobile(ctx.db, mobile);
-    const ok = user
-      ? await accounts.verifyPassword(password, user.password_hash)
-      : await accounts.verifyPassword(password, await decoyHash).then(() => false);
+    const ok = await hashed(
+      user
+        ? accounts.verifyPassword(password, user.password_hash, req.ip)
+        : decoyHash.then((decoy) => accounts.verifyPassword(password, decoy, req.ip)).then(() => false),
+      release,
+    );
     if (!user || !ok) throw new Refusal(403, '手机号或密码错误');
     await release();
     // Strictly increasing, so the newest sessions are told apart when the oldest must go.
     const token = await accounts.issueToken(ctx.db, user.id, ctx.now(), ttlMs);
+    // A client that logs in while holding a live token is replacing it: that session ends with the new one's start.
+    const replaced = await ctx.session(req);
+    if (replaced) await accounts.revokeToken(ctx.db, replaced.token);
     const deviceText = device === undefined || device === null ? null : String(device);
     return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
   });
@@ -95,10 +114,13 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     if (password !== confirm) throw new Refusal(400, '两次输入的密码不一致');
     // Counted once the input is sound: a typo is not an attempt on anyone's number.
     await countRegistration(req, mobile);
-    const created = await accounts.createUser(
-      ctx.db,
-      { mobile, userName, gender: Number(gender), headImg: defaultAvatar, password },
-      ctx.clock(),
+    const created = await hashed(
+      accounts.createUser(
+        ctx.db,
+        { mobile, userName, gender: Number(gender), headImg: defaultAvatar, password },
+        ctx.clock(),
+        req.ip,
+      ),
     );
     if (!created) throw new Refusal(409, '该手机号已注册');
     return sendOk(reply, true, '注册成功');
@@ -157,9 +179,11 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
       if (newPwd !== newPwdConfirm) throw new Refusal(400, '两次输入的新密码不一致');
       // Guessing the old password is guessing the password: it counts like a failed login.
       const release = await guesses.begin(req.ip, user.mobile, ctx.clock());
-      if (!(await accounts.verifyPassword(oldPwd, user.password_hash))) throw new Refusal(403, '原密码错误');
+      if (!(await hashed(accounts.verifyPassword(oldPwd, user.password_hash, req.ip), release))) {
+        throw new Refusal(403, '原密码错误');
+      }
       await release();
-      changes.password_hash = await accounts.hashPassword(newPwd);
+      changes.password_hash = await hashed(accounts.hashPassword(newPwd, req.ip));
     }
     await accounts.updateUser(ctx.db, user.id, changes);
     if (changesPassword) await accounts.revokeOtherTokens(ctx.db, user.id, token);

@@ -1,58 +1,54 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { UserTable } from '../db/schema.js';
+import { HashQueue } from './hash-queue.js';
 
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
 
 // scrypt runs on libuv's thread pool, which file reads and compression share: a burst of logins must
-// leave threads for them.
-let hashSlots = 2;
-let hashing = 0;
-const waiting: Array<() => void> = [];
+// leave threads for them, and must not hold everybody else's login back.
+const hashes = new HashQueue({ slots: 2, maxWaiting: 64, maxWaitMs: 3000 });
 
 /** How many password hashes may run at once. */
 export function setHashConcurrency(n: number): void {
-  hashSlots = Math.max(1, n);
+  hashes.configure({ slots: Math.max(1, n) });
 }
 
-export function hashesRunning(): number {
-  return hashing;
+/** How many attempts may wait for a hash, and how long (ms). */
+export function setHashQueue(maxWaiting: number, maxWaitMs: number): void {
+  hashes.configure({ maxWaiting, maxWaitMs });
 }
 
-async function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  // A finishing hash hands its slot straight to the next waiter.
-  if (hashing < hashSlots) hashing++;
-  else await new Promise<void>((resolve) => waiting.push(resolve));
-  try {
-    return await new Promise((resolve, reject) =>
-      scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
-    );
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else hashing--;
-  }
+/** A hash for `from` (the client's address), in its turn; throws HashBusy when the queue turns it away. */
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions, from: string): Promise<Buffer> {
+  return hashes.run(
+    from,
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, from = ''): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, scryptParams);
+  const key = await scryptAsync(password, salt, scryptParams, from);
   const { N, r, p } = scryptParams;
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, from = ''): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: scryptParams.maxmem,
-  });
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    { N: Number(n), r: Number(r), p: Number(p), maxmem: scryptParams.maxmem },
+    from,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -70,8 +66,8 @@ export interface NewUser {
   password: string;
 }
 
-/** Creates the account; false when the mobile number already has one. */
-export async function createUser(db: Db, u: NewUser, now: number): Promise<boolean> {
+/** Creates the account; false when the mobile number already has one. `from` is the client's address. */
+export async function createUser(db: Db, u: NewUser, now: number, from = ''): Promise<boolean> {
   const result = await db
     .insertInto('app_user')
     .values({
@@ -80,7 +76,7 @@ export async function createUser(db: Db, u: NewUser, now: number): Promise<boole
       user_name: u.userName,
       gender: u.gender,
       head_img: u.headImg,
-      password_hash: await hashPassword(u.password),
+      password_hash: await hashPassword(u.password, from),
       created_at: now,
     })
     .onConflict((oc) => oc.column('mobile').doNothing())

@@ -1,8 +1,8 @@
 import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
 import type { GoodsTable } from '../db/schema.js';
 
-// JSON types of the goods object as the client decodes it strictly.
-type Field = 'text' | 'integer' | 'boolean' | 'texts' | { object: Shape } | { list: Shape };
+// JSON types of the goods object as the client decodes it strictly; addresses are texts the client opens.
+type Field = 'text' | 'link' | 'picture' | 'integer' | 'boolean' | 'pictures' | { object: Shape } | { list: Shape };
 type Shape = Record<string, Field>;
 
 const promotionPath: Shape = {
@@ -22,11 +22,11 @@ const tag: Shape = { tagName: 'text' };
 
 const itemBasicInfo: Shape = {
   title: 'text',
-  pictUrl: 'text',
+  pictUrl: 'picture',
   levelOneCategoryName: 'text',
   categoryName: 'text',
   provcity: 'text',
-  itemUrl: 'text',
+  itemUrl: 'link',
   userType: 'integer',
   ratesum: 'integer',
   shopDsr: 'integer',
@@ -37,16 +37,16 @@ const itemBasicInfo: Shape = {
   isPrepay: 'boolean',
   superiorBrand: 'text',
   materialLibType: 'text',
-  tmallDescUrl: 'text',
-  taobaoDescUrl: 'text',
+  tmallDescUrl: 'link',
+  taobaoDescUrl: 'link',
   shopTitle: 'text',
   freeShipment: 'boolean',
   brandName: 'text',
   shortTitle: 'text',
-  whiteImage: 'text',
+  whiteImage: 'picture',
   sellerId: 'integer',
   // Detail pictures; only the detail answer carries them.
-  smallImages: 'texts',
+  smallImages: 'pictures',
 };
 
 export const goodsShape: Shape = {
@@ -96,17 +96,42 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * An address the app may open: http(s), or without a scheme ("//host/…", as the marketplace writes them); empty
+ * means none. Pictures may also be this server's own paths, which answers make absolute.
+ */
+function addressAllowed(value: string, picture: boolean): boolean {
+  if (value === '') return true;
+  if (picture && /^\/(pic|static)\/[^/]/.test(value)) return true;
+  const absolute = value.startsWith('//') ? `https:${value}` : value;
+  if (!/^https?:\/\/[^/]/i.test(absolute)) return false;
+  return URL.canParse(absolute);
+}
+
+function addressFault(value: unknown, picture: boolean, at: string): string | null {
+  if (typeof value !== 'string') return `${at}: expected a string`;
+  return addressAllowed(value, picture) ? null : `${at}: expected an http or https address`;
+}
+
 function checkField(value: unknown, field: Field, at: string): string | null {
   if (value === null || value === undefined) return null;
   switch (field) {
     case 'text':
       return typeof value === 'string' ? null : `${at}: expected a string`;
+    case 'link':
+    case 'picture':
+      return addressFault(value, field === 'picture', at);
     case 'integer':
       return Number.isSafeInteger(value) ? null : `${at}: expected an integer`;
     case 'boolean':
       return typeof value === 'boolean' ? null : `${at}: expected true or false`;
-    case 'texts':
-      return Array.isArray(value) && value.every((v) => typeof v === 'string') ? null : `${at}: expected strings`;
+    case 'pictures':
+      if (!Array.isArray(value)) return `${at}: expected strings`;
+      for (let i = 0; i < value.length; i++) {
+        const err = addressFault(value[i], true, `${at}[${i}]`);
+        if (err) return err.endsWith('expected a string') ? `${at}: expected strings` : err;
+      }
+      return null;
   }
   if ('object' in field) {
     return isObject(value) ? checkShape(value, field.object, at) : `${at}: expected an object`;

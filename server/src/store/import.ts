@@ -4,7 +4,7 @@ import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
 import type { Db } from '../db/index.js';
 import { CatalogueView } from './catalogue.js';
 import { catalogueGoodsFromObject, goodsRow, goodsTypeError, itemIdPattern, priceCents } from './goods.js';
-import { dayOf, parseHistoryMember, writeSnapshots } from './price_history.js';
+import { dayOf, parseHistoryMember, writeSnapshots } from './price-history.js';
 
 export interface LineError {
   line: number;
@@ -12,6 +12,30 @@ export interface LineError {
 }
 
 export type ImportResult = { ok: true; added: number; updated: number } | { ok: false; errors: LineError[] };
+
+/** Deeper than any goods object needs; checked before anything walks the value recursively. */
+export const maxNesting = 32;
+
+/**
+ * A NUL character (which PostgreSQL cannot store in a text) anywhere in a name or text, or nesting deeper than
+ * `maxNesting`; walked without recursion, so no depth overflows the stack.
+ */
+function jsonFault(root: unknown): string | null {
+  const stack: Array<[unknown, number]> = [[root, 1]];
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return 'a text holds a NUL character (\\u0000)';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth > maxNesting) return `nested deeper than ${maxNesting} levels`;
+      for (const [key, member] of Object.entries(value)) {
+        if (key.includes('\u0000')) return 'a member name holds a NUL character (\\u0000)';
+        stack.push([member, depth + 1]);
+      }
+    }
+  }
+  return null;
+}
 
 /** Checks one JSON Lines line; returns the goods or the reason it is refused. */
 export function parseGoodsLine(text: string): CatalogueGoods | string {
@@ -21,6 +45,8 @@ export function parseGoodsLine(text: string): CatalogueGoods | string {
   } catch {
     return 'not valid JSON';
   }
+  const fault = jsonFault(value);
+  if (fault) return fault;
   const typeError = goodsTypeError(value);
   if (typeError) return typeError;
   const obj = value as JsonObject;

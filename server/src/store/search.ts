@@ -24,22 +24,35 @@ export function normalizeText(s: string): string {
   return s.normalize('NFKC').toLowerCase();
 }
 
-const empty = new Int32Array(0);
+/**
+ * The distinct terms of a query, normalized; a term inside another adds nothing (every title holding the
+ * longer one holds it too), so it is dropped.
+ */
+export function searchTerms(q: string): string[] {
+  const distinct = [...new Set(normalizeText(q).split(/\s+/u).filter(Boolean))];
+  return distinct.filter((t) => !distinct.some((other) => other !== t && other.includes(t)));
+}
+
+const empty: Int32Array = new Int32Array(0);
+type OtherSort = Exclude<SearchSort, 'total_sales_des'>;
 
 export class TitleIndex {
   private readonly ids: string[];
   private readonly titles: string[];
-  private readonly volumes: Float64Array;
   private readonly prices: Float64Array;
   private readonly singles = new Map<string, Int32Array>();
   private readonly pairs = new Map<string, Int32Array>();
+  /** Ranks in each order other than sales (the rank order itself), and each rank's place in that order. */
+  private readonly orders: Record<OtherSort, { ranks: Int32Array; place: Int32Array }>;
+  /** Scratch marks of the candidates of one search, cleared before it returns. */
+  private readonly marks: Uint8Array;
 
   constructor(entries: SearchEntry[]) {
     const ranked = entries.slice().sort((a, b) => b.volume - a.volume);
     this.ids = ranked.map((e) => e.itemId);
     this.titles = ranked.map((e) => normalizeText(e.title));
-    this.volumes = Float64Array.from(ranked, (e) => e.volume);
     this.prices = Float64Array.from(ranked, (e) => e.priceCents);
+    this.marks = new Uint8Array(ranked.length);
 
     const singles = new Map<string, number[]>();
     const pairs = new Map<string, number[]>();
@@ -56,13 +69,28 @@ export class TitleIndex {
     });
     for (const [k, v] of singles) this.singles.set(k, Int32Array.from(v));
     for (const [k, v] of pairs) this.pairs.set(k, Int32Array.from(v));
+
+    const n = ranked.length;
+    const order = (compare: (a: number, b: number) => number) => {
+      const ranks = Int32Array.from({ length: n }, (_, i) => i).sort(compare);
+      const place = new Int32Array(n);
+      ranks.forEach((rank, i) => (place[rank] = i));
+      return { ranks, place };
+    };
+    const prices = this.prices;
+    this.orders = {
+      price_asc: order((a, b) => prices[a] - prices[b] || a - b),
+      price_des: order((a, b) => prices[b] - prices[a] || a - b),
+      // Fewest sales first: the rank order reversed, ties included.
+      total_sales_asc: order((a, b) => b - a),
+    };
   }
 
   get size(): number {
     return this.ids.length;
   }
 
-  /** The shortest posting list that holds every title containing the term. */
+  /** The shortest posting list that holds every title containing the term; exact for one or two characters. */
   private postings(term: string): Int32Array {
     if (term.length === 1) return this.singles.get(term) ?? empty;
     let best: Int32Array | undefined;
@@ -74,96 +102,58 @@ export class TitleIndex {
     return best ?? empty;
   }
 
-  /** Item IDs of one page of matches. */
+  /**
+   * Item IDs of one page of matches. The work is one pass over the shortest posting list, plus, for orders
+   * other than sales, at most one pass over that order's precomputed ranks: a deep page costs what a shallow
+   * one does, plus its size.
+   */
   search(query: SearchQuery): string[] {
-    const terms = normalizeText(query.q).split(/\s+/u).filter(Boolean);
+    const terms = searchTerms(query.q);
     if (terms.length === 0 || query.limit <= 0) return [];
-    let driver: Int32Array | undefined;
+    let driver = empty;
+    let driverTerm = '';
     for (const term of terms) {
       const list = this.postings(term);
-      if (!driver || list.length < driver.length) driver = list;
+      if (!driverTerm || list.length < driver.length) [driver, driverTerm] = [list, term];
     }
-    if (!driver || driver.length === 0) return [];
+    if (driver.length === 0) return [];
 
     const { minCents, maxCents, sort } = query;
+    // The driver's own term needs no test when its posting list is exact.
+    const tested = driverTerm.length <= 2 ? terms.filter((t) => t !== driverTerm) : terms;
     const matches = (rank: number): boolean => {
       const price = this.prices[rank];
       if (minCents !== undefined && price < minCents) return false;
       if (maxCents !== undefined && price > maxCents) return false;
       const title = this.titles[rank];
-      for (const term of terms) if (!title.includes(term)) return false;
+      for (const term of tested) if (!title.includes(term)) return false;
       return true;
     };
 
     const wanted = query.offset + query.limit;
-    // Sales order is the posting order, so that page can stop early.
+    const found: number[] = [];
     if (sort === undefined || sort === 'total_sales_des') {
-      const found: number[] = [];
+      // Sales order is the posting order.
       for (let i = 0; i < driver.length && found.length < wanted; i++) if (matches(driver[i])) found.push(driver[i]);
-      return found.slice(query.offset, wanted).map((rank) => this.ids[rank]);
+    } else if (driver.length * 16 < this.size) {
+      // Few candidates: order the matches by their precomputed places.
+      const { place } = this.orders[sort];
+      for (const rank of driver) if (matches(rank)) found.push(rank);
+      found.sort((a, b) => place[a] - place[b]);
+    } else {
+      // Many: mark them and walk the order until the page is full.
+      const { ranks } = this.orders[sort];
+      const marks = this.marks;
+      for (const rank of driver) marks[rank] = 1;
+      try {
+        for (let i = 0; i < ranks.length && found.length < wanted; i++) {
+          const rank = ranks[i];
+          if (marks[rank] === 1 && matches(rank)) found.push(rank);
+        }
+      } finally {
+        for (const rank of driver) marks[rank] = 0;
+      }
     }
-    // Other orders keep only the best `wanted` matches in a heap instead of sorting every match.
-    const before =
-      sort === 'price_asc'
-        ? (a: number, b: number) => this.prices[a] - this.prices[b] || a - b
-        : sort === 'price_des'
-          ? (a: number, b: number) => this.prices[b] - this.prices[a] || a - b
-          : (a: number, b: number) => this.volumes[a] - this.volumes[b] || b - a;
-    const found = new BoundedSelection(wanted, before);
-    for (let i = 0; i < driver.length; i++) if (matches(driver[i])) found.offer(driver[i]);
-    return found
-      .sorted()
-      .slice(query.offset, wanted)
-      .map((rank) => this.ids[rank]);
-  }
-}
-
-/** The `size` first items in an order, kept in a heap whose root is the last of them. */
-export class BoundedSelection {
-  private readonly heap: number[] = [];
-
-  constructor(
-    private readonly size: number,
-    private readonly compare: (a: number, b: number) => number,
-  ) {}
-
-  offer(item: number): void {
-    const heap = this.heap;
-    if (heap.length < this.size) {
-      heap.push(item);
-      this.up(heap.length - 1);
-    } else if (this.size > 0 && this.compare(item, heap[0]) < 0) {
-      heap[0] = item;
-      this.down(0);
-    }
-  }
-
-  sorted(): number[] {
-    return this.heap.slice().sort(this.compare);
-  }
-
-  // The heap keeps the item that comes last in the order at the root.
-  private up(i: number): void {
-    const heap = this.heap;
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (this.compare(heap[i], heap[parent]) <= 0) break;
-      [heap[i], heap[parent]] = [heap[parent], heap[i]];
-      i = parent;
-    }
-  }
-
-  private down(i: number): void {
-    const heap = this.heap;
-    for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let last = i;
-      if (l < heap.length && this.compare(heap[l], heap[last]) > 0) last = l;
-      if (r < heap.length && this.compare(heap[r], heap[last]) > 0) last = r;
-      if (last === i) return;
-      [heap[i], heap[last]] = [heap[last], heap[i]];
-      i = last;
-    }
+    return found.slice(query.offset, wanted).map((rank) => this.ids[rank]);
   }
 }

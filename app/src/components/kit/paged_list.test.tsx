@@ -77,7 +77,7 @@ describe('usePagedList', () => {
     const failure = new Error('offline');
     await loader.answer(1, failure);
     expect(result.current).toMatchObject({ items: ['a'], page: 2, hasMore: true });
-    expect(log()).toHaveBeenCalledWith('_goods failed', failure);
+    expect(log()).toHaveBeenCalledWith('_goods failed', 'Error: offline');
 
     void act(() => void result.current.loadMore());
     await tick();
@@ -91,7 +91,7 @@ describe('usePagedList', () => {
     const { result } = renderHook(() => usePagedList('_goods', fetchPage, { auto: false }));
     await act(() => result.current.loadMore());
     expect(result.current).toMatchObject({ items: [], page: 1, loaded: false });
-    expect(log()).toHaveBeenCalledWith('_goods failed', expect.any(Error));
+    expect(log()).toHaveBeenCalledWith('_goods failed', 'Error: bad input');
   });
 
   it('joins load-more calls made while a page is on its way, also during the first page', async () => {

@@ -35,7 +35,7 @@ describe('useLoad', () => {
     await load.settle(1, failure);
     await again;
     expect(result.current.data).toBe('first');
-    expect(log()).toHaveBeenCalledWith('_banner failed', failure);
+    expect(log()).toHaveBeenCalledWith('_banner failed', 'Error: offline');
   });
 
   it('waits while disabled and runs each time it turns enabled', async () => {
@@ -99,6 +99,6 @@ describe('useStoredUser', () => {
     CacheUtil.getInstance().set('userInfo', '{"token": 5}');
     const { result } = renderHook(() => useStoredUser());
     expect(result.current.user).toBeUndefined();
-    expect(log()).toHaveBeenCalledWith('_storedUser failed', expect.any(TypeError));
+    expect(log()).toHaveBeenCalledWith('_storedUser failed', expect.stringMatching(/^\w*TypeError: /));
   });
 });

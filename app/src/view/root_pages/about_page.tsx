@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { TopBar } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../config/app_router';
-import { Browser } from './browser';
+import { Pages } from '../../config/pages';
 import './about_page.css';
 
 const TITLE = '关于我们';
@@ -19,7 +19,7 @@ const CHANNEL = '渠道包:';
 
 /** The logo, the app's version, the two documents and the publisher's service lines. */
 export function AboutPage() {
-  const [_version, setVersion] = useState('');
+  const [version, setVersion] = useState('');
   useEffect(() => {
     // initPackage
     setVersion(AppConfig.appVersion);
@@ -32,16 +32,13 @@ export function AboutPage() {
           <img className="about-page__logo" src={LOGO} alt="" width={100} height={100} />
           <div className="about-page__version">
             {VERSION}
-            {_version}
+            {version}
           </div>
           <div className="about-page__service">
-            <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.privacyUrl} title={PRIVACY_TITLE} />)}>
+            <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY_TITLE))}>
               {PRIVACY_LINK}
             </a>
-            <a
-              role="link"
-              onClick={() => void Nav.push(<Browser url={AppConfig.agreementUrl} title={AGREEMENT_TITLE} />)}
-            >
+            <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT_TITLE))}>
               {AGREEMENT_LINK}
             </a>
             <span>

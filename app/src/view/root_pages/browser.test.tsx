@@ -1,22 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
+import table from '../../../android/app/src/test/resources/navigation_policy_cases.tsv?raw';
 import { allowsNavigation, guardFrame } from './browser';
 
 const BLOCKED = 'https://video.example/';
 
 describe('allowsNavigation', () => {
-  it.each([
-    ['https://video.example/', false],
-    ['https://video.example/share/123', false],
-    ['https://video.example', true],
-    ['http://video.example/x', true],
-    ['https://other.example/https://video.example/', true],
-    ['https://host.example/private/a.html', true],
-  ])('%s → %s', (url, allowed) => {
-    expect(allowsNavigation(url, BLOCKED)).toBe(allowed);
+  // The table the Android web view's navigation hook is tested with as well.
+  const cases = table
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => line.split('\t') as [string, string, string]);
+
+  it.each(cases)('with the prefix "%s", %s → %s', (prefix, url, verdict) => {
+    expect(allowsNavigation(url, prefix)).toBe(verdict === 'load');
   });
 
-  it('allows everything when no prefix is set', () => {
-    expect(allowsNavigation('https://video.example/', '')).toBe(true);
+  it('reads the whole table', () => {
+    expect(cases.length).toBeGreaterThan(5);
+    expect(cases.every((c) => c.length === 3 && (c[2] === 'refuse' || c[2] === 'load'))).toBe(true);
   });
 });
 

@@ -32,7 +32,7 @@ function anchorOf(target: EventTarget | null): AnchorLike | undefined {
 /**
  * Applies the policy to the document in `frame` when the app can reach it (same origin): a link to a refused
  * address does nothing, any other link (whatever its target) opens in this frame. A cross-origin document is out of reach from the
- * page; on Android the native web view's navigation hook would have to apply it.
+ * page; on Android the native web view's navigation hook applies the same rule (NavigationPolicyPlugin).
  */
 export function guardFrame(
   frame: HTMLIFrameElement,

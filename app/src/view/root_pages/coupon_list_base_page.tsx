@@ -16,8 +16,8 @@ const SWIPE_MIN = 50;
 /** Swipes that start this close to the left edge belong to the back gesture of a pushed page. */
 const BACK_EDGE = 50;
 
-/** The area's plate names in display order. */
-async function _getAppPlate(areaName: string): Promise<string[]> {
+/** `_getAppPlate`: the area's plate names in display order. */
+async function loadPlates(areaName: string): Promise<string[]> {
   return loadOrLastSeen(`plates/${areaName}`, () => CouponService.getAppPlate(areaName), decodeTexts);
 }
 
@@ -35,11 +35,11 @@ export function swipeTarget(index: number, count: number, dx: number, dy: number
 
 /** Plate labels and tab pages belong to this page alone: another rebate page opened above it has its own. */
 function useCouponListBaseState(areaName: string) {
-  const plates = useLoad('_getAppPlate', () => _getAppPlate(areaName));
-  const _tabs = useMemo(() => plates.data ?? [], [plates.data]);
-  const _tabsContent = useMemo<KeepAliveTab[]>(
+  const plates = useLoad('_getAppPlate', () => loadPlates(areaName));
+  const tabs = useMemo(() => plates.data ?? [], [plates.data]);
+  const tabsContent = useMemo<KeepAliveTab[]>(
     () =>
-      _tabs.map((plateName, i) => ({
+      tabs.map((plateName, i) => ({
         key: `${i}:${plateName}`,
         build: () => (
           <div className="coupon-list-base-page__plate" data-plate={plateName}>
@@ -47,15 +47,15 @@ function useCouponListBaseState(areaName: string) {
           </div>
         ),
       })),
-    [_tabs, areaName],
+    [tabs, areaName],
   );
   const [selected, setSelected] = useState(0);
   // The side the plate shown last came in from; none until the user changes plates.
   const [from, setFrom] = useState<'left' | 'right' | undefined>(undefined);
-  const index = Math.min(selected, Math.max(0, _tabs.length - 1));
+  const index = Math.min(selected, Math.max(0, tabs.length - 1));
 
   const select = (next: number) => {
-    if (next === index || next < 0 || next >= _tabs.length) return;
+    if (next === index || next < 0 || next >= tabs.length) return;
     setFrom(next > index ? 'right' : 'left');
     setSelected(next);
   };
@@ -69,10 +69,10 @@ function useCouponListBaseState(areaName: string) {
     const start = touch.current;
     const t = e.changedTouches[0];
     touch.current = undefined;
-    if (start && t) select(swipeTarget(index, _tabs.length, t.clientX - start.x, t.clientY - start.y));
+    if (start && t) select(swipeTarget(index, tabs.length, t.clientX - start.x, t.clientY - start.y));
   };
 
-  return { _tabs, _tabsContent, index, from, select, onTouchStart, onTouchEnd };
+  return { tabs, tabsContent, index, from, select, onTouchStart, onTouchEnd };
 }
 
 /** One area of the catalogue: its plates as tabs, each an endless list of goods or a grid of local-life offers. */
@@ -89,10 +89,10 @@ function CouponListArea({ areaName }: { areaName: string }) {
         <div className="coupon-list-base-page__head">
           <RootPageHead3 title={areaName} />
         </div>
-        {tabBarShown(s._tabs.length) ? (
+        {tabBarShown(s.tabs.length) ? (
           <UnderlineTabBar
             className="coupon-list-base-page__tabs"
-            labels={s._tabs}
+            labels={s.tabs}
             index={s.index}
             onChange={s.select}
           />
@@ -107,7 +107,7 @@ function CouponListArea({ areaName }: { areaName: string }) {
         onTouchStart={s.onTouchStart}
         onTouchEnd={s.onTouchEnd}
       >
-        <KeepAliveTabs tabs={s._tabsContent} index={s.index} />
+        <KeepAliveTabs tabs={s.tabsContent} index={s.index} />
       </div>
     </>
   );

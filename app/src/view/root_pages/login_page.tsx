@@ -3,14 +3,13 @@ import { chevronBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { requireOnline } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
-import { Browser } from './browser';
-import { RegisterPage } from './register_page';
 import './login_page.css';
 
 const TITLE = '登录';
@@ -71,7 +70,7 @@ function useLoginPageState() {
   const page = usePage();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [_agreed, setAgreed] = useState(false);
+  const [agreed, setAgreed] = useState(false);
   const phoneRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
   const refs = { phone: phoneRef, password: passwordRef };
@@ -91,7 +90,7 @@ function useLoginPageState() {
   };
 
   const checkLoginParam_ = () => {
-    const failed = checkLoginParam(phone, password, _agreed);
+    const failed = checkLoginParam(phone, password, agreed);
     if (!failed) return void _login();
     Overlay.showToast(failed.toast);
     if (failed.focus) void refs[failed.focus].current?.setFocus();
@@ -102,7 +101,7 @@ function useLoginPageState() {
     setPhone,
     password,
     setPassword,
-    _agreed,
+    agreed,
     setAgreed,
     phoneRef,
     passwordRef,
@@ -150,17 +149,17 @@ export function LoginPage() {
           {TITLE}
         </IonButton>
         <div className="login-page__agreement">
-          <IonCheckbox aria-label={AGREE_LEAD} checked={s._agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
+          <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
           <span>{AGREE_LEAD}</span>
-          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.agreementUrl} title={AGREEMENT} />)}>
+          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT))}>
             {AGREEMENT}
           </a>
           <span>{AND}</span>
-          <a role="link" onClick={() => void Nav.push(<Browser url={AppConfig.privacyUrl} title={PRIVACY} />)}>
+          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY))}>
             {PRIVACY}
           </a>
         </div>
-        <a role="link" className="login-page__register" onClick={() => void Nav.push(<RegisterPage />)}>
+        <a role="link" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
           {GOTO_REGISTER}
         </a>
       </div>

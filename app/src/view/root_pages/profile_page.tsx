@@ -3,7 +3,8 @@ import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { DropMark } from '../../components/drop_mark';
 import { NetImage, useStoredUser } from '../../components/kit';
-import { CustomRoute, Nav } from '../../config/app_router';
+import { CustomRoute, Nav, Transition } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
@@ -12,9 +13,6 @@ import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
-import { HistoryFavBasePage } from './history_fav_base_page';
-import { LoginPage } from './login_page';
-import { SettingPage } from './settting_page';
 import './profile_page.css';
 
 const LOGO2 = 'assets/static/logo2.png';
@@ -35,26 +33,26 @@ const AFTER_COUPON = '券后:';
 
 const isLogin = () => CacheUtil.getInstance().isLogin();
 
-async function _loadProfile() {
+async function fetchProfile() {
   return decodeUserProfile(await CouponService.getUserProfile());
 }
 
-async function _loadFavList(): Promise<CouponItem[]> {
+async function fetchFavList(): Promise<CouponItem[]> {
   return decodeGoodsList(await CouponService.getFavList());
 }
 
-async function _loadHistoryList(): Promise<CouponItem[]> {
+async function fetchHistoryList(): Promise<CouponItem[]> {
   return decodeGoodsList(await CouponService.getGoodsHistoryList());
 }
 
 function useProfilePageState() {
   const alive = useAlive();
-  const { user: _user, reread } = useStoredUser();
-  const [_favCount, setFavCount] = useState(0);
-  const [_historyCount, setHistoryCount] = useState(0);
-  const [_favList, setFavList] = useState<readonly CouponItem[]>([]);
-  const [_historyList, setHistoryList] = useState<readonly CouponItem[]>([]);
-  const [_dropped, setDropped] = useState<ReadonlySet<string>>(new Set());
+  const { user, reread } = useStoredUser();
+  const [favCount, setFavCount] = useState(0);
+  const [historyCount, setHistoryCount] = useState(0);
+  const [favList, setFavList] = useState<readonly CouponItem[]>([]);
+  const [historyList, setHistoryList] = useState<readonly CouponItem[]>([]);
+  const [dropped, setDropped] = useState<ReadonlySet<string>>(new Set());
   // Bumped on logging out, so answers asked for by the earlier user are dropped.
   const session = useRef(0);
 
@@ -68,18 +66,21 @@ function useProfilePageState() {
   };
 
   const loadFav = () =>
-    run('loadFav', _loadProfile, (p) => {
+    run('loadFav', fetchProfile, (p) => {
       setFavCount(p.favCount);
       setHistoryCount(p.historyCount);
     });
-  const _getFavList = () => run('_getFavList', _loadFavList, setFavList);
-  const _getGoodsHistoryList = () => run('_getGoodsHistoryList', _loadHistoryList, setHistoryList);
-  const _getPriceDrops = () => run('_getPriceDrops', PriceDropService.droppedIds, setDropped);
+  /** `_getFavList`: the favourites strip. */
+  const loadFavList = () => run('_getFavList', fetchFavList, setFavList);
+  /** `_getGoodsHistoryList`: the footprints strip. */
+  const loadHistoryList = () => run('_getGoodsHistoryList', fetchHistoryList, setHistoryList);
+  /** The favourites that became cheaper, marked in the strip. */
+  const loadDropped = () => run('_getPriceDrops', PriceDropService.droppedIds, setDropped);
   const loadAll = () => {
     loadFav();
-    _getFavList();
-    _getPriceDrops();
-    _getGoodsHistoryList();
+    loadFavList();
+    loadDropped();
+    loadHistoryList();
   };
 
   const onOpen = useEffectEvent(() => {
@@ -89,7 +90,7 @@ function useProfilePageState() {
   useEffect(() => onOpen(), []);
 
   const gotoLogin = async () => {
-    await Nav.push(new CustomRoute(<LoginPage />, { type: 5 }));
+    await Nav.push(new CustomRoute(Pages.login(), { type: Transition.fromBelow }));
     if (!isLogin() || !alive()) return;
     reread();
     loadAll();
@@ -106,7 +107,7 @@ function useProfilePageState() {
   };
 
   const gotoSetting = async () => {
-    await Nav.push(<SettingPage />);
+    await Nav.push(Pages.setting());
     if (!alive()) return;
     if (isLogin()) reread();
     else showLoggedOut();
@@ -114,7 +115,7 @@ function useProfilePageState() {
 
   // A login elsewhere (the goods detail's favourite) changes the stored user while this tab is hidden or covered:
   // coming into view with another user than it shows, the page catches up.
-  const shownToken = _user?.token;
+  const shownToken = user?.token;
   const onShown = useEffectEvent(() => {
     const stored = CacheUtil.getInstance().getUser();
     if (stored?.token === shownToken) return;
@@ -138,18 +139,18 @@ function useProfilePageState() {
 
   const gotoFavOrHistoryPage = async (title: string) => {
     if (!isLogin()) return void Overlay.showToast(NEED_LOGIN);
-    await Nav.push(<HistoryFavBasePage title={title} emptyText={title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY} />);
+    await Nav.push(Pages.historyFav(title, title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY));
     if (alive()) loadAll();
   };
 
   return {
-    _user,
-    _favCount,
-    _historyCount,
-    _favList,
-    _historyList,
-    _dropped,
-    _onPull: loadAll,
+    user,
+    favCount,
+    historyCount,
+    favList,
+    historyList,
+    dropped,
+    onPull: loadAll,
     sentinel,
     gotoLogin,
     gotoSetting,
@@ -223,7 +224,7 @@ export function ProfilePage() {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          s._onPull();
+          s.onPull();
           void e.detail.complete();
         }}
       >
@@ -237,10 +238,10 @@ export function ProfilePage() {
         </IonButton>
       </div>
       <div className="profile-page__header">
-        {s._user ? (
+        {s.user ? (
           <NetImage
             className="profile-page__avatar"
-            src={s._user.headImg ?? ''}
+            src={s.user.headImg ?? ''}
             fallback={LOGO2}
             width={74}
             height={74}
@@ -252,21 +253,21 @@ export function ProfilePage() {
         <div
           className="profile-page__name"
           data-testid="profile-name"
-          onClick={s._user ? undefined : () => void s.gotoLogin()}
+          onClick={s.user ? undefined : () => void s.gotoLogin()}
         >
-          {s._user ? `${s._user.username ?? ''}${WELCOME}` : LOGIN_OR_REGISTER}
+          {s.user ? `${s.user.username ?? ''}${WELCOME}` : LOGIN_OR_REGISTER}
         </div>
       </div>
       <div className="profile-page__counts">
         <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
           <div className="profile-page__count-number" data-testid="fav-count">
-            {s._favCount}
+            {s.favCount}
           </div>
           <div className="profile-page__count-label">{FAV}</div>
         </div>
         <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
           <div className="profile-page__count-number" data-testid="history-count">
-            {s._historyCount}
+            {s.historyCount}
           </div>
           <div className="profile-page__count-label">{HISTORY}</div>
         </div>
@@ -277,8 +278,8 @@ export function ProfilePage() {
           <IonIcon icon={close} aria-label="关闭" role="button" onClick={() => setNoticeShown(false)} />
         </div>
       )}
-      {card(MY_FAV, s._favList, s._dropped)}
-      {card(MY_HISTORY, s._historyList)}
+      {card(MY_FAV, s.favList, s.dropped)}
+      {card(MY_HISTORY, s.historyList)}
     </IonContent>
   );
 }

@@ -4,13 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { TopBar } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
 import { switchPriceDrops } from '../../components/price_drop_check';
+import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
-import { AboutPage } from './about_page';
-import { UserInfo } from './user_info';
 import './settting_page.css';
 
 const TITLE = '设置';
@@ -31,6 +30,31 @@ const CANCEL = '取消';
 const OK = '确定';
 const DELETED = '您的账号已删除。账号产生的数据我们会在30个工作日内删除。';
 const DELETED_MS = 3000;
+const DELETING = '正在注销账号...';
+
+/**
+ * Deletes the account; true when the server did. The user and the stored credentials go with it: there is no
+ * account left to log in to again.
+ */
+export async function deleteAccount(): Promise<boolean> {
+  try {
+    if (!(await UserService.deleteMe())) return false;
+    CacheUtil.getInstance().forgetAccount();
+    Overlay.showSuccess(DELETED, DELETED_MS);
+    return true;
+  } catch (err) {
+    logFailure('deleteMe')(err);
+    return false;
+  }
+}
+
+/** A dialog whose action runs says so in its message, its buttons out of use meanwhile. */
+function showBusy(dialog: HTMLIonAlertElement, busy: boolean): void {
+  dialog.message = busy ? DELETING : undefined;
+  dialog.buttons = dialog.buttons.map((b) =>
+    typeof b === 'string' ? b : { ...b, htmlAttributes: busy ? { disabled: true } : {} },
+  );
+}
 
 /** Rows that need a logged-in user. */
 const NEEDS_LOGIN: ReadonlySet<string> = new Set([MY_INFO, DELETE_ACCOUNT]);
@@ -56,9 +80,9 @@ function useSettingPageState() {
   const alive = useAlive();
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
-  const [_recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
-  const [_priceDropOn, setPriceDropOn] = useState(() => cache.get('priceDropSwitch', false));
-  const [_cacheSize, setCacheSize] = useState('0');
+  const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
+  const [priceDropOn, setPriceDropOn] = useState(() => cache.get('priceDropSwitch', false));
+  const [cacheSize, setCacheSize] = useState('0');
   const deleting = useRef(false);
 
   useEffect(() => {
@@ -93,28 +117,28 @@ function useSettingPageState() {
     }
   };
 
-  /** The request runs with the dialog open; only a true answer closes it. */
-  const deleteMe = async (): Promise<boolean> => {
+  /**
+   * The request runs with the dialog open, which says so itself and takes no second tap; only a true answer
+   * closes it.
+   */
+  const deleteMe = async (dialog?: HTMLIonAlertElement): Promise<boolean> => {
     if (deleting.current) return false;
     deleting.current = true;
+    if (dialog) showBusy(dialog, true);
     try {
-      if (!(await UserService.deleteMe())) return false;
-      cache.logout();
-      Overlay.showSuccess(DELETED, DELETED_MS);
-      return true;
-    } catch (err) {
-      logFailure('deleteMe')(err);
-      return false;
+      return await deleteAccount();
     } finally {
       deleting.current = false;
+      if (dialog) showBusy(dialog, false);
     }
   };
 
   /** A two-button dialog; yields whether "确定" ran `ok` and `ok` let it close. The back button cancels it. */
-  const showConfirm = (header: string, ok: () => boolean | Promise<boolean>) =>
+  const showConfirm = (header: string, ok: (dialog?: HTMLIonAlertElement) => boolean | Promise<boolean>) =>
     new Promise<boolean>((resolve) => {
       let confirmed = false;
       let unregister: (() => void) | undefined;
+      let dialog: HTMLIonAlertElement | undefined;
       void presentAlert({
         header,
         cssClass: 'setting-page__alert',
@@ -122,9 +146,10 @@ function useSettingPageState() {
         backdropDismiss: header !== CONFIRM_DELETE,
         buttons: [
           { text: CANCEL, role: 'cancel' },
-          { text: OK, handler: async () => (confirmed = await ok()) },
+          { text: OK, handler: async () => (confirmed = await ok(dialog)) },
         ],
-        onDidPresent: () => {
+        onDidPresent: (event) => {
+          dialog = event.target as HTMLIonAlertElement;
           unregister = Nav.onBackButton(() => {
             // A running deletion keeps its dialog until the answer.
             if (!deleting.current) void dismissAlert();
@@ -137,7 +162,8 @@ function useSettingPageState() {
       });
     });
 
-  const confrimDeleteMe = async () => {
+  /** `confrimDeleteMe`: asks, then deletes the account. */
+  const confirmDeleteAccount = async () => {
     if (await showConfirm(CONFIRM_DELETE, deleteMe)) page.close(true);
   };
 
@@ -154,17 +180,17 @@ function useSettingPageState() {
   const onTap = (title: string) => {
     if (NEEDS_LOGIN.has(title) && !cache.isLogin()) return void Overlay.showToast(NEED_LOGIN);
     if (title === CACHE) void clearCache();
-    else if (title === ABOUT) void Nav.push(<AboutPage />);
-    else if (title === MY_INFO) void Nav.push(<UserInfo />);
-    else if (title === DELETE_ACCOUNT) void confrimDeleteMe();
+    else if (title === ABOUT) void Nav.push(Pages.about());
+    else if (title === MY_INFO) void Nav.push(Pages.userInfo());
+    else if (title === DELETE_ACCOUNT) void confirmDeleteAccount();
   };
 
   return {
-    _recommendOn,
+    recommendOn,
     toggleRecommend,
-    _priceDropOn,
+    priceDropOn,
     togglePriceDrop,
-    _cacheSize,
+    cacheSize,
     onTap,
     logout,
     close: () => page.close(true),
@@ -200,13 +226,13 @@ export function SettingPage() {
     <>
       <TopBar title={TITLE} onBack={s.close} />
       <IonContent className="setting-page">
-        {switchRow(SWITCH_TITLE, SWITCH_LINES, s._recommendOn, s.toggleRecommend)}
-        {switchRow(DROP_SWITCH_TITLE, DROP_SWITCH_LINES, s._priceDropOn, (on) => void s.togglePriceDrop(on), 'drop')}
+        {switchRow(SWITCH_TITLE, SWITCH_LINES, s.recommendOn, s.toggleRecommend)}
+        {switchRow(DROP_SWITCH_TITLE, DROP_SWITCH_LINES, s.priceDropOn, (on) => void s.togglePriceDrop(on), 'drop')}
         <IonList className="setting-page__rows" lines="none">
           <SettingItem title={MY_INFO} onTap={s.onTap} />
           <SettingItem title={ABOUT} onTap={s.onTap} />
           <SettingItem title={DELETE_ACCOUNT} onTap={s.onTap} />
-          <SettingItem title={CACHE} value={s._cacheSize} onTap={s.onTap} />
+          <SettingItem title={CACHE} value={s.cacheSize} onTap={s.onTap} />
         </IonList>
         <IonButton expand="block" className="setting-page__logout" onClick={() => void s.logout()}>
           {LOGOUT}

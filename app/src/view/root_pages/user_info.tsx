@@ -5,11 +5,11 @@ import { InputDialog } from '../../components/input_dialog';
 import { NetImage, TopBar, useStoredUser } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
-import { ModifyPwdPage } from './modify_pwd_page';
 import './user_info.css';
 
 const TITLE = '我的资料';
@@ -24,7 +24,10 @@ const NAME_HINT = '请输入...';
 const NAME_MAX = 64;
 const SHEET_TEXT = '选择一个吧~';
 
-/** The two avatars: the picture shown in the sheet and its address on the backend. */
+/**
+ * The two avatars by their path on the backend, which serves the same pictures as the app's packaged ones: the
+ * sheet previews the very address it sends, the packaged picture standing in while the backend is out of reach.
+ */
 const AVATARS = [
   { asset: LOGO, path: 'static/logo.png' },
   { asset: LOGO2, path: 'static/logo2.png' },
@@ -60,15 +63,16 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
 
 function useUserInfoState() {
   const alive = useAlive();
-  const { user: _user, reread } = useStoredUser();
-  const [name, setName] = useState(_user?.username);
+  const { user, reread } = useStoredUser();
+  const [name, setName] = useState(user?.username);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheet = useRef<HTMLIonModalElement>(null);
   const dialogResult = useRef<(text: string | undefined) => void>(undefined);
   const sheetBusy = useRef(false);
 
-  const _showInputDialog = () =>
+  /** `_showInputDialog`: the name dialog. */
+  const showInputDialog = () =>
     new Promise<string | undefined>((resolve) => {
       dialogResult.current = resolve;
       setDialogOpen(true);
@@ -81,7 +85,7 @@ function useUserInfoState() {
   };
 
   const changeName = async () => {
-    const typed = await _showInputDialog();
+    const typed = await showInputDialog();
     if (typed === undefined) return;
     const previous = name;
     setName(typed);
@@ -114,13 +118,13 @@ function useUserInfoState() {
   }, [sheetOpen, pageId]);
 
   const onTap = (title: string) => {
-    if (title === MODIFY_PWD) void Nav.push(<ModifyPwdPage />);
+    if (title === MODIFY_PWD) void Nav.push(Pages.modifyPwd());
     else if (title === PHONE) Overlay.showToast(NO_PHONE_CHANGE);
     else if (title === USER_NAME) void changeName();
   };
 
   return {
-    _user,
+    user,
     name,
     onTap,
     dialogOpen,
@@ -141,10 +145,10 @@ export function UserInfo() {
       <TopBar title={TITLE} />
       <IonContent className="user-info">
         <div className="user-info__head">
-          {s._user ? (
+          {s.user ? (
             <NetImage
               className="user-info__avatar"
-              src={s._user.headImg || LOGO2}
+              src={s.user.headImg || LOGO2}
               fallback={LOGO2}
               width={100}
               height={100}
@@ -180,14 +184,21 @@ export function UserInfo() {
             <div className="user-info__sheet-text">{SHEET_TEXT}</div>
             <div className="user-info__sheet-choices">
               {AVATARS.map((a, i) => (
-                <img
+                <button
                   key={a.path}
-                  src={a.asset}
-                  alt={`头像${i + 1}`}
-                  width={50}
-                  height={50}
+                  type="button"
+                  className="user-info__choice"
                   onClick={() => void s.editUserHead(a.path)}
-                />
+                >
+                  <NetImage
+                    src={`${AppConfig.baseUrl}${a.path}`}
+                    fallback={a.asset}
+                    alt={`头像${i + 1}`}
+                    width={50}
+                    height={50}
+                    lazy={false}
+                  />
+                </button>
               ))}
             </div>
           </div>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
-import { iconColor } from './coupon_item_detail_rules';
+import { iconColor } from '../../utils/icon_color';
 
 // What the goods detail draws over its scroll view: the top shadow and tab bar, the back and share buttons, and the
 // bottom bar.

@@ -5,10 +5,8 @@ import {
   categoryChips,
   claimParams,
   ensureClaimLink,
-  iconColor,
   nextOpacity,
   nextSection,
-  priceAfterCoupon,
   rewardCallbacks,
   wantsOpacityUpdate,
 } from './coupon_item_detail_rules';
@@ -80,19 +78,6 @@ describe('scroll rules', () => {
   });
 });
 
-describe('iconColor', () => {
-  it.each([
-    [0, 'rgba(255, 255, 255, 1)'],
-    [0.25, 'rgba(255, 255, 255, 0.5)'],
-    [0.5, 'rgba(255, 255, 255, 0)'],
-    [0.51, 'rgba(0, 0, 0, 0.02)'],
-    [0.75, 'rgba(0, 0, 0, 0.5)'],
-    [1, 'rgba(0, 0, 0, 1)'],
-  ])('at opacity %f is %s', (o, colour) => {
-    expect(iconColor(o)).toBe(colour);
-  });
-});
-
 describe('categoryChips', () => {
   it.each([
     ['equal names', '女装', '女装', ['女装']],
@@ -131,16 +116,6 @@ describe('claimParams', () => {
     const params = claimParams(goods({ itemBasicInfo: { itemUrl: '//item.taobao.com/item.htm?id=1' } }), config);
     expect(Object.keys(params)).toEqual(['url', 'pid', 'aid', 'backUrl', 'taokeAppkey']);
     expect(params.url).toBe('https://item.taobao.com/item.htm?id=1');
-  });
-});
-
-describe('priceAfterCoupon', () => {
-  it.each([
-    [{ finalPromotionPrice: '9.9', zkFinalPrice: '19.9' }, '9.9'],
-    [{ zkFinalPrice: '19.9' }, '19.9'],
-    [{}, '0'],
-  ])('%o gives %s', (prices, price) => {
-    expect(priceAfterCoupon(goods({ pricePromotionInfo: prices }))).toBe(price);
   });
 });
 

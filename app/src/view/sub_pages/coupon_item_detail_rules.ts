@@ -33,16 +33,6 @@ export function nextSection(p: number, section: number, recommendY: number): num
   return section;
 }
 
-/** Colour of the back and share icons: white fading out over the picture, black fading in over the tab bar. */
-export function iconColor(opacity: number): string {
-  if (opacity <= 0.5) return `rgba(255, 255, 255, ${round(1 - opacity / 0.5)})`;
-  return `rgba(0, 0, 0, ${round((opacity - 0.5) / 0.5)})`;
-}
-
-function round(n: number): number {
-  return Math.round(n * 1000) / 1000;
-}
-
 /** Length of a value's text; 0 when absent. */
 export function _getStrLength(value: unknown): number {
   return value === undefined || value === null ? 0 : String(value).length;
@@ -56,12 +46,6 @@ export function categoryChips(levelOne: string | undefined, category: string | u
   // An empty chip (no category, or no answer yet) would be an orange pill with nothing in it.
   if (name !== '' && name !== levelOne && _getStrLength(levelOne) + _getStrLength(category) < 21) chips.push(name);
   return chips;
-}
-
-/** The price after coupon. */
-export function priceAfterCoupon(item: CouponItem): string {
-  const p = item.pricePromotionInfo;
-  return p?.finalPromotionPrice || p?.zkFinalPrice || '0';
 }
 
 /** The argument of the SDK's open-by-business-code: the goods ID, else its coupon address, then the affiliate values. */

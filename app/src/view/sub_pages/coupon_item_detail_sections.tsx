@@ -1,10 +1,10 @@
 import { memo, type RefObject } from 'react';
 import { EmptyLottie, NetImage } from '../../components/kit';
 import { PriceHistoryLine } from '../../components/price_history';
-import { CouponItem } from '../../model/coupon_model';
+import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
 import type { RecommendInterface } from '../../model/recommend_interface';
-import { categoryChips, priceAfterCoupon } from './coupon_item_detail_rules';
+import { categoryChips } from './coupon_item_detail_rules';
 
 // The scrolling content of the goods detail: pictures, goods information, detail pictures, price explanation and
 // recommendations, with the two anchors the top tab bar scrolls to.
@@ -57,7 +57,8 @@ export interface DetailContentProps {
   onOpenRecommendation: (item: CouponItem) => void;
 }
 
-const _getBigPicture = (item: CouponItem, onPreview: (init: number) => void) => (
+/** `_getBigPicture`: the picture carousel at the top. */
+const bigPicture = (item: CouponItem, onPreview: (init: number) => void) => (
   <div className="coupon-item-detail__big-picture">
     <NetImage
       src={item.getCoverPictureUrl()}
@@ -72,7 +73,8 @@ const _getBigPicture = (item: CouponItem, onPreview: (init: number) => void) => 
   </div>
 );
 
-const _getBybtImg = (reservePrice: string | undefined, className: string) =>
+/** `_getBybtImg`: the list price ("原价"), when there is one. */
+const listPrice = (reservePrice: string | undefined, className: string) =>
   reservePrice ? <div className={className}>原价¥ {reservePrice}</div> : null;
 
 function GoodsInfo({ item, detail, addressRef }: Pick<DetailContentProps, 'item' | 'detail' | 'addressRef'>) {
@@ -88,7 +90,7 @@ function GoodsInfo({ item, detail, addressRef }: Pick<DetailContentProps, 'item'
           </span>
           <span className="coupon-item-detail__volume">月销量{basic?.volume ?? 0}件</span>
         </div>
-        {_getBybtImg(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__list-price')}
+        {listPrice(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__list-price')}
         <PriceHistoryLine item={item} />
         <h1 className="coupon-item-detail__title">{basic?.title ?? ''}</h1>
         <div className="coupon-item-detail__short-title">{basic?.shortTitle ?? ''}</div>
@@ -141,7 +143,8 @@ function SmallImages({ item, detail, onPreview }: Pick<DetailContentProps, 'item
   );
 }
 
-const _priceDescription = (markerRef: RefObject<HTMLDivElement | null>) => (
+/** `_priceDescription`: the price description, whose marker the recommendations are measured from. */
+const priceDescription = (markerRef: RefObject<HTMLDivElement | null>) => (
   <section className="coupon-item-detail__price-desc">
     <h2 className="coupon-item-detail__section-title coupon-item-detail__section-title--start">价格说明</h2>
     <p>
@@ -163,7 +166,8 @@ const _priceDescription = (markerRef: RefObject<HTMLDivElement | null>) => (
   </section>
 );
 
-const _getLottieAnimation = () => <EmptyLottie src={EMPTY_LOTTIE} size={150} text={NO_RECOMMENDATIONS} />;
+/** `_getLottieAnimation`: the animation shown while there are no recommendations. */
+const noRecommendations = () => <EmptyLottie src={EMPTY_LOTTIE} size={150} text={NO_RECOMMENDATIONS} />;
 
 function RecommendCell({ item, onOpen }: { item: CouponItem; onOpen: (item: CouponItem) => void }) {
   const basic = item.itemBasicInfo;
@@ -174,17 +178,15 @@ function RecommendCell({ item, onOpen }: { item: CouponItem; onOpen: (item: Coup
       <div className="coupon-item-detail__cell-price">
         券后 ¥<b>{priceAfterCoupon(item)}</b>
       </div>
-      {_getBybtImg(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__cell-list-price')}
+      {listPrice(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__cell-list-price')}
     </button>
   );
 }
 
-const _getGoodsRecommendWidget = (
-  recommendations: readonly RecommendInterface[],
-  onOpen: (item: CouponItem) => void,
-) =>
+/** `_getGoodsRecommendWidget`: the recommendations in two columns. */
+const recommendationGrid = (recommendations: readonly RecommendInterface[], onOpen: (item: CouponItem) => void) =>
   recommendations.length === 0 ? (
-    _getLottieAnimation()
+    noRecommendations()
   ) : (
     <div className="coupon-item-detail__grid">
       {recommendations.map((r, i) =>
@@ -192,7 +194,7 @@ const _getGoodsRecommendWidget = (
           <RecommendCell key={i} item={r} onOpen={onOpen} />
         ) : (
           <div key={i} className="coupon-item-detail__cell coupon-item-detail__cell--empty">
-            {_getLottieAnimation()}
+            {noRecommendations()}
           </div>
         ),
       )}
@@ -204,12 +206,12 @@ export const DetailContent = memo(function DetailContent(props: DetailContentPro
   const { item, detail, recommendations, addressRef, markerRef, onPreview, onOpenRecommendation } = props;
   return (
     <div className="coupon-item-detail__content">
-      {_getBigPicture(item, onPreview)}
+      {bigPicture(item, onPreview)}
       <GoodsInfo item={item} detail={detail} addressRef={addressRef} />
       <SmallImages item={item} detail={detail} onPreview={onPreview} />
-      {_priceDescription(markerRef)}
+      {priceDescription(markerRef)}
       <h2 className="coupon-item-detail__section-title coupon-item-detail__recommend-title">相关推荐</h2>
-      {_getGoodsRecommendWidget(recommendations, onOpenRecommendation)}
+      {recommendationGrid(recommendations, onOpenRecommendation)}
       <div className="coupon-item-detail__bottom-space" />
     </div>
   );

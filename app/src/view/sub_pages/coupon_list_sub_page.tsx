@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Nav, usePage } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { EmptyLottie, PagedList, usePagedList, useTabShown } from '../../components/kit';
 import { WaimaiItemCard } from '../../components/waimai_item_card';
@@ -14,7 +15,6 @@ import { CouponService } from '../../services/coupon_service';
 import { LAST_SEEN_PAGES, loadOrLastSeen } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import './coupon_list_sub_page.css';
 
 const EMPTY_LOTTIE = 'assets/lottie/lottie3.json';
@@ -24,14 +24,14 @@ const EMPTY_TEXT = '暂无优惠券，正在疯狂搜索中...';
 const PictureViewer = lazy(() => import('./coupon_list_picture_viewer'));
 
 /** One page of a plate. An empty page ends paging; the end flag is not read, so paging stops only at an empty page. */
-async function _loadPage(areaName: string, plateName: string, n: number): Promise<RecommendInterface[]> {
+async function loadPage(areaName: string, plateName: string, n: number): Promise<RecommendInterface[]> {
   const fetch = () => CouponService.getGoodsList(areaName, plateName, n);
   if (n > LAST_SEEN_PAGES) return decodeRecommendPage(await fetch()).list;
   return (await loadOrLastSeen(`plate/${areaName}\u0000${plateName}/${n}`, fetch, decodeRecommendPage)).list;
 }
 
 /** The poster of a food-delivery shop: the single-shop answer's "link" → "picture". */
-async function _loadShopPoster(shopId: string): Promise<string> {
+async function loadShopPoster(shopId: string): Promise<string> {
   const answer = await CouponService.getEleSingleShop(shopId);
   return expectString('getEleSingleShop', expectObject('getEleSingleShop', answer.link).picture);
 }
@@ -60,12 +60,12 @@ function useCouponListSubState(areaName: string, plateName: string) {
   // A poster that arrives after the user left this plate is not shown over another one.
   const shown = useLatest(useTabShown());
   const page = usePage();
-  const goods = usePagedList('_getGoodsByTab', (n) => _loadPage(areaName, plateName, n));
+  const goods = usePagedList('_getGoodsByTab', (n) => loadPage(areaName, plateName, n));
   const [viewerPicture, setViewerPicture] = useState<string | undefined>(undefined);
 
   const getSingleElemeShop = async (shopId: string) => {
     try {
-      const picture = await _loadShopPoster(shopId);
+      const picture = await loadShopPoster(shopId);
       if (alive() && shown.current) setViewerPicture(picture);
     } catch (err) {
       logFailure('getSingleElemeShop')(err);
@@ -79,7 +79,7 @@ function useCouponListSubState(areaName: string, plateName: string) {
     else void getSingleElemeShop(target.shopId);
   };
 
-  const openDetail = (item: CouponItem) => void Nav.push(<CouponItemDetailBasePage item={item} />);
+  const openDetail = (item: CouponItem) => void Nav.push(Pages.goodsDetail(item));
 
   // The Android back button closes an open viewer before it closes the page.
   const viewerOpen = viewerPicture !== undefined;

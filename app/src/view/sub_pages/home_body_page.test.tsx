@@ -1,44 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CouponItem } from '../../model/coupon_model';
-import type { BaseMenu } from '../../model/list_answers';
-import {
-  goodsQuery,
-  NO_SELECTION,
-  secondIndexOf,
-  selectFirst,
-  selectSecond,
-  useHomeGoods,
-  type HomeSelection,
-} from './home_body_page';
-
-const menu: BaseMenu = {
-  keys: ['精选', '女装', '母婴', '空'],
-  subMenus: { 精选: ['今日', '秒杀', '新品'], 女装: ['连衣裙', 'T恤'], 母婴: ['全部'], 空: [] },
-};
-
-describe('second-level memory', () => {
-  it('brings back the sub-tab last chosen under A after A → B → A', () => {
-    let sel: HomeSelection = NO_SELECTION;
-    sel = selectSecond(menu, sel, 2); // 精选 → 新品
-    sel = selectFirst(sel, 1); // 女装 starts at 0
-    expect(goodsQuery(menu, sel)).toEqual({ name1: '女装', name2: '连衣裙' });
-    sel = selectSecond(menu, sel, 1);
-    sel = selectFirst(sel, 0);
-    expect(secondIndexOf(menu, sel)).toBe(2);
-    expect(goodsQuery(menu, sel)).toEqual({ name1: '精选', name2: '新品' });
-    sel = selectFirst(sel, 1);
-    expect(goodsQuery(menu, sel)).toEqual({ name1: '女装', name2: 'T恤' });
-  });
-
-  it.each([
-    ['a single sub-name asks for it', 2, { name1: '母婴', name2: '全部' }],
-    ['no sub-names asks with an empty name2', 3, { name1: '空', name2: '' }],
-    ['no menu asks nothing', 9, undefined],
-  ])('%s', (_what, index1, query) => {
-    expect(goodsQuery(menu, selectFirst(NO_SELECTION, index1))).toEqual(query);
-  });
-});
+import { useHomeGoods } from './home_body_page';
 
 /** A loader whose answers the test releases one by one. */
 function scriptedLoader() {
@@ -88,14 +51,14 @@ describe('home goods', () => {
     const { result } = renderHook(() => useHomeGoods({ name1: '女装', name2: 'T恤' }, load));
     await flush();
     await act(async () => calls[0]!.resolve(page('p1-', 10)));
-    let more = result.current._onLoad();
+    let more = result.current.loadMore();
     await flush();
     await act(async () => {
       calls[1]!.reject(new Error('offline'));
       await more;
     });
     expect(result.current.goods.items).toHaveLength(10);
-    more = result.current._onLoad();
+    more = result.current.loadMore();
     await flush();
     await act(async () => {
       calls[2]!.resolve(page('p2-', 3, true));
@@ -103,7 +66,7 @@ describe('home goods', () => {
     });
     expect(calls.map((c) => c.n)).toEqual([1, 2, 2]);
     expect(result.current.goods.items).toHaveLength(13);
-    await act(() => result.current._onLoad());
+    await act(() => result.current.loadMore());
     expect(load).toHaveBeenCalledTimes(3);
   });
 
@@ -111,7 +74,7 @@ describe('home goods', () => {
     const { load } = scriptedLoader();
     const { result } = renderHook(() => useHomeGoods(undefined, load));
     await flush();
-    await act(() => result.current._onLoad());
+    await act(() => result.current.loadMore());
     expect(load).not.toHaveBeenCalled();
   });
 });

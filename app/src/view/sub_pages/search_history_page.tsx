@@ -2,9 +2,9 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomRoute, Nav } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
-import { SearchBasePage } from '../root_pages/search_base_page';
 import './search_history_page.css';
 
 const TITLE = '历史搜索';
@@ -33,7 +33,7 @@ function useSearchHistoryState() {
     setEntries([]);
   };
   // A chip is searched as it was stored, without the length cut.
-  const open = (keyword: string) => void Nav.replace(new CustomRoute(<SearchBasePage keyword={keyword} />));
+  const open = (keyword: string) => void Nav.replace(new CustomRoute(Pages.search(keyword)));
   return { chips: historyChips(entries), clear, open };
 }
 

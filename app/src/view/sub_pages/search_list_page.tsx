@@ -2,11 +2,11 @@ import { CouponItemCard } from '../../components/coupon_item_card';
 import { DropMark } from '../../components/drop_mark';
 import { EmptyLottie, PagedList, useLoad, usePagedList } from '../../components/kit';
 import { Nav } from '../../config/app_router';
+import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import { decodeGoodsArray, decodeGoodsList } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { PriceDropService } from '../../services/price_drop_service';
-import { CouponItemDetailBasePage } from '../root_pages/coupon_item_detail_base_page';
 import './search_list_page.css';
 
 const EMPTY = '暂无优惠券，正在疯狂搜索中...';
@@ -15,7 +15,7 @@ const FAVOURITES = '我的收藏';
 const PAGE_SIZE = 10;
 
 /** Page n of the mode the keyword chooses: footprints, favourites or a search. */
-async function _loadPage(keyword: string, n: number): Promise<CouponItem[]> {
+async function loadPage(keyword: string, n: number): Promise<CouponItem[]> {
   if (keyword === FOOTPRINTS)
     return decodeGoodsList(await CouponService.getGoodsHistoryList({ page: n, limit: PAGE_SIZE }));
   if (keyword === FAVOURITES) return decodeGoodsList(await CouponService.getFavList({ page: n, limit: PAGE_SIZE }));
@@ -23,14 +23,14 @@ async function _loadPage(keyword: string, n: number): Promise<CouponItem[]> {
 }
 
 /** The favourites that became cheaper; none for the other modes. */
-async function _loadDropped(keyword: string): Promise<ReadonlySet<string>> {
+async function loadDropped(keyword: string): Promise<ReadonlySet<string>> {
   return keyword === FAVOURITES ? PriceDropService.droppedIds() : new Set();
 }
 
 /** Paged goods of a search, or of the favourites or footprints. */
 export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyText?: string }) {
-  const goods = usePagedList('_search', (n) => _loadPage(keyword, n), { key: keyword });
-  const dropped = useLoad('_loadDropped', () => _loadDropped(keyword)).data;
+  const goods = usePagedList('_search', (n) => loadPage(keyword, n), { key: keyword });
+  const dropped = useLoad('_loadDropped', () => loadDropped(keyword)).data;
   return (
     <PagedList
       className="search-list-page"
@@ -39,7 +39,7 @@ export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyT
       onLoadMore={goods.loadMore}
       empty={<EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />}
       renderItem={(item) => (
-        <div className="search-list-page__row" onClick={() => void Nav.push(<CouponItemDetailBasePage item={item} />)}>
+        <div className="search-list-page__row" onClick={() => void Nav.push(Pages.goodsDetail(item))}>
           <DropMark shown={dropped?.has(item.itemId ?? '') === true} />
           <CouponItemCard item={item} />
         </div>

@@ -3,11 +3,11 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import { Nav } from '../config/app_router';
+import { Pages } from '../config/pages';
 import { CouponItem } from '../model/coupon_model';
 import type { PriceDrop } from '../model/price_drop';
 import { logFailure } from '../utils/debug_log';
 import { textHash } from '../utils/text_hash';
-import { CouponItemDetailBasePage } from '../view/root_pages/coupon_item_detail_base_page';
 import './price_drop_alerts.css';
 
 export const DROP_TITLE = '降价提醒';
@@ -52,7 +52,7 @@ export function notifiedGoods(extra: unknown): CouponItem | undefined {
   }
 }
 
-const openGoods = (item: CouponItem) => void Nav.push(<CouponItemDetailBasePage item={item} />);
+const openGoods = (item: CouponItem) => void Nav.push(Pages.goodsDetail(item));
 
 export function openNotifiedGoods(extra: unknown): void {
   const item = notifiedGoods(extra);

@@ -3,7 +3,7 @@ import { okText, Refusal, sendJsonText, sendOk } from '../http/envelope.js';
 import { absolutize } from '../http/origin.js';
 import { queryOf, text, type Bag } from '../http/params.js';
 import { priceCents, formatCents } from '../store/goods.js';
-import { dayOf, dayText, priceHistory } from '../store/price_history.js';
+import { dayOf, dayText, priceHistory } from '../store/price-history.js';
 import type { Context } from './context.js';
 
 const unknownGoods = '商品不存在';

@@ -1,0 +1,101 @@
+import { Alibc4 } from 'alibc4';
+import { useEffect, useState } from 'react';
+import { Autoplay } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperCore } from 'swiper/types';
+import 'swiper/css';
+import { RectIndicator } from '../../components/indicator/rect_indicator';
+import { NetImage } from '../../components/kit';
+import { AppConfig } from '../../config/app_config';
+import type { CouponItem } from '../../model/coupon_model';
+import { debugLog } from '../../utils/debug_log';
+
+// The home page's carousel; its look is in home_body_page.css with the rest of the page.
+
+/** Carousel pages at most. */
+export const BANNER_MAX = 10;
+const BANNER_HEIGHT = 261;
+const AUTOPLAY_MS = 5000;
+const SLIDE_MS = 300;
+const LAZY = 'assets/images/common/lazy-1.png';
+const INDICATOR = {
+  color: '#FF5722',
+  unselectedColor: 'rgba(255, 255, 255, 0.6)',
+  width: 4,
+  currentWidth: 14,
+  height: 4,
+  radius: 4,
+} as const;
+
+/** `_openBanner`: the goods' page in the marketplace app, through the SDK. */
+function openBanner(item: CouponItem): void {
+  void new Alibc4()
+    .openByUrl({
+      url: String(item.itemBasicInfo?.itemUrl ?? ''),
+      pid: AppConfig.pid,
+      aid: AppConfig.aid,
+      backUrl: AppConfig.backUrl,
+      taokeAppkey: AppConfig.taokeAppkey,
+    })
+    .then((answer) => debugLog('openByUrl', answer));
+}
+
+/** Autoplay runs a frame loop; it only runs while the carousel is on screen. */
+function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | null) {
+  useEffect(() => {
+    if (!box || !swiper || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry || swiper.destroyed) return;
+      if (entry.isIntersecting) {
+        if (!swiper.autoplay.running) swiper.autoplay.start();
+      } else if (swiper.autoplay.running) swiper.autoplay.stop();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [box, swiper]);
+}
+
+/** The first ten banner goods, sliding every five seconds; a tap opens the goods in the marketplace app. */
+export function HomeBanner({ items, settled }: { items: readonly CouponItem[]; settled: boolean }) {
+  const [active, setActive] = useState(0);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [swiper, setSwiper] = useState<SwiperCore | null>(null);
+  useAutoplayWhileShown(box, swiper);
+  const pages = items.slice(0, BANNER_MAX);
+  // While the banner loads its room is kept, so the list does not jump; a failed or empty one takes none.
+  if (pages.length === 0)
+    return settled ? null : <div className="home-body-page__banner home-body-page__banner--wait" />;
+  return (
+    <div className="home-body-page__banner" data-testid="home-banner" ref={setBox}>
+      <Swiper
+        modules={[Autoplay]}
+        onSwiper={setSwiper}
+        className="home-body-page__swiper"
+        // Two pages are too few for the loop's clones; they wrap round instead.
+        loop={pages.length > 2}
+        rewind={pages.length === 2}
+        speed={SLIDE_MS}
+        autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
+        onRealIndexChange={(s) => setActive(s.realIndex)}
+      >
+        {pages.map((item, i) => (
+          <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>
+            <NetImage
+              className="home-body-page__banner-picture"
+              src={item.getCoverPictureUrl()}
+              fallback={LAZY}
+              placeholder={LAZY}
+              width="100%"
+              height={BANNER_HEIGHT}
+              fit="cover"
+              lazy={i > 0}
+              onClick={() => openBanner(item)}
+            />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <RectIndicator position={active} count={pages.length} {...INDICATOR} />
+    </div>
+  );
+}
