@@ -16,7 +16,8 @@ vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
 // The table that builds the pages Nav.push is given.
 await import('../page_table');
 const { askNotificationPermission, notificationsOf, oneLine, openNotifiedGoods } = await import('./price_drop_alerts');
-const { checkDue, CHECK_EVERY_MS, PERMISSION_REFUSED, switchPriceDrops } = await import('./price_drop_check');
+const { checkDue, checkPriceDrops, CHECK_EVERY_MS, PERMISSION_REFUSED, switchPriceDrops } =
+  await import('./price_drop_check');
 
 const goods = (itemId: string, title: string) => CouponItem.fromJson({ itemId, itemBasicInfo: { title } });
 const drop = (itemId: string, title: string, price: string, favPrice: string): PriceDrop => ({
@@ -89,6 +90,12 @@ describe('the "降价提醒" switch', () => {
     expect(await switchPriceDrops(false, ask)).toBe(false);
     expect(ask).not.toHaveBeenCalled();
     expect(CacheUtil.getInstance().get('priceDropSwitch', true)).toBe(false);
+  });
+
+  it('starts a new check after one that ended at once (the switch off)', async () => {
+    const first = checkPriceDrops();
+    await first;
+    expect(checkPriceDrops()).not.toBe(first);
   });
 
   it.each([

@@ -44,25 +44,28 @@ export async function switchPriceDrops(on: boolean, ask: () => Promise<boolean>)
 
 let checking: Promise<void> | undefined;
 
+async function runCheck(force: boolean): Promise<void> {
+  try {
+    const cache = CacheUtil.getInstance();
+    if (!cache.get('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
+    const now = Date.now();
+    if (!force && !checkDue(now, cache.get('priceDropCheckedAt'))) return;
+    cache.set('priceDropCheckedAt', now);
+    const drops = (await PriceDropService.alertPriceDrops()).filter((d) => d.goods !== undefined);
+    if (drops.length === 0) return;
+    const { showPriceDrops } = await import('./price_drop_alerts');
+    await showPriceDrops(drops);
+  } catch (err) {
+    logFailure('checkPriceDrops')(err);
+  }
+}
+
 /** One check; `force` skips the hourly limit (the switch was just turned on). Overlapping calls share one. */
 export function checkPriceDrops({ force = false }: { force?: boolean } = {}): Promise<void> {
-  checking ??= (async () => {
-    try {
-      const cache = CacheUtil.getInstance();
-      if (!cache.get('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
-      const now = Date.now();
-      if (!force && !checkDue(now, cache.get('priceDropCheckedAt'))) return;
-      cache.set('priceDropCheckedAt', now);
-      const drops = (await PriceDropService.alertPriceDrops()).filter((d) => d.goods !== undefined);
-      if (drops.length === 0) return;
-      const { showPriceDrops } = await import('./price_drop_alerts');
-      await showPriceDrops(drops);
-    } catch (err) {
-      logFailure('checkPriceDrops')(err);
-    } finally {
-      checking = undefined;
-    }
-  })();
+  // Cleared in a later task, also when the check ends at once.
+  checking ??= runCheck(force).finally(() => {
+    checking = undefined;
+  });
   return checking;
 }
 
