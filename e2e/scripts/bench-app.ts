@@ -3,7 +3,8 @@
 //   - time from navigation to the paint of the gate's start image, CPU throttled 4×, median of several cold runs
 //   - goods detail, CPU throttled 4×: from a tap on a home goods card to the detail's big picture on screen (page transition included),
 //     and the share of frames over 16.7 ms while scrolling the detail from top to bottom with the header fading
-//   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted; after 50 pages of
+//   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted, also on a second launch
+//     without a connection (answers kept on the device, pictures from the HTTP cache); after 50 pages of
 //     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
 // Settings: BENCH_RUNS (cold starts, 7), BENCH_HOME_RUNS (home starts, 5), BENCH_THROTTLE (CPU slow-down, 4).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../lib/chromium.js';
 import { phone } from '../lib/fixtures.js';
+import { keptKeys, withoutServer } from '../lib/steps.js';
 import { startServer } from '../lib/server.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -329,6 +331,48 @@ try {
     `Home: root page's first render to the first goods picture painted, CPU ${THROTTLE}× slower, median of ` +
       `${firstCard.length}: ${median(firstCard).toFixed(0)} ms (min ${Math.min(...firstCard).toFixed(0)}, ` +
       `max ${Math.max(...firstCard).toFixed(0)})`,
+  );
+
+  // A second launch without a connection: the first one left its answers on the device and its pictures in the
+  // HTTP cache.
+  const offlineCard: number[] = [];
+  for (let run = 0; run <= HOME_RUNS; run++) {
+    const context = await homeBrowser.newContext({ ...phone });
+    const first = await context.newPage();
+    await first.goto(`${homeServer.url}/`);
+    await passGate(first);
+    await first
+      .locator('[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded')
+      .first()
+      .waitFor();
+    for (
+      let waited = 0;
+      waited < 10_000 && !(await keptKeys(first)).some((k) => k.startsWith('home/goods/'));
+      waited += 100
+    )
+      await first.waitForTimeout(100);
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await withoutServer(page);
+    await page.addInitScript(HOME_TIMING_SCRIPT);
+    await page.goto(`${homeServer.url}/`);
+    const [root, card] = await page.evaluate(() => {
+      const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
+      return Promise.all([w.__root, w.__card]);
+    });
+    await context.close();
+    if (run === 0) continue;
+    offlineCard.push(card - root);
+    console.log(
+      `  run ${run}: root page rendered at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+    );
+  }
+  console.log(
+    `Home, second launch without a connection: root page's first render to the first goods picture painted, CPU ` +
+      `${THROTTLE}× slower, median of ${offlineCard.length}: ${median(offlineCard).toFixed(0)} ms ` +
+      `(min ${Math.min(...offlineCard).toFixed(0)}, max ${Math.max(...offlineCard).toFixed(0)}; target 300 ms)`,
   );
 
   // 50 pages, then the scroll.

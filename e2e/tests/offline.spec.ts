@@ -1,6 +1,6 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
-import { detailPage } from '../lib/steps.js';
+import { detailPage, keptKeys, withoutServer } from '../lib/steps.js';
 
 // Without a connection the app shows the last answers it kept on the device. An installed app carries its own
 // code; in the browser the launch loads it first, and the connection is gone from the app's first request on.
@@ -13,31 +13,6 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 const pictures = (page: Page) => detailPage(page).locator('.coupon-item-detail__picture');
 const cardTitle = (card: Locator) => card.locator('.coupon-item-card__title');
 
-/** Keys of the answers the app keeps, read from its files in the browser's storage. */
-async function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('Disc');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('FileStorage')) return [];
-      const entry = await new Promise<{ content?: string } | undefined>((resolve) => {
-        const get = db
-          .transaction('FileStorage', 'readonly')
-          .objectStore('FileStorage')
-          .get('/CACHE/last_seen/index.json');
-        get.onsuccess = () => resolve(get.result as { content?: string } | undefined);
-        get.onerror = () => resolve(undefined);
-      });
-      return entry?.content ? (JSON.parse(entry.content) as Array<{ key: string }>).map((e) => e.key) : [];
-    } finally {
-      db.close();
-    }
-  });
-}
-
 async function openRoot(app: AppHandle): Promise<Page> {
   await app.launch('/');
   await app.context.addInitScript(() => {
@@ -48,20 +23,15 @@ async function openRoot(app: AppHandle): Promise<Page> {
   return app.page;
 }
 
-/**
- * The next launch, whose requests to the server get no answer while its code loads from the device. Yields the
- * launched page and a function that lifts the block (once the browser itself is offline).
- */
+/** The next launch, without an answer from the server; yields its page and the lifting of the block. */
 async function launchWithoutConnection(app: AppHandle): Promise<{ page: Page; unblock: () => Promise<void> }> {
-  let cdp: CDPSession | undefined;
+  let unblock: () => Promise<void> = async () => undefined;
   const page = await app.relaunch('/', {
     async beforeGoto(p) {
-      cdp = await p.context().newCDPSession(p);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setBlockedURLs', { urls: ['*/api/*'] });
+      unblock = await withoutServer(p);
     },
   });
-  return { page, unblock: async () => void (await cdp?.send('Network.setBlockedURLs', { urls: [] })) };
+  return { page, unblock };
 }
 
 test('without a connection, home, the rebate tab and the seen details show their last answers until it returns', async ({
