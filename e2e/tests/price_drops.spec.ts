@@ -40,10 +40,9 @@ function reprice(goods: Record<string, unknown>, price: string) {
   const dir = mkdtempSync(path.join(tmpdir(), 'mavelo-reprice-'));
   try {
     const file = path.join(dir, 'goods.jsonl');
-    writeFileSync(
-      file,
-      `${JSON.stringify({ ...goods, pricePromotionInfo: { ...prices, finalPromotionPrice: price } })}\n`,
-    );
+    // Picture addresses go back to the server's relative form.
+    const line = JSON.stringify({ ...goods, pricePromotionInfo: { ...prices, finalPromotionPrice: price } });
+    writeFileSync(file, `${line.replaceAll(server.url, '')}\n`);
     execFileSync(process.execPath, [path.join(repoRoot, 'server/dist/import.js'), file], {
       env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
       stdio: 'pipe',
