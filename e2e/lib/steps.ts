@@ -37,6 +37,17 @@ export async function openGoodsDetail(
   return page;
 }
 
+/** Past the gate as a returning user, on the root page. */
+export async function launchPastGate(app: AppHandle): Promise<Page> {
+  await app.launch('/');
+  await app.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  await app.page.reload();
+  await expect(app.page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  return app.page;
+}
+
 /** The iOS back-swipe, as touches from the left edge towards the middle. */
 export async function swipeFromLeftEdge(page: Page) {
   const cdp = await page.context().newCDPSession(page);

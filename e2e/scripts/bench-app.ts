@@ -306,6 +306,21 @@ const FRAME_RECORDER = `
   })();
 `;
 
+/** When the root page was in the DOM and the first goods picture painted (HOME_TIMING_SCRIPT). */
+function homeTimes(page: Page): Promise<[number, number]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
+    return Promise.all([w.__root, w.__card]);
+  });
+}
+
+function logHomeRun(run: number, root: number, card: number): number {
+  console.log(
+    `  run ${run}: root page rendered at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+  );
+  return card - root;
+}
+
 // A catalogue large enough for 50 pages under the home page's first tab.
 const homeServer = await startServer({ CATALOGUE_SIZE: '16000' });
 const homeBrowser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
@@ -316,16 +331,9 @@ try {
     await page.addInitScript(HOME_TIMING_SCRIPT);
     await page.goto(`${homeServer.url}/`);
     await passGate(page);
-    const [root, card] = await page.evaluate(() => {
-      const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
-      return Promise.all([w.__root, w.__card]);
-    });
+    const [root, card] = await homeTimes(page);
     await context.close();
-    if (run === 0) continue;
-    firstCard.push(card - root);
-    console.log(
-      `  run ${run}: root page rendered at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
-    );
+    if (run > 0) firstCard.push(logHomeRun(run, root, card));
   }
   console.log(
     `Home: root page's first render to the first goods picture painted, CPU ${THROTTLE}× slower, median of ` +
@@ -358,16 +366,9 @@ try {
     await withoutServer(page);
     await page.addInitScript(HOME_TIMING_SCRIPT);
     await page.goto(`${homeServer.url}/`);
-    const [root, card] = await page.evaluate(() => {
-      const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
-      return Promise.all([w.__root, w.__card]);
-    });
+    const [root, card] = await homeTimes(page);
     await context.close();
-    if (run === 0) continue;
-    offlineCard.push(card - root);
-    console.log(
-      `  run ${run}: root page rendered at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
-    );
+    if (run > 0) offlineCard.push(logHomeRun(run, root, card));
   }
   console.log(
     `Home, second launch without a connection: root page's first render to the first goods picture painted, CPU ` +

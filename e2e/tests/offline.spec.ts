@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
-import { detailPage, keptKeys, withoutServer } from '../lib/steps.js';
+import { detailPage, keptKeys, launchPastGate, withoutServer } from '../lib/steps.js';
 
 // Without a connection the app shows the last answers it kept on the device. An installed app carries its own
 // code; in the browser the launch loads it first, and the connection is gone from the app's first request on.
@@ -12,16 +12,6 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 const pictures = (page: Page) => detailPage(page).locator('.coupon-item-detail__picture');
 const cardTitle = (card: Locator) => card.locator('.coupon-item-card__title');
-
-async function openRoot(app: AppHandle): Promise<Page> {
-  await app.launch('/');
-  await app.context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-  });
-  await app.page.reload();
-  await expect(app.page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
-  return app.page;
-}
 
 /** The next launch, without an answer from the server; yields its page and the lifting of the block. */
 async function launchWithoutConnection(app: AppHandle): Promise<{ page: Page; unblock: () => Promise<void> }> {
@@ -38,7 +28,7 @@ test('without a connection, home, the rebate tab and the seen details show their
   app,
 }) => {
   // Online: home, one goods detail and the rebate tab are seen.
-  let page = await openRoot(app);
+  let page = await launchPastGate(app);
   const first = home(page).getByTestId('coupon-item-card').first();
   await expect(first).toBeVisible();
   const seenTitle = (await cardTitle(first).textContent()) ?? '';

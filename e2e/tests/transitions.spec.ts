@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type AppHandle } from '../lib/fixtures.js';
+import { test, expect } from '../lib/fixtures.js';
+import { launchPastGate } from '../lib/steps.js';
 
 // Page transitions as drawn: every animation frame during a navigation, the computed transform and opacity of the
 // outlet's pages are recorded, and the test looks for frames on the way (not at exact times, so a busy machine only
@@ -98,16 +99,6 @@ function expectGone(frames: Frame[], name: PageName) {
   const start = frames.findIndex((f) => f[name]?.moved);
   const after = frames.slice(start).map((f) => f[name]);
   expect(after.filter((p) => p && p.shown && !p.moved)).toEqual([]);
-}
-
-async function launchPastGate(app: AppHandle): Promise<Page> {
-  await app.launch('/');
-  await app.context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-  });
-  await app.page.reload();
-  await expect(app.page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
-  return app.page;
 }
 
 test('a plain page slides in from the right over the page beneath moving left, and back reverses it', async ({

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { useEffect } from 'react';
@@ -6,6 +5,7 @@ import { PriceDropService } from '../services/price_drop_service';
 import { CacheUtil } from '../utils/cache_util';
 import { connectivity } from '../utils/connectivity';
 import { logFailure } from '../utils/debug_log';
+import { onReturnToForeground } from '../utils/foreground';
 import { Overlay } from '../utils/overlay';
 
 // With "降价提醒" on and a user logged in, the favourites are checked for price drops on start and on each return to
@@ -73,25 +73,16 @@ export function checkPriceDrops({ force = false }: { force?: boolean } = {}): Pr
 export function usePriceDropAlerts(): void {
   useEffect(() => {
     const first = setTimeout(() => void checkPriceDrops(), FIRST_CHECK_DELAY_MS);
-    if (Capacitor.isNativePlatform()) {
-      const state = App.addListener('appStateChange', ({ isActive }) => {
-        if (isActive) void checkPriceDrops();
-      });
-      const tap = LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
-        void import('./price_drop_alerts').then((m) => m.openNotifiedGoods(notification.extra));
-      });
-      return () => {
-        clearTimeout(first);
-        for (const l of [state, tap]) void l.then((h) => h.remove());
-      };
-    }
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void checkPriceDrops();
-    };
-    document.addEventListener('visibilitychange', onVisible);
+    const stop = onReturnToForeground(() => void checkPriceDrops());
+    const tap = Capacitor.isNativePlatform()
+      ? LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+          void import('./price_drop_alerts').then((m) => m.openNotifiedGoods(notification.extra));
+        })
+      : undefined;
     return () => {
       clearTimeout(first);
-      document.removeEventListener('visibilitychange', onVisible);
+      stop();
+      void tap?.then((h) => h.remove());
     };
   }, []);
 }
