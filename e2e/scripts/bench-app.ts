@@ -6,6 +6,8 @@
 //   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted, also on a second launch
 //     without a connection (answers kept on the device, pictures from the HTTP cache); after 50 pages of
 //     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
+//   - huge answers (bench-huge.ts), CPU 1×: the longest main-thread task and the elements drawn when one call answers
+//     with 5,000 items
 // Settings: BENCH_RUNS (cold starts, 7), BENCH_HOME_RUNS (home starts, 5), BENCH_THROTTLE (CPU slow-down, 4).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -17,6 +19,7 @@ import { chromiumArgs, chromiumPath } from '../lib/chromium.js';
 import { phone } from '../lib/fixtures.js';
 import { keptKeys, withoutServer } from '../lib/steps.js';
 import { startServer } from '../lib/server.js';
+import { benchHugeAnswers } from './bench-huge.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -461,3 +464,5 @@ try {
   await homeBrowser.close();
   await homeServer.stop();
 }
+
+await benchHugeAnswers();

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { detailPage } from '../lib/steps.js';
 
@@ -74,6 +74,20 @@ async function openSettings(page: Page) {
 
 const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
 
+/** The page on top shows one background under and below its top bar: the theme's. */
+async function expectOneBackground(page: Page) {
+  const colour = (l: Locator) => l.first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  await expect.poll(() => colour(top(page).locator('ion-content #background-content'))).toBe('rgb(245, 248, 255)');
+  const bar = top(page).locator('ion-toolbar .toolbar-background');
+  if ((await bar.count()) > 0) expect(await colour(bar)).toBe('rgb(245, 248, 255)');
+}
+
+/** The full-width buttons are 46 high. */
+async function expect46High(button: Locator) {
+  await expect(button).toBeVisible();
+  expect((await button.boundingBox())!.height).toBeCloseTo(46, 0);
+}
+
 test('register, log in, see the name and counts, a favourite in the strip and the list, clear it', async ({ app }) => {
   const page = await openMine(app);
   const mobile = freshPhone();
@@ -83,11 +97,21 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   await top(page).getByText('立即注册').click();
   const reg = top(page);
   await expect(reg.getByText('注册', { exact: true }).first()).toBeVisible();
+  await expect46High(reg.getByRole('button', { name: '注册' }));
+  await expectOneBackground(page);
   await reg.getByPlaceholder('请输入用户名').fill('小明');
   await reg.getByPlaceholder('请输入手机号').fill('12345');
   await reg.getByPlaceholder('请输入密码').fill('pw-1');
   await reg.getByRole('button', { name: '注册' }).click();
   await expect(toast(page, '请再次输入密码')).toBeVisible();
+  // A compact dark box with white text in the middle, not a bar across the fields.
+  const box = toast(page, '请再次输入密码').locator('.toast-wrapper');
+  const { x, width } = (await box.boundingBox())!;
+  expect(width).toBeLessThan(200);
+  expect(Math.abs(x + width / 2 - 195)).toBeLessThan(2);
+  expect(
+    await box.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color].join(' / ')),
+  ).toBe('rgba(0, 0, 0, 0.8) / rgb(255, 255, 255)');
   await reg.getByPlaceholder('请确认密码').fill('pw-1');
   await reg.getByRole('button', { name: '注册' }).click();
   await expect(toast(page, '请输入中国手机号')).toBeVisible();
@@ -99,6 +123,7 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   // Back on the login page, which kept its (empty) fields.
   const login = top(page);
   await expect(login.getByText('立即注册')).toBeVisible();
+  await expect46High(login.getByRole('button', { name: '登录', exact: true }));
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(toast(page, '请输入用户名')).toBeVisible();
   await login.getByPlaceholder('手机号').fill(mobile);
@@ -169,6 +194,7 @@ test('change the name and the avatar, then the password; only the new password l
   const info = top(page);
   const nameRow = info.locator('.user-info__row').filter({ hasText: '用户名' });
   await expect(nameRow).toContainText('旧名字');
+  await expectOneBackground(page);
 
   await info.getByText('手机号').click();
   await expect(toast(page, '暂不支持修改手机号')).toBeVisible();
@@ -214,6 +240,8 @@ test('change the name and the avatar, then the password; only the new password l
   // The password page: checks, a refusal keeps the fields, success empties them.
   await info.getByText('修改密码').click();
   const pwd = top(page);
+  await expect46High(pwd.getByRole('button', { name: '保存' }));
+  await expectOneBackground(page);
   await pwd.getByPlaceholder('请输入原密码').fill('wrong');
   await pwd.getByPlaceholder('请输入新密码').fill('new-pw');
   await pwd.getByRole('button', { name: '保存' }).click();
@@ -240,6 +268,8 @@ test('change the name and the avatar, then the password; only the new password l
 
   // Log out, then only the new password works.
   await openSettings(page);
+  await expect46High(top(page).getByRole('button', { name: '退出登录' }));
+  await expectOneBackground(page);
   await top(page).getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('alertdialog', { name: '是否确认退出登录？' }).getByRole('button', { name: '确定' }).click();
   await expect(mine(page).getByTestId('profile-name')).toHaveText('登录 / 注册');
@@ -379,6 +409,7 @@ test('logged out: logins asked for, the about page and both documents, the switc
   await settings.getByText('关于我们').click();
   const about = top(page);
   await expect(about.getByText('Version: 5.0.1')).toBeVisible();
+  await expectOneBackground(page);
   await expect(about.getByText('渠道包:tencent')).toBeVisible();
   for (const [link, title, path] of [
     ['《 隐私协议 》', '隐私协议', '/private/%E9%9A%90%E7%A7%81%E7%AD%96%E7%95%A5.html'],
@@ -483,6 +514,35 @@ test('a login from the goods detail shows on the mine tab built before it', asyn
   await expect(login.getByText('立即注册')).toBeHidden();
   await back(page);
   await expect(mine(page).getByTestId('profile-name')).toHaveText('逛街的人 \n欢迎您~');
+});
+
+test('a favourite made on the goods detail shows in the mine tab’s counts when the tab is back in view', async ({
+  app,
+}) => {
+  const { page } = await loggedInOnMine(app, 'pw-counts', '数数');
+  // The start-up hook that opens a goods detail, as the detail page's tests use it.
+  await app.context.addInitScript(() => {
+    (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
+  });
+  await page.reload();
+  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(mine(page).getByTestId('profile-name')).toHaveText('数数 \n欢迎您~');
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
+  );
+  const goods = (await (await app.context.request.get(`${app.origin}/api/taobao/bannerV2?utdid=x`)).json()).data[0];
+  await page.evaluate(
+    (id) => (window as unknown as { __maveloOpenGoods(id: string): Promise<void> }).__maveloOpenGoods(id),
+    goods.itemId as string,
+  );
+  const saved = page.waitForResponse((res) => res.url().includes('/api/taobao/saveFav'));
+  await detailPage(page).getByRole('button', { name: '收藏' }).click();
+  await saved;
+  await back(page);
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('1');
+  await expect(mine(page).getByTestId('history-count')).toHaveText('1');
 });
 
 test('pulling the mine tab down reloads the counts and lets go at once', async ({ app }) => {

@@ -292,6 +292,17 @@ test('a recommendation opens a second detail page, and back returns to the first
   const page = await openGoodsDetail(app, goods.itemId);
   const cells = detailPage(page).locator('.coupon-item-detail__cell');
   await expect(cells.first()).toBeVisible();
+  // Square covers of 192 where two columns of 192 and their gap of 10 fit; on this 390 wide screen, 190.
+  const cover = async () => {
+    const box = (await cells.first().locator('.coupon-item-detail__cover').boundingBox())!;
+    return [Math.round(box.width), Math.round(box.height)];
+  };
+  expect(await cover()).toEqual([190, 190]);
+  await page.setViewportSize({ width: 414, height: 844 });
+  await expect.poll(cover).toEqual([192, 192]);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The tabs not selected are in the theme's default text colour.
+  expect(await tab(page, '详情').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(123, 123, 123)');
   const title = (await cells.first().locator('.coupon-item-detail__cell-title').textContent()) ?? '';
   await cells.first().click();
   await expect(detailPage(page).locator('.coupon-item-detail__title')).toHaveText(title);

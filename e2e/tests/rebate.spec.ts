@@ -159,6 +159,14 @@ test('the rebate tab shows the plates of 高佣榜 as tabs that keep their lists
   const asked = requests.length;
   await swipe(page, 120, 330);
   await expect(bar.getByRole('tab', { name: first })).toHaveAttribute('aria-selected', 'true');
+  // The plate on the left slides in from the left, as long as one from the right does.
+  const animation = (l: Locator) =>
+    l.evaluate((el) => `${getComputedStyle(el).animationName} ${getComputedStyle(el).animationDuration}`);
+  const body = rebate.locator('.coupon-list-base-page__body').first();
+  await expect(body).toHaveClass(/from-left/);
+  expect(await animation(body.locator('.keep-alive-tabs__tab--current').first())).toBe(
+    'coupon-list-base-page-in-left 0.2s',
+  );
   await expect.poll(() => underlineOffset(bar, first)).toEqual({ dx: 0, width: 16, gap: 0 });
   await expect(one).toBeVisible();
   expect(await scrollTopOf(one)).toBe(oneTop);
@@ -167,6 +175,8 @@ test('the rebate tab shows the plates of 高佣榜 as tabs that keep their lists
   // And leftwards to the second again, still where it was left.
   await swipe(page, 330, 120);
   await expect(two).toBeVisible();
+  await expect(body).toHaveClass(/from-right/);
+  expect(await animation(body.locator('.keep-alive-tabs__tab--current').first())).toBe('coupon-list-base-page-in 0.2s');
   expect(await scrollTopOf(two)).toBe(twoTop);
   expect(await cardInMiddle(page)).toBe(twoCard);
   expect(requests.length).toBe(asked);
@@ -232,6 +242,21 @@ test('a local-life tile opens its picture full screen: the poster of a shop, the
   await expect(viewer.locator('img.yarl__slide_image')).toHaveAttribute('src', String(activities[0]?.picture2));
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toHaveCount(0);
+});
+
+test('a local-life grid asks for its next page at its end, not before a scroll', async ({ app }) => {
+  const page = await app.launch();
+  const requests = recordPlateRequests(page, '外卖红包');
+  await openRootPage(page);
+  await page.getByRole('button', { name: '外卖红包' }).click();
+  const area = areaPage(page, '外卖红包');
+  const shops = plate(area, '外卖店铺');
+  await expect(shops.locator('.coupon-list-sub-page__tile').first()).toBeVisible();
+  // The first page fills the screen: nothing more until the user scrolls there.
+  await page.waitForTimeout(1000);
+  expect(requests).toEqual(['外卖店铺:1']);
+  await loadPage(page, shops, '外卖红包', '外卖店铺', 2);
+  expect(requests).toEqual(['外卖店铺:1', '外卖店铺:2']);
 });
 
 test('a rebate page opened from the home page has its own plates, and back leaves 返利 with those of 高佣榜', async ({

@@ -1,5 +1,6 @@
 // What the benchmark scripts share: starting the built server on a free port and calling it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -76,20 +77,61 @@ export async function call(base: string, method: string, route: string, body?: u
   return res.json();
 }
 
+export function rssMb(pid: number | undefined): string {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kb) ? `${Math.round(kb / 1024)} MB` : 'n/a';
+  } catch {
+    return 'n/a';
+  }
+}
+
+/** CPU seconds the process has used (user and system), from /proc; NaN where that is not available. */
+export function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s on Linux.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+export interface Built {
+  base: string;
+  pid?: number;
+  /** Stops the server and starts it again on the same data, so what building the catalogue took is given back. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
 /** A built server with its own data folder (and the given settings), stopped and removed by `close`. */
-export async function startBuilt(extra: NodeJS.ProcessEnv): Promise<{ base: string; close(): Promise<void> }> {
+export async function startBuilt(extra: NodeJS.ProcessEnv): Promise<Built> {
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mavelo-bench-'));
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
   delete env.DATABASE_URL;
   delete env.CATALOGUE_SIZE;
-  const run = start([entry], { ...env, LOG_LEVEL: 'warn', ...extra }, port);
-  await waitReady(run, '/api/taobao/getAppHome', 120_000);
-  return {
+  // A large catalogue takes minutes to build on the first start.
+  const up = async () => {
+    const run = start([entry], { ...env, LOG_LEVEL: 'warn', ...extra }, port);
+    await waitReady(run, '/api/taobao/getAppHome', 600_000);
+    return run;
+  };
+  let run = await up();
+  const built: Built = {
     base: run.base,
+    pid: run.child.pid,
+    async restart() {
+      await stop(run);
+      run = await up();
+      built.pid = run.child.pid;
+    },
     async close() {
       await stop(run);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+  return built;
 }

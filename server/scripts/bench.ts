@@ -1,12 +1,13 @@
 // Load figures for the built server: a bare Fastify route as the yardstick, then the main API routes
 // with the demo catalogue and with a large one. Run `npm run build -w server` first.
 import autocannon from 'autocannon';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchLogins } from './bench-logins.js';
-import { call, entry, freePort, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
+import { benchAbuse } from './bench-abuse.js';
+import { call, entry, freePort, rssMb, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -15,9 +16,11 @@ const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const query = process.env.BENCH_QUERY ?? '新款';
 const bigSize = Number(process.env.BENCH_LARGE_SIZE ?? 100_000);
 const device = 'mavelodeviceid';
-// Which parts to run: bare, demo, large, limits, postgres, logins (all by default).
+// Which parts to run: bare, demo, large, limits, postgres, logins, attack, cache, slow (all by default).
 const parts = new Set(
-  (process.env.BENCH_PARTS ?? 'bare,demo,large,limits,postgres,logins').split(',').map((p) => p.trim()),
+  (process.env.BENCH_PARTS ?? 'bare,demo,large,limits,postgres,logins,attack,cache,slow')
+    .split(',')
+    .map((p) => p.trim()),
 );
 
 const BARE_SERVER = `
@@ -33,16 +36,6 @@ interface Row {
   rps: number;
   p99: number;
   bad: number;
-}
-
-function rssMb(pid: number | undefined): string {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
-    return Number.isFinite(kb) ? `${Math.round(kb / 1024)} MB` : 'n/a';
-  } catch {
-    return 'n/a';
-  }
 }
 
 async function load(
@@ -279,6 +272,7 @@ async function main(): Promise<void> {
   await benchLimits();
   await benchPostgres();
   if (parts.has('logins')) await benchLogins();
+  await benchAbuse(parts);
 }
 
 await main();

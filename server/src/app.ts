@@ -6,8 +6,10 @@ import type { CatalogueHolder } from './store/catalogue.js';
 import type { Db } from './db/index.js';
 import { serveAppFiles } from './http/app-files.js';
 import { answerClientError } from './http/client-error.js';
+import { capConnections, proxyMatcher } from './http/connections.js';
 import { apiHeaders, corsOptions } from './http/cors.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
+import { refuseWhileClosing, requireHost } from './http/guards.js';
 import { loggerOptions, RequestLog } from './http/request-log.js';
 import { makeContext } from './routes/context.js';
 import { setHashConcurrency } from './store/accounts.js';
@@ -40,11 +42,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new RequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
-    return503OnClosing: true,
+    // Answered with the envelope by http/guards.ts, as is a request without Host (requireHostHeader below).
+    return503OnClosing: false,
     // A client that never finishes its request must not hold a socket for ever.
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
+      requireHostHeader: false,
       headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       // Node checks both time-outs at this interval; keep it well below the shorter one.
       connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.headersTimeoutMs / 4)),
@@ -53,10 +57,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Addresses the router cannot even decode still get an envelope.
     frameworkErrors: (_err, _req, reply) => sendMalformed(reply),
   });
-  app.server.maxConnections = config.maxConnections;
+  capConnections(app.server, {
+    max: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    exempt: proxyMatcher(config.trustProxy),
+  });
   setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler(errorHandler);
+  app.addHook('onRequest', requireHost);
+  refuseWhileClosing(app);
   await app.register(cors, corsOptions(config.corsOrigins));
   app.addHook('onSend', apiHeaders);
 

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
@@ -35,14 +36,18 @@ export interface Config {
   pictureCacheDir: string;
   /** Bytes the drawn-picture folder may hold. */
   pictureCacheBytes: number;
+  /** Bytes of rendered catalogue answers kept in memory, compressed forms included. */
+  answerCacheBytes: number;
   /** Time a client has for its whole request, headers and body (ms). */
   requestTimeoutMs: number;
   /** Time a client has for the request line and headers (ms). */
   headersTimeoutMs: number;
   /** How long an idle keep-alive connection stays open (ms). */
   keepAliveTimeoutMs: number;
-  /** Open connections beyond this are closed at once. */
+  /** Open connections in all; past it the longest-waiting idle or unfinished one is closed. */
   maxConnections: number;
+  /** Open connections from one client address (0: no cap); below maxConnections. */
+  maxConnectionsPerAddress: number;
   /** On shutdown, in-flight requests get this long before every remaining socket is closed (ms). */
   shutdownGraceMs: number;
   /** Password hashes that may run at once. */
@@ -103,22 +108,32 @@ function publicUrl(raw: string | undefined): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+const namedRanges = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An IPv4 or IPv6 address, or a range of one written as address/prefix length. */
+export function addressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 /**
  * Believing every X-Forwarded-For entry would let a client pick its own address; only the proxies we run
- * are trusted, by address. "true" means a proxy on this machine.
+ * are trusted, by address. "true" means a proxy on this machine. A hop count is refused: it would take the
+ * address of whoever is that many hops away, which a client can write for itself.
  */
 function trustProxy(raw: string | undefined): false | string[] {
   const value = raw?.trim().toLowerCase();
-  if (!value || ['0', 'false', 'no', 'off'].includes(value)) return false;
-  if (['1', 'true', 'yes', 'on'].includes(value)) return ['loopback'];
-  const addresses = value
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean);
-  if (
-    !addresses.every((a) => /^[0-9a-f.:]+(\/\d{1,3})?$/.test(a) || ['loopback', 'linklocal', 'uniquelocal'].includes(a))
-  ) {
-    throw new ConfigError(`TRUST_PROXY must be false, a hop count or proxy addresses, got "${raw}"`);
+  if (!value || value === 'false') return false;
+  if (value === 'true') return ['loopback'];
+  const addresses = value.split(',').map((a) => a.trim());
+  if (!addresses.every((a) => addressOrRange(a) || namedRanges.includes(a))) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false, or proxy addresses and ranges separated by commas ` +
+        `(e.g. 10.0.0.2,10.1.0.0/16), got "${raw?.trim()}"`,
+    );
   }
   return addresses;
 }
@@ -140,7 +155,16 @@ function logLevel(raw: string | undefined): string {
   return value;
 }
 
+function perAddress(env: NodeJS.ProcessEnv, max: number): number {
+  const value = integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', Math.min(256, Math.max(1, Math.floor(max / 2))), 0, max);
+  if (value >= max && max > 1) {
+    throw new ConfigError(`MAX_CONNECTIONS_PER_ADDRESS must be below MAX_CONNECTIONS (${max}), got "${value}"`);
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000);
   const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
   const cors = env.CORS_ORIGINS?.trim();
   return {
@@ -170,10 +194,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMobile: integer(env, 'RATE_LIMIT_PER_MOBILE', 10, 0, 1_000_000_000),
     pictureCacheDir: path.resolve(env.PICTURE_CACHE_DIR?.trim() || path.join(dataDir, 'pictures')),
     pictureCacheBytes: integer(env, 'PICTURE_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
+    answerCacheBytes: integer(env, 'ANSWER_CACHE_MB', 32, 0, 1_000_000) * 1024 * 1024,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress: perAddress(env, maxConnections),
     // Two of libuv's threads stay free for file reads and compression.
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', Math.max(1, threadPoolSize(env) - 2), 1, 1024),
     hashQueueLength: integer(env, 'HASH_QUEUE_LENGTH', 64, 0, 1_000_000),

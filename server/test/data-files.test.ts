@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
@@ -14,11 +14,15 @@ function walk(dir: string): string[] {
   });
 }
 
-it('keeps the data folder and its files to the owner alone', async () => {
+it.each([
+  ['a new data folder', false],
+  ['a data folder and picture folder that everyone could read', true],
+])('keeps %s and its files to the owner alone', async (_what, existing) => {
   const parent = mkdtempSync(path.join(tmpdir(), 'mavelo-modes-'));
   const dataDir = path.join(parent, 'data');
   const previous = process.umask(0o022);
   try {
+    if (existing) mkdirSync(path.join(dataDir, 'pictures'), { recursive: true, mode: 0o755 });
     const srv = await startTestServer({}, { pictures: picturesPlugin }, dataDir);
     try {
       await new Client(srv.url).signUp('13800000001');

@@ -285,3 +285,29 @@ describe('caching', () => {
     }
   });
 });
+
+describe('the answer cache', () => {
+  it('keeps rendered answers, their compressed forms included, within ANSWER_CACHE_MB', async () => {
+    const small = await startTestServer({ ANSWER_CACHE_MB: '1' });
+    try {
+      const kept = () => small.server.catalogue.current.answers;
+      const page = (size: number) => `${small.url}/api/taobao/getGoodsList?name1=%E5%A5%B3%E8%A3%85&pageSize=${size}`;
+      let sent = 0;
+      // 81 distinct pages of 20 to 33 goods, taken plain and compressed: over a megabyte.
+      for (let size = 20; size <= 100; size++) {
+        const plain = await fetch(page(size));
+        sent += (await plain.arrayBuffer()).byteLength;
+        await (await fetch(page(size), { headers: { 'accept-encoding': 'gzip' } })).arrayBuffer();
+        expect(kept().weight).toBeLessThanOrEqual(1024 * 1024);
+      }
+      expect(sent).toBeGreaterThan(1024 * 1024);
+      expect(kept().size).toBeGreaterThan(10);
+      // What was forgotten is rendered again, the same.
+      const again = (await (await fetch(page(20))).json()) as { data: { list: unknown[] } };
+      expect(again.data.list).toHaveLength(20);
+    } finally {
+      await small.stop();
+      small.remove();
+    }
+  });
+});

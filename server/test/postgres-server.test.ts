@@ -120,6 +120,8 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
       outcomes.delete('ok');
       outcomes.delete('500 {"code":500,"message":"服务器内部错误","data":null}');
       expect([...outcomes]).toEqual([]);
+      // The sessions were ended under requests in flight, not only between them.
+      expect(answers.some((a) => !(a instanceof Error) && a.status === 500)).toBe(true);
       for (const call of calls) expect((await call()).body.code).toBe(200);
     } finally {
       child.kill('SIGTERM');

@@ -365,10 +365,7 @@ describe('rate limits', () => {
 });
 
 describe('logs', () => {
-  it.each([
-    ['info', 1],
-    ['debug', 2],
-  ])('at %s write %i line(s) per request', async (level, perRequest) => {
+  const logLines = () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -376,6 +373,32 @@ describe('logs', () => {
         done();
       },
     });
+    return { lines, stream };
+  };
+
+  it.each([
+    ['false', '203.0.113.9', '127.0.0.1'],
+    ['true', '203.0.113.9', '203.0.113.9'],
+    ['true', '10.9.9.9, 203.0.113.9', '203.0.113.9'],
+    ['10.0.0.0/8', '203.0.113.9', '127.0.0.1'],
+  ])('with TRUST_PROXY=%s and X-Forwarded-For %j name the client %s', async (trust, forwarded, address) => {
+    const { lines, stream } = logLines();
+    const logged = await startTestServer({ TRUST_PROXY: trust, LOG_LEVEL: 'info' }, { logStream: stream });
+    try {
+      await fetch(`${logged.url}/api/taobao/banner`, { headers: { 'x-forwarded-for': forwarded } });
+      const done = lines.filter((l) => l.includes('request completed')).map((l) => JSON.parse(l) as object);
+      expect(done).toEqual([expect.objectContaining({ url: '/api/taobao/banner', address })]);
+    } finally {
+      await logged.stop();
+      logged.remove();
+    }
+  });
+
+  it.each([
+    ['info', 1],
+    ['debug', 2],
+  ])('at %s write %i line(s) per request', async (level, perRequest) => {
+    const { lines, stream } = logLines();
     const logged = await startTestServer({ LOG_LEVEL: level }, { logStream: stream });
     try {
       const api = new Client(logged.url);
@@ -393,13 +416,7 @@ describe('logs', () => {
   });
 
   it('never carry passwords or tokens', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, stream } = logLines();
     const logged = await startTestServer({ LOG_LEVEL: 'trace' }, { logStream: stream });
     try {
       const api = await new Client(logged.url).signUp('13600000001', 'very-secret-password');

@@ -18,6 +18,12 @@ vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
 // The pages it opens come from the app's table of pages.
 await import('../page_table');
 const { findCopiedGoods, offerCopiedGoods } = await import('./goods_link_sheet');
+const { ResultTypeError } = await import('../model/json_decode');
+/** The catalogue's answer for a number it does not know. */
+const notFound = () =>
+  Object.assign(new ResultTypeError('findGoods', 'object', null), {
+    answer: { code: 404, message: '商品不存在', data: null },
+  });
 const { rememberOwnCopy } = await import('./goods_link_check');
 
 const SHARE = '「法式碎花连衣裙」https://m.tb.cn/h.gJ3Yb6X?tk=Xo2g4GhQhY9 点击链接直接打开';
@@ -70,7 +76,7 @@ describe('findCopiedGoods', () => {
   });
 
   it('searches the title, cut to 64 units, when the number is unknown or there is none', async () => {
-    findGoods.mockRejectedValue(new TypeError('findGoods: expected object, got null'));
+    findGoods.mockRejectedValue(notFound());
     const title = '长'.repeat(70);
     await findCopiedGoods({ itemId: '1', title });
     expect(pushed()?.type.name).toBe('SearchBasePage');
@@ -81,7 +87,7 @@ describe('findCopiedGoods', () => {
   });
 
   it('says so when an unknown number has no title to search', async () => {
-    findGoods.mockRejectedValue(new TypeError('findGoods: expected object, got null'));
+    findGoods.mockRejectedValue(notFound());
     await findCopiedGoods({ itemId: '1' });
     await findCopiedGoods({ url: 'https://m.tb.cn/h.a' });
     expect(push).not.toHaveBeenCalled();

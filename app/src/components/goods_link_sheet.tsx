@@ -3,9 +3,11 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { Nav } from '../config/app_router';
 import { Pages } from '../config/pages';
 import { CouponItem } from '../model/coupon_model';
+import { ResultTypeError } from '../model/json_decode';
 import { GoodsExtraService } from '../services/goods_extra_service';
 import { CacheUtil } from '../utils/cache_util';
 import { logFailure } from '../utils/debug_log';
+import { failureText } from '../utils/failure_text';
 import { recogniseGoodsLink, type GoodsLink } from '../utils/goods_link';
 import { Overlay } from '../utils/overlay';
 import { textHash } from '../utils/text_hash';
@@ -24,7 +26,15 @@ export function goodsLinkLabel(link: GoodsLink): string {
   return link.url ?? '';
 }
 
-/** "查找": the goods' detail when the catalogue knows its number, else a search for its title. */
+/** The catalogue answered that it has no goods of that number (code 404, no data). */
+function isNotFound(err: unknown): boolean {
+  return err instanceof ResultTypeError && err.answer?.code === 404;
+}
+
+/**
+ * "查找": the goods' detail when the catalogue knows its number, else a search for its title. A lookup that failed
+ * (no answer, a server error) says so instead: only a real not-found is "未找到该商品".
+ */
 export async function findCopiedGoods(link: GoodsLink): Promise<void> {
   if (link.itemId !== undefined) {
     try {
@@ -33,6 +43,10 @@ export async function findCopiedGoods(link: GoodsLink): Promise<void> {
       return;
     } catch (err) {
       logFailure('findGoods')(err);
+      if (!isNotFound(err)) {
+        Overlay.showToast(failureText(err));
+        return;
+      }
     }
   }
   if (link.title !== undefined) {

@@ -1,9 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { CouponItem } from '../model/coupon_model';
 import { decodePriceHistory, lowestLine, type LowestLine, type PricePoint } from '../model/price_history';
 import { GoodsExtraService } from '../services/goods_extra_service';
-import { logFailure } from '../utils/debug_log';
-import { useAlive } from '../utils/hooks';
+import { useAfterFirstFrame } from '../utils/hooks';
+import { useLoad } from './kit';
 import './price_history.css';
 
 // The goods' 90-day price line under the detail page's price, and on a tap its chart. It loads after the page's own
@@ -19,34 +19,20 @@ interface Loaded {
   line: LowestLine;
 }
 
-export function PriceHistoryLine({ item }: { item: CouponItem }) {
-  const alive = useAlive();
-  const itemId = item.itemId ?? '';
-  const [loaded, setLoaded] = useState<Loaded>();
-  const [open, setOpen] = useState(false);
+async function fetchHistory(itemId: string): Promise<Loaded | undefined> {
+  const points = decodePriceHistory(await GoodsExtraService.getPriceHistory(itemId));
+  const line = lowestLine(points);
+  return line ? { points, line } : undefined;
+}
 
-  useEffect(() => {
-    if (itemId === '') return;
-    let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const load = async () => {
-      try {
-        const points = decodePriceHistory(await GoodsExtraService.getPriceHistory(itemId));
-        const line = lowestLine(points);
-        if (!cancelled && alive() && line) setLoaded({ points, line });
-      } catch (err) {
-        logFailure('getPriceHistory')(err);
-      }
-    };
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void load(), LOAD_AFTER_MS);
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [itemId, alive]);
+export function PriceHistoryLine({ item }: { item: CouponItem }) {
+  const itemId = item.itemId ?? '';
+  const due = useAfterFirstFrame(LOAD_AFTER_MS);
+  const loaded = useLoad('getPriceHistory', () => fetchHistory(itemId), {
+    enabled: due && itemId !== '',
+    key: itemId,
+  }).data;
+  const [open, setOpen] = useState(false);
 
   if (!loaded) return null;
   return (

@@ -1,5 +1,7 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { PageBoundary } from '../components/kit/page_boundary';
 import { useLatest } from '../utils/hooks';
+import { Overlay } from '../utils/overlay';
 import {
   Nav,
   PageContext,
@@ -69,6 +71,15 @@ function buildFrame([ionic, ionicRouter, router]: [
     useEffect(() => {
       Nav.onLocation(location.pathname);
     }, [location.pathname]);
+    // Overlays belong to the page on top when asked for; a page that closes takes its loading indicator along.
+    useEffect(() => {
+      Overlay.setOwnerSource(() => Nav.topId);
+      const off = Nav.onPageGone((id) => Overlay.ownerGone(id));
+      return () => {
+        off();
+        Overlay.setOwnerSource(() => undefined);
+      };
+    }, []);
     return null;
   }
 
@@ -99,7 +110,12 @@ function buildFrame([ionic, ionicRouter, router]: [
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
     return (
       <IonPage>
-        <PageContext.Provider value={handle}>{element}</PageContext.Provider>
+        <PageContext.Provider value={handle}>
+          {/* A page that fails to render shows its failure there, never a blank app; the root page has no back. */}
+          <PageBoundary tag={`page ${id}`} onBack={Nav.ids[0] === id ? undefined : () => handle.close()}>
+            {element}
+          </PageBoundary>
+        </PageContext.Provider>
       </IonPage>
     );
   }

@@ -80,6 +80,20 @@ describe('NavController', () => {
     expect(nav.ids).toEqual([GATE_ID]);
   });
 
+  it('tells of every page that leaves the stack: closed, left by the browser back, replaced', () => {
+    const gone: string[] = [];
+    const off = nav.onPageGone((id) => gone.push(id));
+    void nav.push(page());
+    void nav.push(page());
+    nav.close();
+    r.browserBack();
+    void nav.push(page());
+    void nav.replace(page());
+    off();
+    void nav.replace(page());
+    expect(gone).toEqual(['2', '1', '3']);
+  });
+
   it('closes only the page asking when it is on top', async () => {
     const lower = nav.push(page());
     const upper = nav.push(page());

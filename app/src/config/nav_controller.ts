@@ -65,6 +65,7 @@ export class NavController<R> {
   private seq = 0;
   private readonly backHandlers: BackHandler[] = [];
   private readonly gateListeners = new Set<() => void>();
+  private readonly goneListeners = new Set<(id: string) => void>();
   private teardown: (() => void) | undefined;
   private exited = false;
 
@@ -191,6 +192,12 @@ export class NavController<R> {
     else this.exitApp();
   }
 
+  /** Called with the id of every page that leaves the stack (closed, popped by back, replaced). */
+  onPageGone(listener: (id: string) => void): () => void {
+    this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
+  }
+
   /** Runs when the gate has been replaced and its page has gone. */
   onGateGone(listener: () => void): () => void {
     this.gateListeners.add(listener);
@@ -229,6 +236,7 @@ export class NavController<R> {
     if (id === undefined) return;
     this.entries.get(id)?.settle(undefined);
     this.entries.delete(id);
+    for (const listener of this.goneListeners) listener(id);
   }
 
   private whenBound(run: (router: NavRouter<R>) => void): void {

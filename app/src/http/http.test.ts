@@ -101,6 +101,16 @@ describe('the "token" header', () => {
     expect(backend().requests.map((r) => r.headers.token)).toEqual(['', 'Bearer tk-1', '']);
   });
 
+  it.each([
+    ['not JSON', 'oops'],
+    ['a token that is no text', JSON.stringify({ token: 5 })],
+  ])('a stored record that does not decode (%s) sends the empty token', async (_name, raw) => {
+    cache().set('userInfo', raw);
+    await Http.get('/api/x');
+    await Http.post('/api/x', {});
+    expect(backend().requests.map((r) => r.headers.token)).toEqual(['', '']);
+  });
+
   it('a stored user without a token fails before anything is sent', async () => {
     cache().setUser({ username: 'no token' });
     const results = await Promise.allSettled([Http.get('/api/x'), Http.post('/api/x', {})]);
@@ -282,6 +292,49 @@ describe('loading overlay', () => {
       'show toast 已收藏',
     ]);
     await toast.dismiss();
+  });
+
+  describe('a page that closes', () => {
+    let top = 'home';
+    afterEach(() => Overlay.setOwnerSource(() => undefined));
+
+    it('takes the overlay of its slow requests along; the request itself runs on', async () => {
+      useFakeTimers();
+      Overlay.setOwnerSource(() => top);
+      top = 'detail';
+      const a = await slowGet();
+      await vi.advanceTimersByTimeAsync(500);
+      await Overlay.settled();
+      expect(Overlay.showing?.text).toBe('加载中...');
+      top = 'home';
+      Overlay.ownerGone('detail');
+      await Overlay.settled();
+      expect(Overlay.showing).toBeUndefined();
+      expect((await a.release()).ok).toBe(true);
+      expect(overlay()).toEqual([LOADING, LOADING_GONE]);
+    });
+
+    it("leaves the overlay of the page beneath's slow request, and a message the page showed", async () => {
+      useFakeTimers();
+      Overlay.setOwnerSource(() => top);
+      top = 'home';
+      const beneath = await slowGet();
+      top = 'detail';
+      const own = await slowGet();
+      await vi.advanceTimersByTimeAsync(500);
+      Overlay.ownerGone('detail');
+      await Overlay.settled();
+      expect(Overlay.showing?.text).toBe('加载中...');
+      await own.release();
+      expect(Overlay.showing?.text).toBe('加载中...');
+      await beneath.release();
+      expect(Overlay.showing).toBeUndefined();
+      top = 'login';
+      Overlay.showToast('登录成功', 60000);
+      Overlay.ownerGone('login');
+      await Overlay.settled();
+      expect(Overlay.showing?.text).toBe('登录成功');
+    });
   });
 
   it('a replaced overlay is not shown again until another request turns slow', async () => {

@@ -91,10 +91,16 @@ export class HttpRequest {
 
   /** The body's "data", or null when it has none; a body that is not a JSON object fails. */
   async get(path: string, params?: QueryParams): Promise<unknown> {
+    const body = await this.getEnvelope(path, params);
+    return body.data === undefined ? null : body.data;
+  }
+
+  /** The whole body of a GET, which must be a JSON object. */
+  async getEnvelope(path: string, params?: QueryParams): Promise<JsonMap> {
     const response = await this.client.get<unknown>(pathWithQuery(path, params), this.options());
     const body = response.data;
     if (!isJsonMap(body)) throw new TypeError(`GET ${path}: the answer is not a JSON object`);
-    return body.data === undefined ? null : body.data;
+    return body;
   }
 
   /** The whole parsed body, whatever its "code". */

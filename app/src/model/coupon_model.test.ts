@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CouponItem, CouponList, FinalPromotionPathList, ItemBasicInfo, priceAfterCoupon } from './coupon_model';
+import {
+  CouponItem,
+  CouponList,
+  FinalPromotionPathList,
+  ItemBasicInfo,
+  priceAfterCoupon,
+  webLink,
+} from './coupon_model';
 import cases from './fixtures/goods_cases.json';
 import full from './fixtures/goods_full.json';
 import fullEncoded from './fixtures/goods_full_encoded.json';
@@ -78,6 +85,12 @@ describe('picture and coupon addresses', () => {
       'https://uland.taobao.com/item/edetail?id=9',
     ],
     ['neither', {}, 'https://uland.taobao.com/'],
+    [
+      'a script link and an ID: the ID',
+      { itemId: '9', itemBasicInfo: { itemUrl: 'javascript:alert(1)' } },
+      'https://uland.taobao.com/item/edetail?id=9',
+    ],
+    ['an app link alone: the host', { itemBasicInfo: { itemUrl: 'taobao://item/1' } }, 'https://uland.taobao.com/'],
   ])('coupon address: %s', (_name, json, url) => {
     expect(CouponItem.fromJson(json).getCouponUrl()).toBe(url);
   });
@@ -98,6 +111,33 @@ describe('CouponList.fromJson', () => {
     ['a mistyped element member', [{ itemId: 1 }], 'itemId'],
   ])('fails on %s', (_name, json, key) => {
     expect(() => CouponList.fromJson(json)).toThrow(expect.objectContaining({ key }));
+  });
+});
+
+describe('webLink', () => {
+  it.each<[string, string | undefined]>([
+    ['https://s.click.taobao.com/t?e=1', 'https://s.click.taobao.com/t?e=1'],
+    ['http://item.example/i', 'http://item.example/i'],
+    ['//uland.taobao.com/coupon?id=1', 'https://uland.taobao.com/coupon?id=1'],
+    ['s.click.taobao.com/t', 'https://s.click.taobao.com/t'],
+    ['  https://a.example/x  ', 'https://a.example/x'],
+  ])('keeps the web address %j', (raw, link) => {
+    expect(webLink(raw)).toBe(link);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'https:javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'taobao://item/1',
+    'mailto:a@example.com',
+    '',
+    '   ',
+    'https:',
+    '//',
+  ])('refuses %j', (raw) => {
+    expect(webLink(raw)).toBeUndefined();
   });
 });
 

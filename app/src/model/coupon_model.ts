@@ -14,6 +14,25 @@ export function withScheme(url: string | undefined): string {
   return u.startsWith('http') ? u : `https:${u}`;
 }
 
+/**
+ * A link made whole the way a picture address is ("//host/x" and "host/x" get "https:"), when it is an http(s)
+ * web address; nothing for any other scheme ("javascript:", "data:", an app's own) or a text that is no address.
+ */
+export function webLink(url: string | undefined): string | undefined {
+  const u = (url ?? '').trim();
+  const scheme = /^([a-z][a-z\d+.-]*):/i.exec(u)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return undefined;
+  const whole = withScheme(u);
+  try {
+    const parsed = new URL(whole);
+    if ((parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || parsed.hostname === '') return undefined;
+    // As given when it is written out in full; "https:host/x" is copied as "https://host/x".
+    return /^https?:\/\//i.test(whole) ? whole : parsed.href;
+  } catch {
+    return undefined;
+  }
+}
+
 function secureAbsolute(url: string): string {
   if (url.startsWith('https:')) return url;
   if (url.startsWith('http:')) return `https:${url.slice('http:'.length)}`;
@@ -177,7 +196,8 @@ export class CouponItem extends record('CouponItem', {
    * detail page for the goods ID, else that page's host.
    */
   getCouponUrl(): string {
-    const itemUrl = this.itemBasicInfo?.itemUrl;
+    // A goods page that is no web address is not handed on.
+    const itemUrl = webLink(this.itemBasicInfo?.itemUrl);
     if (itemUrl) return secureAbsolute(itemUrl);
     if (this.itemId) return `${COUPON_PAGE}?id=${encodeURIComponent(this.itemId)}`;
     return COUPON_HOST;

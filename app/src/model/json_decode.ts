@@ -96,6 +96,9 @@ export function optValue<T>(json: JsonMap, key: string, decode: (v: unknown, key
 
 /** A backend result of another JSON type than the call promises; nothing is defaulted instead. */
 export class ResultTypeError extends TypeError {
+  /** The whole answer the result came in, when the call kept it (for its "message" or "code"). */
+  answer?: JsonMap;
+
   constructor(
     readonly call: string,
     readonly expected: string,

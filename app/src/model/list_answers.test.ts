@@ -8,6 +8,7 @@ import {
   decodeBaseMenu,
   decodeGoodsArray,
   decodeGoodsList,
+  decodeGoodsListInSlices,
   decodeGoodsPage,
   decodeRecommendPage,
   decodeUserProfile,
@@ -58,6 +59,25 @@ describe('goods lists', () => {
     expect(ids(decodeGoodsArray([full, { itemId: 'b' }]))).toEqual(['7001', 'b']);
     expect(decodeGoodsList({ list: [] })).toEqual([]);
     expect(decodeGoodsArray([])).toEqual([]);
+  });
+});
+
+describe('goods lists decoded in slices', () => {
+  const many = Array.from({ length: 1203 }, (_, i) => ({ itemId: `g${i}` }));
+
+  it.each([
+    ['thousands', { list: many }],
+    ['a few', { list: [{ itemId: 'a' }, full] }],
+  ])('%s give what decodeGoodsList gives', async (_name, data) => {
+    expect(ids(await decodeGoodsListInSlices(data))).toEqual(ids(decodeGoodsList(data)));
+  });
+
+  it.each([
+    ['an element far in that is no object', { list: [...many.slice(0, 1100), 'x'] }, 'list[1100]'],
+    ['a mistyped member far in', { list: [...many.slice(0, 1100), { itemId: 5 }] }, 'itemId'],
+    ['no list', { total: 3 }, 'list'],
+  ])('fails as strictly on %s', async (_name, data, key) => {
+    await expect(decodeGoodsListInSlices(data)).rejects.toThrow(expect.objectContaining({ key }));
   });
 });
 

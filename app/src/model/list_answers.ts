@@ -64,6 +64,25 @@ export function decodeGoodsList(data: unknown): CouponItem[] {
   return CouponList.fromJson(asJsonMap(data, DATA).list).list ?? [];
 }
 
+/** Goods decoded before the decoding pauses for a turn of the event loop. */
+const SLICE = 500;
+
+/**
+ * The same as `decodeGoodsList`, as strict, but a slice at a time with a pause between, so that an answer of
+ * thousands never holds the screen while it is decoded.
+ */
+export async function decodeGoodsListInSlices(data: unknown): Promise<CouponItem[]> {
+  const list = asJsonMap(data, DATA).list;
+  if (!Array.isArray(list) || list.length <= SLICE) return decodeGoodsList(data);
+  const element = objectElement('list', CouponItem.fromJson);
+  const goods: CouponItem[] = [];
+  for (let start = 0; start < list.length; start += SLICE) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    list.slice(start, start + SLICE).forEach((e, i) => goods.push(element(e, start + i)));
+  }
+  return goods;
+}
+
 /** An array of goods objects (the second banner form, search results). */
 export function decodeGoodsArray(data: unknown): CouponItem[] {
   if (!Array.isArray(data)) throw new JsonTypeError(DATA, 'array', data);

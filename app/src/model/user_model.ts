@@ -13,3 +13,12 @@ export const UserModel = record('userInfo', {
   specialId: text,
 });
 export type UserModel = InstanceType<typeof UserModel>;
+
+/** The record when the value decodes as one; nothing when it does not. */
+export function userFromJson(value: unknown): UserModel | undefined {
+  try {
+    return UserModel.fromJson(value);
+  } catch {
+    return undefined;
+  }
+}

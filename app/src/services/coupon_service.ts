@@ -121,17 +121,15 @@ export class CouponService {
   }
 
   static async getGoodsHistoryListClean(): Promise<boolean> {
-    return expectBoolean(
-      'getGoodsHistoryListClean',
-      await getWithDevice('/api/taobao/getGoodsHistoryListClean', { pageNo: 1, pageSize: 6 }),
-    );
+    return Http.getExpected('getGoodsHistoryListClean', '/api/taobao/getGoodsHistoryListClean', expectBoolean, {
+      params: { pageNo: 1, pageSize: 6, utdid: deviceId() },
+    });
   }
 
   static async getFavListClean(): Promise<boolean> {
-    return expectBoolean(
-      'getFavListClean',
-      await getWithDevice('/api/taobao/getFavListClean', { pageNo: 1, pageSize: 6 }),
-    );
+    return Http.getExpected('getFavListClean', '/api/taobao/getFavListClean', expectBoolean, {
+      params: { pageNo: 1, pageSize: 6, utdid: deviceId() },
+    });
   }
 
   /** `type` 1 adds the goods to the favourites, 2 removes them; "SUCCESS" when done. */

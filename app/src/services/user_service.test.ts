@@ -70,6 +70,11 @@ describe('login', () => {
       envelope([user('t1')]),
       { loginName: '13800000000', loginPwd: 'pw-1', token: 'old-token' },
     ],
+    [
+      'code 200 with a wrong-typed user record',
+      envelope({ token: 't1', username: 7 }),
+      { loginName: '13800000000', loginPwd: 'pw-1', token: 'old-token' },
+    ],
   ])('%s leaves the earlier user record', async (_name, answer, after) => {
     storeEarlierLogin();
     backend().answer(answer);

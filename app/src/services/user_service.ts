@@ -23,7 +23,7 @@ export class UserService {
       cache.set('loginName', mobile);
       // "loginPwd" lives in the protected storage, by the store's own rule.
       cache.set('loginPwd', password);
-      // A "data" that is no object leaves an earlier user record in place.
+      // A "data" that does not decode as the user record leaves an earlier one in place.
       if (isJsonMap(envelope.data)) cache.setUser(envelope.data);
     }
     return envelope;

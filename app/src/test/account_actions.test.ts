@@ -6,6 +6,7 @@ import { installMemoryCache } from './memory_storage';
 import { clearList } from '../view/root_pages/history_fav_base_page';
 import { login } from '../view/root_pages/login_page';
 import { register } from '../view/root_pages/register_page';
+import { changePassword } from '../view/root_pages/modify_pwd_page';
 import { deleteAccount } from '../view/root_pages/settting_page';
 import { editUserName } from '../view/root_pages/user_info';
 
@@ -66,6 +67,67 @@ describe('login and registration', () => {
   });
 });
 
+describe('an answer whose "message" is not a text to show', () => {
+  const credentials = () => {
+    CacheUtil.getInstance().set('loginName', '13812345678');
+    CacheUtil.getInstance().set('loginPwd', 'pw');
+  };
+  const refused = (message: unknown) => json({ code: 400, message, data: null });
+  const pwdForm = { oldPwd: 'a', newPwd: 'b', newPwdConfirm: 'b' };
+
+  // Each call shows one message for a refusal.
+  const calls: [string, () => Promise<unknown>][] = [
+    ['login', () => login('13812345678', 'pw')],
+    ['registration', () => register(form)],
+    ['name change', () => (credentials(), editUserName('旧名', '新名'))],
+    ['password change', () => (credentials(), changePassword(pwdForm))],
+  ];
+  const messages: [string, unknown][] = [
+    ['an object', { text: '错误' }],
+    ['null', null],
+    ['absent', undefined],
+    ['empty', ''],
+    ['blank', '  '],
+    ['a number', 500],
+    ['a list', ['错误']],
+  ];
+
+  it.each(calls.flatMap(([call, run]) => messages.map(([m, message]) => [call, m, run, message] as const)))(
+    '%s, message %s: a fixed failure text',
+    async (_call, _m, run, message) => {
+      backend().answer(refused(message));
+      await run();
+      const texts = (await shown())
+        .filter((e) => !e.startsWith('show loading'))
+        .map((e) => e.split(' ').slice(2).join(' '));
+      expect(texts).toEqual(['操作失败，请稍后再试']);
+    },
+  );
+
+  it.each([
+    ['name change', () => (credentials(), editUserName('旧名', '新名')), envelope(true, 200, '')],
+    ['password change', () => (credentials(), changePassword(pwdForm)), json({ code: 200, message: null, data: true })],
+  ])('%s made without a message says so, not that it failed', async (_call, run, answer) => {
+    backend().answer(answer, envelope({ token: 't2', username: '新名' }));
+    await run();
+    expect(await shown('toast')).toEqual(['show toast 修改成功']);
+  });
+});
+
+describe('a login answered with code 200 but no user record', () => {
+  it.each([
+    ['a text', 'oops'],
+    ['null', null],
+    ['a list', [{ token: 't' }]],
+    ['a record of the wrong types', { token: 5, username: 'u' }],
+  ])('data %s: a failure, nobody logged in', async (_name, data) => {
+    backend().answer(envelope(data, 200, '登录成功'));
+    expect(await login('13812345678', 'pw')).toBe(false);
+    expect(CacheUtil.getInstance().isLogin()).toBe(false);
+    expect(await shown('toast')).toEqual(['show toast 登录失败，请稍后再试']);
+  });
+});
+
 describe('editUserName', () => {
   const credentials = () => {
     CacheUtil.getInstance().set('loginName', '13812345678');
@@ -102,6 +164,18 @@ describe('clearList', () => {
       '/api/taobao/getFavListClean',
     ]);
     expect(await shown('toast')).toEqual([]);
+  });
+
+  it.each([
+    ['我的收藏', json({ code: 401, message: 'token已过期，请重新登录', data: null }), 'token已过期，请重新登录'],
+    ['我的足迹', json({ code: 401, message: 'token已过期，请重新登录', data: null }), 'token已过期，请重新登录'],
+    ['我的收藏', json({ code: 500, message: { text: 'x' }, data: null }), '操作失败，请稍后再试'],
+    ['我的足迹', json({ code: 200, data: 'yes' }), '操作失败，请稍后再试'],
+    ['我的收藏', json('<html>busy</html>', 503), '服务器挂了'],
+  ])('%s answered %#: shows what the answer says, nothing cleared', async (title, answer, text) => {
+    backend().answer(answer);
+    expect(await clearList(title)).toBe(false);
+    expect(await shown('toast')).toEqual([`show toast ${text}`]);
   });
 
   it('shows the failure’s message and reports nothing cleared', async () => {

@@ -169,6 +169,32 @@ describe('CacheUtil user record', () => {
   });
 
   it.each([
+    ['not JSON', 'oops'],
+    ['a member of the wrong type', JSON.stringify({ token: 't', gender: '1' })],
+    ['an array', JSON.stringify([{ token: 't' }])],
+    ['null', 'null'],
+    ['another kind than text', JSON.stringify({ t: 'int', v: 7 })],
+  ])('a stored record that does not decode (%s) counts as logged out and is removed', async (_name, raw) => {
+    const secure = new MemoryProtectedStore(new Map([['userInfo', raw]]));
+    const first = await openStore(new MemoryPreferences(), secure);
+    expect(first.cache.getUser()).toBeUndefined();
+    expect(first.cache.isLogin()).toBe(false);
+    const { cache } = await nextRun(first);
+    expect(secure.data.has('userInfo')).toBe(false);
+    expect(cache.isLogin()).toBe(false);
+  });
+
+  it.each([
+    ['a member of the wrong type', { token: 't', gender: '1' }],
+    ['a token that is no text', { token: 5 }],
+  ])('setUser stores nothing for an object that does not decode (%s)', async (_name, wrong) => {
+    const { cache } = await openStore();
+    cache.setUser(serverUser);
+    expect(cache.setUser(wrong)).toBeUndefined();
+    expect(cache.getUser()?.token).toBe('t0k');
+  });
+
+  it.each([
     ['loginPwd', 'old-secret'],
     ['userInfo', JSON.stringify({ token: 'legacy' })],
   ] as const)('moves a %s left in the plain preferences into the protected store', async (key, raw) => {

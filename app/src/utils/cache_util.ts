@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { UserModel } from '../model/user_model';
+import { UserModel, userFromJson } from '../model/user_model';
 import { isJsonMap } from '../model/json_decode';
 import { platformProtectedStore, type ProtectedStore } from './protected_store';
 import * as cacheDir from './cache_dir';
@@ -213,13 +213,26 @@ export class CacheUtil {
     return this._writes;
   }
 
+  /**
+   * The stored user. A record that no longer reads as one (not JSON, a member of the wrong type) counts as logged
+   * out and is removed, so neither a request nor a page can fail on it.
+   */
   getUser(): UserModel | undefined {
-    const text = this.get('userInfo');
-    if (text === undefined) return undefined;
-    return UserModel.fromJson(JSON.parse(text));
+    const stored = this._values?.get('userInfo');
+    if (!stored) return undefined;
+    try {
+      if (stored.t !== 'text') throw new TypeError(`"userInfo" holds a ${stored.t}`);
+      return UserModel.fromJson(JSON.parse(stored.v as string));
+    } catch (err) {
+      debugLog('CacheUtil: the stored user record does not decode, removed', err);
+      this.remove('userInfo');
+      return undefined;
+    }
   }
 
+  /** Stores the server's object as it came, only when it decodes as the user record; the record, or nothing. */
   setUser(user: Record<string, unknown>): UserModel | undefined {
+    if (userFromJson(user) === undefined) return undefined;
     this.set('userInfo', user);
     return this.getUser();
   }

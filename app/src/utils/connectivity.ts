@@ -104,7 +104,7 @@ export const LAST_SEEN_PAGES = 3;
 export async function loadOrLastSeen<T>(
   key: string,
   fetch: () => Promise<unknown>,
-  decode: (data: unknown) => T,
+  decode: (data: unknown) => T | Promise<T>,
   store: LastSeenStore = lastSeen,
   net: Connectivity = connectivity,
 ): Promise<T> {
@@ -112,7 +112,7 @@ export async function loadOrLastSeen<T>(
   if (!net.isDown()) {
     try {
       const data = await fetch();
-      const value = decode(data);
+      const value = await decode(data);
       net.noteAnswer();
       // Kept after the page has what it needs.
       setTimeout(() => void store.put(key, data).catch((err: unknown) => debugLog('lastSeen', err)));

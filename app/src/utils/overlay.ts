@@ -3,6 +3,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { debugLog } from './debug_log';
+import '../styles/overlay.css';
 
 // The one overlay above every page: a loading indicator, a toast, or a success or error
 // message. Showing one replaces whatever shows; usable outside React (HTTP layer, services).
@@ -37,9 +38,11 @@ export const ionicPresenter: OverlayPresenter = {
       const el = await loadingController.create({
         message: spec.text,
         spinner: 'crescent',
-        cssClass: 'app-overlay app-loading',
+        // Touches and the keyboard's focus pass through to the page (see frame.css): it only tells that a request runs.
+        cssClass: 'app-overlay app-loading ion-disable-focus-trap',
         backdropDismiss: false,
         showBackdrop: false,
+        keyboardClose: false,
       });
       await el.present();
       return el;
@@ -62,6 +65,8 @@ const DEFAULT_DURATION: Record<Exclude<OverlayKind, 'loading'>, number> = { toas
 
 class Entry implements OverlayHandle {
   active = true;
+  /** The page on top when it was asked for. */
+  page?: string;
   presented?: Promise<{ dismiss(): Promise<unknown> } | undefined>;
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -85,6 +90,8 @@ class Entry implements OverlayHandle {
 export class OverlayManager {
   private current?: Entry;
   private queue: Promise<unknown> = Promise.resolve();
+  private ownerSource: () => string | undefined = () => undefined;
+  private readonly goneListeners = new Set<(owner: string) => void>();
 
   constructor(private presenter: OverlayPresenter = ionicPresenter) {}
 
@@ -97,9 +104,35 @@ export class OverlayManager {
     return this.current?.spec;
   }
 
-  show(spec: OverlaySpec): OverlayHandle {
+  /** Tells which page is on top; each overlay belongs to the page on top when it was asked for. */
+  setOwnerSource(source: () => string | undefined): void {
+    this.ownerSource = source;
+  }
+
+  /** The page a new overlay would belong to. */
+  get owner(): string | undefined {
+    return this.ownerSource();
+  }
+
+  /**
+   * Page `owner` has closed: a loading indicator it asked for goes with it (a message it showed stays to be read),
+   * and the listeners drop what they count for it.
+   */
+  ownerGone(owner: string): void {
+    if (this.current?.page === owner && this.current.spec.kind === 'loading') void this.current.dismiss();
+    for (const listener of this.goneListeners) listener(owner);
+  }
+
+  /** Called with every page that closes; returns the unregistration. */
+  onOwnerGone(listener: (owner: string) => void): () => void {
+    this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
+  }
+
+  show(spec: OverlaySpec, owner = this.owner): OverlayHandle {
     const previous = this.current;
     const entry = new Entry(spec, this);
+    entry.page = owner;
     this.current = entry;
     // Presentations run one after another so a quick replace never leaves two on screen.
     const presented = this.queue.then(async () => {
@@ -119,8 +152,8 @@ export class OverlayManager {
     return entry;
   }
 
-  showLoading(text = '加载中...'): OverlayHandle {
-    return this.show({ kind: 'loading', text });
+  showLoading(text = '加载中...', owner = this.owner): OverlayHandle {
+    return this.show({ kind: 'loading', text }, owner);
   }
 
   showToast(text: string, durationMs = DEFAULT_DURATION.toast): OverlayHandle {

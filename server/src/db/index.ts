@@ -49,6 +49,8 @@ export function openDb(options: DbOptions, onPoolError: PoolErrorListener = logP
   // Accounts and tokens live here: only this system user may read them. SQLite gives its -wal and -shm
   // files the database file's own mode.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  // A folder that was already there keeps its mode otherwise.
+  chmodSync(options.dataDir, 0o700);
   const file = sqliteFile(options.dataDir);
   closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);

@@ -1,18 +1,38 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const compress = promisify(gzip);
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** A rendered answer kept as bytes, with its gzip form made once on first demand. */
+/**
+ * A rendered answer kept as bytes, with its gzip form made once on first demand, on libuv's threads: a page
+ * of 100 goods takes milliseconds to compress, which the event loop does not wait for.
+ */
 export class CachedAnswer {
   readonly plain: Buffer;
   private gzipped: Buffer | undefined;
+  private compressing: Promise<Buffer> | undefined;
+  /** Told when the gzip form is made, so a cache bounded by bytes can count it. */
+  onGrow: (() => void) | undefined;
 
-  constructor(text: string) {
-    this.plain = Buffer.from(text);
+  constructor(body: string | Buffer) {
+    this.plain = typeof body === 'string' ? Buffer.from(body) : body;
   }
 
-  gzip(): Buffer {
-    this.gzipped ??= gzipSync(this.plain);
-    return this.gzipped;
+  /** Bytes held: the plain form and, once made, the compressed one. */
+  get bytes(): number {
+    return this.plain.length + (this.gzipped?.length ?? 0);
+  }
+
+  async gzip(): Promise<Buffer> {
+    if (this.gzipped) return this.gzipped;
+    this.compressing ??= compress(this.plain).then((gzipped) => {
+      this.gzipped = gzipped;
+      this.compressing = undefined;
+      this.onGrow?.();
+      return gzipped;
+    });
+    return this.compressing;
   }
 }
 
@@ -33,12 +53,16 @@ export function addVary(reply: FastifyReply, ...names: string[]): void {
 }
 
 // Goods pages are large and the same for every user: worth sending compressed to clients that can take it.
-export function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+export async function sendAnswer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedAnswer,
+): Promise<FastifyReply> {
   reply.code(200).header('content-type', 'application/json; charset=utf-8');
   // The CORS headers depend on Origin and the body on Accept-Encoding; a shared cache must keep both apart.
   addVary(reply, 'Origin', 'Accept-Encoding');
   if (answer.plain.length >= 1024 && acceptsGzip(req.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').send(answer.gzip());
+    return reply.header('content-encoding', 'gzip').send(await answer.gzip());
   }
   return reply.send(answer.plain);
 }

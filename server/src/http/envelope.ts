@@ -35,12 +35,18 @@ export function sendRefusal(reply: FastifyReply, code: number, message: string, 
   return sendJsonText(reply, envelopeText(code, message, 'null'), status);
 }
 
-/** A success envelope around data already rendered as JSON bytes, written without another copy to text. */
-export function sendOkBytes(reply: FastifyReply, before: string, data: Buffer, after: string): FastifyReply {
-  const body = Buffer.concat([
+/** A success envelope around data already rendered as JSON bytes, without another copy to text. */
+export function okBytes(before: string, data: Buffer, after: string): Buffer {
+  return Buffer.concat([
     Buffer.from(`{"code":200,"message":"${okMessage}","data":${before}`),
     data,
     Buffer.from(`${after}}`),
   ]);
-  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}
+
+export function sendOkBytes(reply: FastifyReply, before: string, data: Buffer, after: string): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(okBytes(before, data, after));
 }

@@ -23,7 +23,10 @@ export function loggerOptions(level: string, stream?: DestinationStream) {
   return { level, redact: { paths: redactPaths, censor: '[redacted]' }, ...(stream ? { stream } : {}) };
 }
 
-/** One line per request at info, written with the answer; the incoming request's detail only at debug. */
+/**
+ * One line per request at info, written with the answer, naming the client as the proxy setting resolves it;
+ * the incoming request's detail only at debug.
+ */
 export class RequestLog extends LogController {
   override incomingRequest(req: FastifyRequest): void {
     req.log.debug({ req }, 'incoming request');
@@ -33,6 +36,7 @@ export class RequestLog extends LogController {
     const line = {
       method: req.method,
       url: req.url,
+      address: req.ip,
       statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime),
     };

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendRefusal } from '../http/envelope.js';
 import { PictureCache, type Stored } from './cache.js';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serverRoot } from '../config.js';
 import { KINDS, type Kind, renderPicture, renderThumbnail } from './render.js';
@@ -45,6 +45,7 @@ function send(request: FastifyRequest, reply: FastifyReply, stored: Stored, type
 
 async function pictures(app: FastifyInstance, options: PicturesOptions): Promise<void> {
   await mkdir(options.cacheDir, { recursive: true, mode: 0o700 });
+  await chmod(options.cacheDir, 0o700);
   const cache = new PictureCache(options.cacheDir, undefined, options.cacheLimit);
   await cache.scan();
 

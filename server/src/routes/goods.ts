@@ -3,7 +3,7 @@ import type { CatalogueView } from '../store/catalogue.js';
 import { formatCents, priceCents } from '../store/goods.js';
 import * as lists from '../store/lists.js';
 import { searchTerms, type SearchSort } from '../store/search.js';
-import { BadRequest, okText, Refusal, sendOk, sendOkBytes } from '../http/envelope.js';
+import { BadRequest, okBytes, okText, Refusal, sendOk, sendOkBytes } from '../http/envelope.js';
 import { CachedAnswer, sendAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
 import { asBag, bodyInt, bodyPrice, idList, queryInt, queryOf, text, type Bag } from '../http/params.js';
@@ -38,17 +38,21 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
   const view = () => ctx.catalogue.current;
 
   /** Catalogue answers never change while a view lives, so each is rendered once per origin. */
-  async function rendered(req: FastifyRequest, key: string, build: (v: CatalogueView) => Promise<string>) {
+  async function kept(req: FastifyRequest, key: string, render: (v: CatalogueView, origin: string) => Promise<Buffer>) {
     const v = view();
     const origin = ctx.origin(req);
     const cacheKey = origin + sep + key;
     let answer = v.answers.get(cacheKey);
     if (answer === undefined) {
-      answer = new CachedAnswer(okText(absolutize(await build(v), origin)));
-      v.answers.set(cacheKey, answer);
+      answer = new CachedAnswer(await render(v, origin));
+      v.keepAnswer(cacheKey, answer);
     }
     return answer;
   }
+
+  /** An answer whose data is JSON text with server-relative picture paths. */
+  const rendered = (req: FastifyRequest, key: string, build: (v: CatalogueView) => Promise<string>) =>
+    kept(req, key, async (v, origin) => Buffer.from(okText(absolutize(await build(v), origin))));
 
   async function cached(
     req: FastifyRequest,
@@ -187,10 +191,17 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     const sort = sortText ? sorts.find((s) => s === sortText) : undefined;
     if (sortText && !sort) throw new BadRequest('参数 sort 无效');
     if (pageNo * pageSize > maxSearchDepth) throw new Refusal(400, `搜索结果最多显示前${maxSearchDepth}条`);
-    if (searchTerms(q).length > maxSearchTerms) throw new Refusal(400, `搜索词最多${maxSearchTerms}个`);
-    const v = view();
-    const ids = v.search({ q, offset: (pageNo - 1) * pageSize, limit: pageSize, minCents, maxCents, sort });
-    return sendOkBytes(reply, '{"resultList":', await v.goodsArrayBytes(ids, ctx.origin(req)), '}');
+    const terms = searchTerms(q);
+    if (terms.length > maxSearchTerms) throw new Refusal(400, `搜索词最多${maxSearchTerms}个`);
+    // Queries that differ only in spacing, case or repeated terms share one rendered answer.
+    const offset = (pageNo - 1) * pageSize;
+    const key = ['search', terms.join(' '), sort, minCents, maxCents, offset, pageSize].join(sep);
+    const answer = await kept(req, key, async (v, origin) => {
+      const ids = v.search({ q: terms.join(' '), offset, limit: pageSize, minCents, maxCents, sort });
+      // Goods already made absolute for this origin are reused: a page of 100 is mostly copying.
+      return okBytes('{"resultList":', await v.goodsArrayBytes(ids, origin), '}');
+    });
+    return sendAnswer(req, reply, answer);
   });
 
   // Lists of the logged-in user.

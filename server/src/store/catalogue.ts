@@ -28,14 +28,15 @@ const open = Buffer.from('[');
 const comma = Buffer.from(',');
 const close = Buffer.from(']');
 const empty = Buffer.from('[]');
+export const defaultAnswerBytes = 32 * 1024 * 1024;
 
 /**
  * The read side of the catalogue, held in memory: everything but the goods objects themselves,
  * which come from the database through a bounded cache. Replaced whole when the catalogue changes.
  */
 export class CatalogueView {
-  /** Answers already rendered for one origin; safe to keep because the view never changes. */
-  readonly answers = new Lru<string, CachedAnswer>(2000);
+  /** Answers already rendered for one origin, bounded by their bytes; safe to keep as the view never changes. */
+  readonly answers: Lru<string, CachedAnswer>;
   private readonly texts = new Lru<string, GoodsText>(20000);
   /** Goods objects with absolute addresses for one origin, ready to write. */
   private readonly rendered = new Lru<string, Buffer>(20000);
@@ -53,14 +54,23 @@ export class CatalogueView {
     private readonly index: TitleIndex,
     /** Picture paths of the local-life items and posters; goods pictures are looked up in their goods. */
     private readonly otherPictures: Set<string>,
-  ) {}
+    answerBytes: number,
+  ) {
+    this.answers = new Lru(answerBytes, (answer) => answer.bytes);
+  }
+
+  /** Keeps an answer, counting its compressed form too once that is made. */
+  keepAnswer(key: string, answer: CachedAnswer): void {
+    this.answers.set(key, answer);
+    answer.onGrow = () => this.answers.reweigh(key);
+  }
 
   static async readVersion(db: Db): Promise<string> {
     const row = await db.selectFrom('meta').select('value').where('key', '=', 'catalogue_version').executeTakeFirst();
     return row?.value ?? '';
   }
 
-  static async load(db: Db): Promise<CatalogueView> {
+  static async load(db: Db, answerBytes = defaultAnswerBytes): Promise<CatalogueView> {
     const version = await CatalogueView.readVersion(db);
     const [menuRows, subRows, goodsRows, areaRows, plateRows, itemRows, bannerRows, posterRows] = await Promise.all([
       db.selectFrom('menu').select(['name1']).orderBy('position').execute(),
@@ -139,6 +149,7 @@ export class CatalogueView {
         ...posterRows.map((r) => r.picture),
         ...itemRows.flatMap((r) => (r.local_json ? (r.local_json.match(picturePaths) ?? []) : [])),
       ]),
+      answerBytes,
     );
   }
 
@@ -271,10 +282,11 @@ export class CatalogueHolder {
   private constructor(
     private readonly db: Db,
     public current: CatalogueView,
+    private readonly answerBytes: number,
   ) {}
 
-  static async open(db: Db): Promise<CatalogueHolder> {
-    return new CatalogueHolder(db, await CatalogueView.load(db));
+  static async open(db: Db, answerBytes = defaultAnswerBytes): Promise<CatalogueHolder> {
+    return new CatalogueHolder(db, await CatalogueView.load(db, answerBytes), answerBytes);
   }
 
   async refresh(): Promise<void> {
@@ -282,7 +294,7 @@ export class CatalogueHolder {
     this.reloading = (async () => {
       try {
         const version = await CatalogueView.readVersion(this.db);
-        if (version !== this.current.version) this.current = await CatalogueView.load(this.db);
+        if (version !== this.current.version) this.current = await CatalogueView.load(this.db, this.answerBytes);
       } finally {
         this.reloading = undefined;
       }

@@ -44,15 +44,16 @@ export class TitleIndex {
   private readonly pairs = new Map<string, Int32Array>();
   /** Ranks in each order other than sales (the rank order itself), and each rank's place in that order. */
   private readonly orders: Record<OtherSort, { ranks: Int32Array; place: Int32Array }>;
-  /** Scratch marks of the candidates of one search, cleared before it returns. */
-  private readonly marks: Uint8Array;
+  /** Which ranks are candidates of the search that holds the current stamp. */
+  private readonly stamps: Uint8Array;
+  private stamp = 0;
 
   constructor(entries: SearchEntry[]) {
     const ranked = entries.slice().sort((a, b) => b.volume - a.volume);
     this.ids = ranked.map((e) => e.itemId);
     this.titles = ranked.map((e) => normalizeText(e.title));
     this.prices = Float64Array.from(ranked, (e) => e.priceCents);
-    this.marks = new Uint8Array(ranked.length);
+    this.stamps = new Uint8Array(ranked.length);
 
     const singles = new Map<string, number[]>();
     const pairs = new Map<string, number[]>();
@@ -110,50 +111,88 @@ export class TitleIndex {
   search(query: SearchQuery): string[] {
     const terms = searchTerms(query.q);
     if (terms.length === 0 || query.limit <= 0) return [];
-    let driver = empty;
-    let driverTerm = '';
-    for (const term of terms) {
-      const list = this.postings(term);
-      if (!driverTerm || list.length < driver.length) [driver, driverTerm] = [list, term];
-    }
-    if (driver.length === 0) return [];
+    const candidates = this.candidates(terms);
+    if (candidates.length === 0) return [];
 
-    const { minCents, maxCents, sort } = query;
-    // The driver's own term needs no test when its posting list is exact.
-    const tested = driverTerm.length <= 2 ? terms.filter((t) => t !== driverTerm) : terms;
+    const { minCents, maxCents, sort, offset } = query;
+    // Terms of one or two characters are settled by the posting lists; longer ones need a substring test.
+    const tested = terms.filter((t) => t.length > 2);
+    const prices = this.prices;
+    const titles = this.titles;
+    const unfiltered = tested.length === 0 && minCents === undefined && maxCents === undefined;
     const matches = (rank: number): boolean => {
-      const price = this.prices[rank];
+      if (unfiltered) return true;
+      const price = prices[rank];
       if (minCents !== undefined && price < minCents) return false;
       if (maxCents !== undefined && price > maxCents) return false;
-      const title = this.titles[rank];
-      for (const term of tested) if (!title.includes(term)) return false;
+      for (let t = 0; t < tested.length; t++) if (!titles[rank].includes(tested[t])) return false;
       return true;
     };
 
-    const wanted = query.offset + query.limit;
-    const found: number[] = [];
+    const wanted = offset + query.limit;
+    const page: number[] = [];
+    let seen = 0;
+    const take = (rank: number) => {
+      if (seen++ >= offset) page.push(rank);
+    };
     if (sort === undefined || sort === 'total_sales_des') {
       // Sales order is the posting order.
-      for (let i = 0; i < driver.length && found.length < wanted; i++) if (matches(driver[i])) found.push(driver[i]);
-    } else if (driver.length * 16 < this.size) {
+      for (let i = 0; i < candidates.length && seen < wanted; i++) if (matches(candidates[i])) take(candidates[i]);
+    } else if (candidates.length * 16 < this.size) {
       // Few candidates: order the matches by their precomputed places.
       const { place } = this.orders[sort];
-      for (const rank of driver) if (matches(rank)) found.push(rank);
+      const found: number[] = [];
+      for (let i = 0; i < candidates.length; i++) if (matches(candidates[i])) found.push(candidates[i]);
       found.sort((a, b) => place[a] - place[b]);
+      for (let i = 0; i < found.length && seen < wanted; i++) take(found[i]);
     } else {
-      // Many: mark them and walk the order until the page is full.
+      // Many: stamp them and walk the order until the page is full.
       const { ranks } = this.orders[sort];
-      const marks = this.marks;
-      for (const rank of driver) marks[rank] = 1;
-      try {
-        for (let i = 0; i < ranks.length && found.length < wanted; i++) {
-          const rank = ranks[i];
-          if (marks[rank] === 1 && matches(rank)) found.push(rank);
-        }
-      } finally {
-        for (const rank of driver) marks[rank] = 0;
+      const stamps = this.stamps;
+      const stamp = this.nextStamp();
+      for (let i = 0; i < candidates.length; i++) stamps[candidates[i]] = stamp;
+      for (let i = 0; i < ranks.length && seen < wanted; i++) {
+        const rank = ranks[i];
+        if (stamps[rank] === stamp && matches(rank)) take(rank);
       }
     }
-    return found.slice(query.offset, wanted).map((rank) => this.ids[rank]);
+    return page.map((rank) => this.ids[rank]);
+  }
+
+  /** Ranks, ascending, in every term's posting list: the titles holding all terms of up to two characters. */
+  private candidates(terms: string[]): Int32Array {
+    const lists = terms.map((t) => this.postings(t)).sort((a, b) => a.length - b.length);
+    let result = lists[0];
+    for (let l = 1; l < lists.length && result.length > 0; l++) {
+      const other = lists[l];
+      const kept = new Int32Array(result.length);
+      let n = 0;
+      let at = 0;
+      for (let i = 0; i < result.length; i++) {
+        const rank = result[i];
+        // Gallop forward in the longer list, then search the bracketed stretch.
+        let step = 1;
+        while (at + step < other.length && other[at + step] < rank) step *= 2;
+        let lo = at;
+        let hi = Math.min(at + step, other.length - 1);
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (other[mid] < rank) lo = mid + 1;
+          else hi = mid;
+        }
+        at = lo;
+        if (other[at] === rank) kept[n++] = rank;
+      }
+      result = kept.subarray(0, n);
+    }
+    return result;
+  }
+
+  private nextStamp(): number {
+    if (this.stamp === 255) {
+      this.stamps.fill(0);
+      this.stamp = 0;
+    }
+    return ++this.stamp;
   }
 }

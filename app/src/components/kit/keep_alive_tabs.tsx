@@ -1,4 +1,5 @@
 import { createContext, memo, Suspense, useContext, useMemo, useState, type ReactElement } from 'react';
+import { PageBoundary } from './page_boundary';
 import './keep_alive_tabs.css';
 
 export interface KeepAliveTab {
@@ -67,7 +68,10 @@ const TabSlot = memo(function TabSlot({
       inert={!shown}
     >
       <TabShown.Provider value={shown}>
-        <Suspense fallback={null}>{page}</Suspense>
+        {/* A tab whose page fails shows its failure inside the tab; the bottom bar and the other tabs stay. */}
+        <PageBoundary tag={`tab ${testId ?? ''}`}>
+          <Suspense fallback={null}>{page}</Suspense>
+        </PageBoundary>
       </TabShown.Provider>
     </div>
   );

@@ -243,6 +243,7 @@ export function PagedList<T>({
     });
   });
   const endReached = useCallback(() => more.current(), [more]);
+  const bottomReached = useCallback((bottom: boolean) => bottom && more.current(), [more]);
   const rangeChanged = useCallback(
     (r: { endIndex: number }) => {
       atEnd.current = r.endIndex >= count.current - 1;
@@ -262,7 +263,9 @@ export function PagedList<T>({
         listClassName="paged-list__grid"
         itemClassName="paged-list__cell"
         increaseViewportBy={400}
-        endReached={endReached}
+        // The grid's rows are tall: a first page that fills the screen is all drawn within the extra 400 px,
+        // which endReached would take for the end. The end is where the user has scrolled to the bottom.
+        atBottomStateChange={bottomReached}
         rangeChanged={rangeChanged}
         itemContent={(i, item) => renderItem(item, i)}
       />

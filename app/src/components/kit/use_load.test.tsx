@@ -40,7 +40,7 @@ describe('useLoad', () => {
 
   it('waits while disabled and runs each time it turns enabled', async () => {
     const load = answers<number>();
-    const { rerender } = renderHook(({ on }) => useLoad('_x', load.fn, on), {
+    const { rerender } = renderHook(({ on }) => useLoad('_x', load.fn, { enabled: on }), {
       initialProps: { on: false },
       reactStrictMode: true,
     });
@@ -71,6 +71,27 @@ describe('useLoad', () => {
     await load.settle(2, 'late');
     expect(result.current.data).toBe('new');
   });
+  it('loads again for a new key, and neither shows nor applies what an earlier key was answered', async () => {
+    const load = answers<string>();
+    const { result, rerender } = renderHook(({ user }) => useLoad('_x', load.fn, { key: user, enabled: user !== '' }), {
+      initialProps: { user: 'a' },
+      reactStrictMode: true,
+    });
+    await tick();
+    await load.settle(0, 'for a');
+    expect(result.current.data).toBe('for a');
+
+    rerender({ user: 'b' });
+    await tick();
+    expect(load.fn).toHaveBeenCalledTimes(2);
+    expect(result.current.data).toBeUndefined();
+
+    // Logged out while b's answer is on its way: nothing is shown, and b's late answer does not come back.
+    rerender({ user: '' });
+    await load.settle(1, 'for b');
+    expect(result.current.data).toBeUndefined();
+    expect(load.fn).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('useStoredUser', () => {
@@ -99,6 +120,10 @@ describe('useStoredUser', () => {
     CacheUtil.getInstance().set('userInfo', '{"token": 5}');
     const { result } = renderHook(() => useStoredUser());
     expect(result.current.user).toBeUndefined();
-    expect(log()).toHaveBeenCalledWith('_storedUser failed', expect.stringMatching(/^\w*TypeError: /));
+    expect(log()).toHaveBeenCalledWith(
+      'CacheUtil: the stored user record does not decode, removed',
+      expect.stringMatching(/^\w*TypeError: /),
+    );
+    expect(CacheUtil.getInstance().get('userInfo')).toBeUndefined();
   });
 });

@@ -1,45 +1,74 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
 
 export interface LoadState<T> {
-  /** The last successful answer; undefined until one arrives. A failure keeps what was there. */
+  /** The last successful answer for the current key; undefined until one arrives. A failure keeps what was there. */
   data: T | undefined;
+  /** Whether a load for the current key has ended, with an answer or a failure. */
+  settled: boolean;
   /** Loads again (e.g. pull-to-refresh); resolves when the answer has been applied or the failure logged. */
   reload(): Promise<void>;
 }
 
+export interface LoadOptions {
+  /** While false nothing is loaded; each time it turns true the load runs again. */
+  enabled?: boolean;
+  /**
+   * What the answer belongs to, e.g. the logged-in user's token: a new key loads again, and the answer for an
+   * earlier key is neither shown nor applied once it arrives.
+   */
+  key?: string | number;
+  /** The answer is applied as a transition, after what the page applies urgently. */
+  lowPriority?: boolean;
+}
+
 /**
- * Runs `fn` once on mount (and again each time `enabled` turns true), logs a failure under `tag`, drops answers for a
- * page that has gone and answers overtaken by a later load.
+ * Runs `fn` once on mount (and again each time `enabled` turns true or `key` changes), logs a failure under `tag`,
+ * drops answers for a page that has gone, for an earlier key and answers overtaken by a later load.
  */
-export function useLoad<T>(tag: string, fn: () => Promise<T>, enabled = true): LoadState<T> {
+export function useLoad<T>(
+  tag: string,
+  fn: () => Promise<T>,
+  { enabled = true, key, lowPriority = false }: LoadOptions = {},
+): LoadState<T> {
   const alive = useAlive();
-  const [data, setData] = useState<T | undefined>(undefined);
-  const latest = useLatest({ tag, fn });
+  const [answer, setAnswer] = useState<{ key: string | number | undefined; value?: T }>();
+  const latest = useLatest({ tag, fn, key, lowPriority });
   const asked = useRef(0);
-  // Set while enabled once the load has started, so StrictMode's second effect run does not load again.
-  const started = useRef(false);
+  // The key the running load was started for while enabled, so StrictMode's second effect run does not load again.
+  const started = useRef<{ key: string | number | undefined }>(undefined);
 
   const reload = useCallback(async () => {
     const mine = ++asked.current;
+    const { fn, tag, key, lowPriority } = latest.current;
+    type Answer = { key: typeof key; value?: T } | undefined;
+    const apply = (next: (prev: Answer) => Answer) => {
+      if (!alive() || asked.current !== mine) return;
+      if (lowPriority) startTransition(() => setAnswer(next));
+      else setAnswer(next);
+    };
     try {
-      const value = await latest.current.fn();
-      if (alive() && asked.current === mine) setData(() => value);
+      const value = await fn();
+      apply(() => ({ key, value }));
     } catch (err) {
-      logFailure(latest.current.tag)(err);
+      logFailure(tag)(err);
+      // Settled without an answer; what an earlier load of this key brought stays.
+      apply((prev) => (prev?.key === key ? prev : { key }));
     }
   }, [alive, latest]);
 
-  const startOnce = useEffectEvent(() => {
-    if (started.current) return;
-    started.current = true;
+  const start = useEffectEvent(() => {
+    if (started.current && started.current.key === key) return;
+    started.current = { key };
     void reload();
   });
-  useEffect(() => {
-    if (enabled) startOnce();
-    else started.current = false;
-  }, [enabled]);
+  // Started before the first paint: the request goes out as soon as the page exists.
+  useLayoutEffect(() => {
+    if (enabled) start();
+    else started.current = undefined;
+  }, [enabled, key]);
 
-  return { data, reload };
+  const current = answer?.key === key ? answer : undefined;
+  return { data: current?.value, settled: current !== undefined, reload };
 }

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { debugLog } from '../../utils/debug_log';
 import './under_line_tab_indicator2.css';
 
 // The first-level tab bars' selection mark: a fixed 16-wide underline centred under the selected tab.
@@ -161,6 +162,16 @@ export function UnderlineTabIndicator2({
   );
 }
 
+/** Tabs a bar draws at most; a menu of thousands of names is cut there (and the cut logged). */
+export const TABS_MAX = 50;
+
+/** The labels a tab bar draws: the first `TABS_MAX`. */
+export function shownTabs(labels: readonly string[], tag: string): readonly string[] {
+  if (labels.length <= TABS_MAX) return labels;
+  debugLog(`${tag}: ${labels.length} tabs, the first ${TABS_MAX} shown`);
+  return labels.slice(0, TABS_MAX);
+}
+
 /** A scrollable bar of text tabs marked with the underline; the selected tab scrolls into the middle. */
 export function UnderlineTabBar({
   labels,
@@ -175,6 +186,7 @@ export function UnderlineTabBar({
   className?: string;
   height?: number;
 }) {
+  const tabs = useMemo(() => shownTabs(labels, 'UnderlineTabBar'), [labels]);
   const bar = useRef<HTMLDivElement>(null);
   const [mark, setMark] = useState<{ left: number; width: number } | undefined>(undefined);
 
@@ -199,11 +211,11 @@ export function UnderlineTabBar({
     const watch = new ResizeObserver(place);
     watch.observe(el);
     return () => watch.disconnect();
-  }, [index, labels]);
+  }, [index, tabs]);
 
   return (
     <div ref={bar} className={`underline-tab-bar ${className ?? ''}`} role="tablist" style={{ height }}>
-      {labels.map((label, i) => (
+      {tabs.map((label, i) => (
         <button
           key={`${i}:${label}`}
           type="button"

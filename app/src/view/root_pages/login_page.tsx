@@ -4,10 +4,12 @@ import { useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
+import { userFromJson } from '../../model/user_model';
 import { UserService } from '../../services/user_service';
 import { requireOnline } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
-import { failureText } from '../../utils/failure_text';
+import { answerMessage, failureText } from '../../utils/failure_text';
+import { after, useExclusive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './login_page.css';
@@ -29,6 +31,7 @@ const NEED_AGREEMENT = '请阅读并同意《隐私协议》与《用户协议�
 const BAD_PHONE = '请输入中国手机号';
 const LOGGING_IN = '登陆中...';
 const LOGGED_IN = '登录成功';
+const LOGIN_FAILED = '登录失败，请稍后再试';
 const CLOSE_AFTER_MS = 500;
 
 export type LoginField = 'phone' | 'password';
@@ -47,18 +50,24 @@ export function checkLoginParam(
 }
 
 /**
- * Logs in under the "登陆中..." overlay; true on success. A refusal shows the server's message, a request that got
- * no answer its failure's message, so the overlay never stays.
+ * Logs in under the "登陆中..." overlay; true once a user is stored. A refusal shows the server's message, a request
+ * that got no answer its failure's message, so the overlay never stays.
  */
 export async function login(phone: string, password: string): Promise<boolean> {
   Overlay.showLoading(LOGGING_IN);
   try {
     const answer = await UserService.login(phone, password);
-    if (answer.code === 200) {
-      Overlay.showToast(LOGGED_IN);
-      return true;
+    if (answer.code !== 200) {
+      Overlay.showToast(answerMessage(answer));
+      return false;
     }
-    Overlay.showToast(String(answer.message ?? ''));
+    // Success only with a user record that was stored: a code 200 without one logged nobody in.
+    if (userFromJson(answer.data) === undefined) {
+      Overlay.showToast(LOGIN_FAILED);
+      return false;
+    }
+    Overlay.showToast(LOGGED_IN);
+    return true;
   } catch (err) {
     logFailure('login')(err);
     Overlay.showToast(failureText(err));
@@ -86,15 +95,16 @@ function useLoginPageState() {
     if (!requireOnline()) return;
     if (!(await login(phone, password))) return;
     await blurAll();
-    setTimeout(() => page.close(true), CLOSE_AFTER_MS);
+    await after(CLOSE_AFTER_MS, () => page.close(true));
   };
 
-  const checkLoginParam_ = () => {
+  // A second press while the login runs (or the page is about to close) sends nothing.
+  const checkLoginParam_ = useExclusive(async () => {
     const failed = checkLoginParam(phone, password, agreed);
-    if (!failed) return void _login();
+    if (!failed) return _login();
     Overlay.showToast(failed.toast);
     if (failed.focus) void refs[failed.focus].current?.setFocus();
-  };
+  });
 
   return {
     phone,

@@ -4,12 +4,15 @@ import { TopBar } from '../../components/kit';
 import { LabelledForm, type LabelledField } from '../../components/labelled_form';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
+import { answerMessage } from '../../utils/failure_text';
+import { useExclusive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './modify_pwd_page.css';
 
 const TITLE = '修改密码';
 const SAVE = '保存';
 const MAX = 64;
+const CHANGED = '修改成功';
 
 export type PwdField = 'oldPwd' | 'newPwd' | 'newPwdConfirm';
 
@@ -43,6 +46,19 @@ export function checkChangePasswordParam(form: PwdForm): { toast: string; focus:
   return empty && { toast: empty.empty, focus: empty.key };
 }
 
+/** Sends the change and shows the server's message; true once the server made it. */
+export async function changePassword(map: PwdForm): Promise<boolean> {
+  try {
+    const answer = await UserService.editUser({ ...map });
+    const changed = answer.code === 200;
+    Overlay.showToast(changed ? answerMessage(answer, CHANGED) : answerMessage(answer));
+    return changed;
+  } catch (err) {
+    logFailure('changePassword')(err);
+    return false;
+  }
+}
+
 function useModifyPwdState() {
   const [form, setForm] = useState<PwdForm>(EMPTY_FORM);
   const oldPwd = useRef<HTMLIonInputElement>(null);
@@ -50,22 +66,17 @@ function useModifyPwdState() {
   const newPwdConfirm = useRef<HTMLIonInputElement>(null);
   const refs: Record<PwdField, RefObject<HTMLIonInputElement | null>> = { oldPwd, newPwd, newPwdConfirm };
 
-  const changePassword = async (map: PwdForm) => {
-    try {
-      const answer = await UserService.editUser({ ...map });
-      Overlay.showToast(String(answer.message ?? ''));
-      if (answer.code === 200) setForm(EMPTY_FORM);
-    } catch (err) {
-      logFailure('changePassword')(err);
-    }
+  const _changePassword = async (map: PwdForm) => {
+    if (await changePassword(map)) setForm(EMPTY_FORM);
   };
 
-  const checkChangePasswordParam_ = () => {
+  // A second press while the change runs sends nothing.
+  const checkChangePasswordParam_ = useExclusive(async () => {
     const failed = checkChangePasswordParam(form);
-    if (!failed) return void changePassword(form);
+    if (!failed) return _changePassword(form);
     Overlay.showToast(failed.toast);
     void refs[failed.focus].current?.setFocus();
-  };
+  });
 
   const setField = (key: PwdField, value: string) => setForm((f) => ({ ...f, [key]: value }));
   return { form, refs, setField, checkChangePasswordParam: checkChangePasswordParam_ };

@@ -2,15 +2,15 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } fro
 import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { DropMark } from '../../components/drop_mark';
-import { NetImage, useStoredUser } from '../../components/kit';
+import { NetImage, useLoad, useStoredUser } from '../../components/kit';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
+import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { PriceDropService } from '../../services/price_drop_service';
 import { CacheUtil } from '../../utils/cache_util';
-import { logFailure } from '../../utils/debug_log';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './profile_page.css';
@@ -30,6 +30,8 @@ const GO_LOGIN = '去登陆';
 const NEED_LOGIN = '请先登录';
 const ORIGINAL = '原价：';
 const AFTER_COUPON = '券后:';
+/** Entries a strip asks for and shows. */
+const STRIP_MAX = 6;
 
 const isLogin = () => CacheUtil.getInstance().isLogin();
 
@@ -37,94 +39,66 @@ async function fetchProfile() {
   return decodeUserProfile(await CouponService.getUserProfile());
 }
 
+/** The first entries of an answer's "list", as many as a strip asked for; an answer of thousands draws 6. */
+function firstOfList(answer: JsonMap): CouponItem[] {
+  const list = answer.list;
+  return decodeGoodsList(Array.isArray(list) ? { ...answer, list: list.slice(0, STRIP_MAX) } : answer);
+}
+
 async function fetchFavList(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getFavList());
+  return firstOfList(await CouponService.getFavList({ limit: STRIP_MAX }));
 }
 
 async function fetchHistoryList(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getGoodsHistoryList());
+  return firstOfList(await CouponService.getGoodsHistoryList({ limit: STRIP_MAX }));
 }
 
 function useProfilePageState() {
   const alive = useAlive();
   const { user, reread } = useStoredUser();
-  const [favCount, setFavCount] = useState(0);
-  const [historyCount, setHistoryCount] = useState(0);
-  const [favList, setFavList] = useState<readonly CouponItem[]>([]);
-  const [historyList, setHistoryList] = useState<readonly CouponItem[]>([]);
-  const [dropped, setDropped] = useState<ReadonlySet<string>>(new Set());
-  // Bumped on logging out, so answers asked for by the earlier user are dropped.
-  const session = useRef(0);
-
-  /** Runs a load while logged in; its answer is applied only if the page and the session are still there. */
-  const run = <T,>(tag: string, load: () => Promise<T>, apply: (value: T) => void) => {
-    if (!isLogin()) return;
-    const asked = session.current;
-    load().then((value) => {
-      if (alive() && session.current === asked) apply(value);
-    }, logFailure(tag));
-  };
-
-  const loadFav = () =>
-    run('loadFav', fetchProfile, (p) => {
-      setFavCount(p.favCount);
-      setHistoryCount(p.historyCount);
-    });
+  // What the page shows belongs to the logged-in user: another user loads again, and logging out drops it all,
+  // answers still on their way included.
+  const forUser = { key: user?.token, enabled: user !== undefined && isLogin() };
+  const profile = useLoad('loadFav', fetchProfile, forUser);
   /** `_getFavList`: the favourites strip. */
-  const loadFavList = () => run('_getFavList', fetchFavList, setFavList);
+  const favList = useLoad('_getFavList', fetchFavList, forUser);
   /** `_getGoodsHistoryList`: the footprints strip. */
-  const loadHistoryList = () => run('_getGoodsHistoryList', fetchHistoryList, setHistoryList);
+  const historyList = useLoad('_getGoodsHistoryList', fetchHistoryList, forUser);
   /** The favourites that became cheaper, marked in the strip. */
-  const loadDropped = () => run('_getPriceDrops', PriceDropService.droppedIds, setDropped);
-  const loadAll = () => {
-    loadFav();
-    loadFavList();
-    loadDropped();
-    loadHistoryList();
+  const dropped = useLoad('_getPriceDrops', PriceDropService.droppedIds, forUser);
+
+  const reloadAll = () => {
+    if (!isLogin()) return;
+    void profile.reload();
+    void favList.reload();
+    void dropped.reload();
+    void historyList.reload();
   };
 
-  const onOpen = useEffectEvent(() => {
-    reread();
-    loadAll();
-  });
+  const onOpen = useEffectEvent(() => void reread());
   useEffect(() => onOpen(), []);
 
   const gotoLogin = async () => {
     await Nav.push(new CustomRoute(Pages.login(), { type: Transition.fromBelow }));
-    if (!isLogin() || !alive()) return;
-    reread();
-    loadAll();
+    if (isLogin() && alive()) reread();
   };
 
-  const showLoggedOut = () => {
-    session.current++;
-    reread();
-    setFavCount(0);
-    setHistoryCount(0);
-    setFavList([]);
-    setHistoryList([]);
-    setDropped(new Set());
-  };
-
+  // Settings may have logged out, or changed the name.
   const gotoSetting = async () => {
     await Nav.push(Pages.setting());
-    if (!alive()) return;
-    if (isLogin()) reread();
-    else showLoggedOut();
+    if (alive()) reread();
   };
 
-  // A login elsewhere (the goods detail's favourite) changes the stored user while this tab is hidden or covered:
-  // coming into view with another user than it shows, the page catches up.
+  // While this tab is hidden or covered, a login elsewhere (the goods detail's favourite) changes the stored user
+  // and a favourite or a goods viewed changes the counts: coming into view again, the page catches up. Its first
+  // showing is the opening, which loads already.
   const shownToken = user?.token;
+  const shownBefore = useRef(false);
   const onShown = useEffectEvent(() => {
-    const stored = CacheUtil.getInstance().getUser();
-    if (stored?.token === shownToken) return;
-    if (stored) {
-      reread();
-      loadAll();
-    } else {
-      showLoggedOut();
-    }
+    if (!shownBefore.current) return void (shownBefore.current = true);
+    // Another user (or none) loads through the change of user; the same one reads its counts again.
+    if (CacheUtil.getInstance().getUser()?.token !== shownToken) reread();
+    else reloadAll();
   });
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -140,17 +114,17 @@ function useProfilePageState() {
   const gotoFavOrHistoryPage = async (title: string) => {
     if (!isLogin()) return void Overlay.showToast(NEED_LOGIN);
     await Nav.push(Pages.historyFav(title, title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY));
-    if (alive()) loadAll();
+    if (alive()) reloadAll();
   };
 
   return {
     user,
-    favCount,
-    historyCount,
-    favList,
-    historyList,
-    dropped,
-    onPull: loadAll,
+    favCount: profile.data?.favCount ?? 0,
+    historyCount: profile.data?.historyCount ?? 0,
+    favList: favList.data ?? [],
+    historyList: historyList.data ?? [],
+    dropped: dropped.data,
+    onPull: reloadAll,
     sentinel,
     gotoLogin,
     gotoSetting,

@@ -5,7 +5,8 @@ import { LabelledForm, type LabelledField } from '../../components/labelled_form
 import { usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
-import { failureText } from '../../utils/failure_text';
+import { answerMessage, failureText } from '../../utils/failure_text';
+import { after, useExclusive } from '../../utils/hooks';
 import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './register_page.css';
@@ -57,7 +58,7 @@ export async function register(form: RegisterForm): Promise<OverlayHandle | unde
       await Overlay.settled();
       return shown;
     }
-    Overlay.showError(String(answer.message ?? ''));
+    Overlay.showError(answerMessage(answer));
   } catch (err) {
     logFailure('register')(err);
     Overlay.showToast(failureText(err));
@@ -77,18 +78,19 @@ function useRegisterPageState() {
   const _register = async () => {
     const shown = await register(form);
     if (!shown) return;
-    setTimeout(() => {
+    await after(CLOSE_AFTER_MS, () => {
       void shown.dismiss();
       page.close(true);
-    }, CLOSE_AFTER_MS);
+    });
   };
 
-  const checkRegisterParam_ = () => {
+  // A second press while the registration runs (or the page is about to close) sends nothing.
+  const checkRegisterParam_ = useExclusive(async () => {
     const failed = checkRegisterParam(form);
-    if (!failed) return void _register();
+    if (!failed) return _register();
     Overlay.showToast(failed.toast);
     void refs[failed.focus].current?.setFocus();
-  };
+  });
 
   const setField = (key: RegisterField, value: string) => setForm((f) => ({ ...f, [key]: value }));
   return { form, refs, setField, checkRegisterParam: checkRegisterParam_ };

@@ -1,14 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, useIonAlert } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { TopBar } from '../../components/kit';
+import { useRef, useState } from 'react';
+import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
 import { switchPriceDrops } from '../../components/price_drop_check';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
-import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './settting_page.css';
 
@@ -75,41 +74,37 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
   );
 }
 
+/** `getCacheSize`: the size of the cache directory as shown. */
+async function loadCacheSize(): Promise<string> {
+  return CacheUtil.formatSize(await CacheUtil.loadApplicationCache());
+}
+
 function useSettingPageState() {
   const page = usePage();
-  const alive = useAlive();
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
   const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
   const [priceDropOn, setPriceDropOn] = useState(() => cache.get('priceDropSwitch', false));
-  const [cacheSize, setCacheSize] = useState('0');
+  const cacheSize = useLoad('getCacheSize', loadCacheSize);
   const deleting = useRef(false);
-
-  useEffect(() => {
-    // getCacheSize
-    CacheUtil.loadApplicationCache().then((size) => {
-      if (alive()) setCacheSize(CacheUtil.formatSize(size));
-    }, logFailure('getCacheSize'));
-  }, [alive]);
 
   const toggleRecommend = (on: boolean) => {
     cache.set('recommendSwitch', on);
     setRecommendOn(on);
   };
 
+  /** Shows the new state at once; a refused permission turns it back off. */
   const togglePriceDrop = async (on: boolean) => {
     setPriceDropOn(on);
     const ask = async () => (await import('../../components/price_drop_alerts')).askNotificationPermission();
-    const now = await switchPriceDrops(on, ask);
-    if (alive()) setPriceDropOn(now);
+    setPriceDropOn(await switchPriceDrops(on, ask));
   };
 
   const clearCache = async () => {
     const loading = Overlay.showLoading(CLEARING);
     try {
       await CacheUtil.clearApplicationCache();
-      const size = await CacheUtil.loadApplicationCache();
-      if (alive()) setCacheSize(CacheUtil.formatSize(size));
+      await cacheSize.reload();
     } catch (err) {
       logFailure('clearCache')(err);
     } finally {
@@ -190,7 +185,7 @@ function useSettingPageState() {
     toggleRecommend,
     priceDropOn,
     togglePriceDrop,
-    cacheSize,
+    cacheSize: cacheSize.data ?? '0',
     onTap,
     logout,
     close: () => page.close(true),

@@ -8,6 +8,7 @@ import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
+import { answerMessage } from '../../utils/failure_text';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './user_info.css';
@@ -23,6 +24,7 @@ const NO_PHONE_CHANGE = '暂不支持修改手机号';
 const NAME_HINT = '请输入...';
 const NAME_MAX = 64;
 const SHEET_TEXT = '选择一个吧~';
+const CHANGED = '修改成功';
 
 /**
  * The two avatars by their path on the backend, which serves the same pictures as the app's packaged ones: the
@@ -40,8 +42,9 @@ const AVATARS = [
 export async function editUserName(previous: string | undefined, typed: string): Promise<string | undefined> {
   try {
     const answer = await UserService.editUser({ userName: typed });
-    Overlay.showToast(String(answer.message ?? ''));
-    return answer.data === true ? typed : previous;
+    const changed = answer.data === true;
+    Overlay.showToast(changed ? answerMessage(answer, CHANGED) : answerMessage(answer));
+    return changed ? typed : previous;
   } catch (err) {
     logFailure('editUser')(err);
     return previous;

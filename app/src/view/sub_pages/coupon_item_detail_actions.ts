@@ -1,10 +1,11 @@
 import { Alibc4 } from 'alibc4';
 import { useEffect, useRef, useState } from 'react';
 import { rewardSources, useRewardVideo } from '../../ad_services';
+import { useLoad, useStoredUser } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
-import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
+import { CouponItem, priceAfterCoupon, webLink } from '../../model/coupon_model';
 import { CouponService } from '../../services/coupon_service';
 import { requireOnline } from '../../utils/connectivity';
 import { CacheUtil } from '../../utils/cache_util';
@@ -23,18 +24,22 @@ const COPIED = '复制成功';
 const NO_LINK = '优惠券链接获取失败，请稍后重试';
 const REWARD_NAME = '解锁按钮功能';
 
-async function loadCouponLink(itemId: string): Promise<string> {
+/** The claim link: only an http(s) address is copied, shared, drawn into the poster or handed on. */
+export async function loadCouponLink(itemId: string): Promise<string> {
   const coupon = CouponItem.fromJson(await CouponService.getCoupon(itemId));
   const url = coupon.itemBasicInfo?.itemUrl;
   if (url === undefined) throw new TypeError('getCoupon: the answer has no itemBasicInfo.itemUrl');
-  return coupon.getSmallPictureUrl(url);
+  const link = webLink(url);
+  if (link === undefined) throw new TypeError('getCoupon: itemBasicInfo.itemUrl is no web address');
+  return link;
 }
 
-export function useCouponItemDetailActions(item: CouponItem) {
+/** `ready`: the first loads may start. */
+export function useCouponItemDetailActions(item: CouponItem, ready: boolean) {
   const alive = useAlive();
   const loadRewardVideo = useRewardVideo();
   const itemId = item.itemId ?? '';
-  const [favourite, setFavourite] = useState(false);
+  const { user, reread } = useStoredUser();
   const claimLink = useRef('');
   const copyLoading = useRef<OverlayHandle>(undefined);
 
@@ -53,22 +58,21 @@ export function useCouponItemDetailActions(item: CouponItem) {
 
   /** The stored link, else a fresh try. */
   const claimLinkNow = () => ensureClaimLink(claimLink.current, loadClaimLink);
+  // Failures are logged by loadClaimLink itself.
+  useLoad('_getGoodsCoupon', loadClaimLink, { enabled: ready });
 
-  /** `_getFav`: the heart's state, for a logged-in user only. */
-  const loadFavourite = async () => {
-    if (!CacheUtil.getInstance().isLogin()) return;
-    try {
-      const fav = await CouponService.getFav(itemId);
-      if (alive()) setFavourite(fav);
-    } catch (err) {
-      logFailure('_getFav')(err);
-    }
-  };
+  /** `_getFav`: the heart's state, for a logged-in user only; a user who logs in on the way gets theirs. */
+  const loaded = useLoad('_getFav', () => CouponService.getFav(itemId), {
+    enabled: ready && user !== undefined && CacheUtil.getInstance().isLogin(),
+    key: user?.token,
+  });
+  // What the heart was set to here, for the user who set it.
+  const [saved, setSaved] = useState<{ token: string | undefined; on: boolean }>();
+  const favourite = saved && saved.token === user?.token ? saved.on : loaded.data === true;
 
   const gotoLogin = async () => {
     await Nav.push(new CustomRoute(Pages.login(), { type: Transition.fromBelow }));
-    // Logged in on the way: the heart shows the user's own state.
-    if (alive()) await loadFavourite();
+    if (alive()) reread();
   };
 
   const onFavourite = async () => {
@@ -82,7 +86,7 @@ export function useCouponItemDetailActions(item: CouponItem) {
     const price = priceAfterCoupon(item);
     try {
       const answer = await CouponService.saveFav(itemId, price, type);
-      if (answer === 'SUCCESS' && alive()) setFavourite(type === 1);
+      if (answer === 'SUCCESS' && alive()) setSaved({ token: user?.token, on: type === 1 });
     } catch (err) {
       logFailure('saveFav')(err);
     }
@@ -133,5 +137,5 @@ export function useCouponItemDetailActions(item: CouponItem) {
     void toast.dismiss();
   };
 
-  return { favourite, loadClaimLink, claimLinkNow, loadFavourite, onFavourite, onCopy, onClaim };
+  return { favourite, claimLinkNow, onFavourite, onCopy, onClaim };
 }

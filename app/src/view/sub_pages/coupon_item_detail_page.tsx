@@ -1,17 +1,18 @@
 import { IonContent, useIonActionSheet } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { useLoad } from '../../components/kit';
 import { OfflineBar } from '../../components/offline_bar';
 import { SharePosterButton } from '../../components/share_poster';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
-import { decodeGoodsList, decodeMap } from '../../model/list_answers';
+import { decodeGoodsListInSlices, decodeMap } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { CouponService } from '../../services/coupon_service';
 import { loadOrLastSeen } from '../../utils/connectivity';
-import { debugLog, logFailure } from '../../utils/debug_log';
-import { useAlive, useLatest } from '../../utils/hooks';
+import { debugLog } from '../../utils/debug_log';
+import { useAfterFirstFrame, useLatest } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { useCouponItemDetailActions } from './coupon_item_detail_actions';
 import { _getBottomBtn, _getLeftBtn, _getRightBtn, _getShadow, _getTabbar } from './coupon_item_detail_overlay';
@@ -23,11 +24,15 @@ import './coupon_item_detail_page.css';
 // 1. Texts and numbers.
 const NO_LINK = '优惠券链接获取失败，请稍后重试';
 
+const NO_DETAIL: JsonMap = {};
+const NO_RECOMMENDATIONS: RecommendInterface[] = [];
+
 const PictureViewer = lazy(() => import('./coupon_item_detail_viewer'));
 
 // 2. Loaders: each returns what the page applies.
 async function fetchRecommendations(itemId: string): Promise<RecommendInterface[]> {
-  return loadOrLastSeen(`recommend/${itemId}`, () => CouponService.getGoodsRecommend(itemId), decodeGoodsList);
+  const fetch = () => CouponService.getGoodsRecommend(itemId);
+  return loadOrLastSeen(`recommend/${itemId}`, fetch, decodeGoodsListInSlices);
 }
 
 /** The detail as read (a map, not a record); the latest details opened are kept for offline use. */
@@ -37,36 +42,21 @@ async function fetchDetail(itemId: string): Promise<JsonMap> {
 
 // 3. The page's state: what it loads and shows; the scrolling and the buttons have their own hooks.
 function useCouponItemDetailState(item: CouponItem) {
-  const alive = useAlive();
   const itemId = item.itemId ?? '';
-  const [pictures, setPictures] = useState<string[]>(() => [item.getCoverPictureUrl()]);
-  const [detail, setDetail] = useState<JsonMap>({});
-  const [recommendations, setRecommendations] = useState<RecommendInterface[]>([]);
+  // The loads wait for the first frame, which is left to the page coming in.
+  const ready = useAfterFirstFrame();
+  /** `_getGoodsDetail`: the detail answer, whose pictures follow the cover. */
+  const detail = useLoad('_getGoodsDetail', () => fetchDetail(itemId), { enabled: ready });
+  const actions = useCouponItemDetailActions(item, ready);
+  /** `_getGoodsRecommend`: the recommendations under the detail. */
+  const recommendations = useLoad('_getGoodsRecommend', () => fetchRecommendations(itemId), { enabled: ready });
   const [viewer, setViewer] = useState<ProductsImageProvider>();
   const scroll = useCouponItemDetailScroll();
-  const actions = useCouponItemDetailActions(item);
 
-  /** `_getGoodsDetail`: the detail answer and its pictures. */
-  const loadDetail = async () => {
-    try {
-      const answer = await fetchDetail(itemId);
-      if (!alive()) return;
-      setDetail(answer);
-      setPictures((p) => [...p, ...detailSmallImages(answer).map((s) => item.getSmallPictureUrl(s))]);
-    } catch (err) {
-      logFailure('_getGoodsDetail')(err);
-    }
-  };
-
-  /** `_getGoodsRecommend`: the recommendations under the detail. */
-  const loadRecommendations = async () => {
-    try {
-      const list = await fetchRecommendations(itemId);
-      if (alive()) setRecommendations(list);
-    } catch (err) {
-      logFailure('_getGoodsRecommend')(err);
-    }
-  };
+  const pictures = useMemo(
+    () => [item.getCoverPictureUrl(), ...detailSmallImages(detail.data ?? {}).map((s) => item.getSmallPictureUrl(s))],
+    [item, detail.data],
+  );
 
   /** `_previewPicture`: the picture viewer, opened at picture `init`. */
   const previewPicture = (init = 0) => {
@@ -78,11 +68,9 @@ function useCouponItemDetailState(item: CouponItem) {
     ...scroll,
     ...actions,
     item,
-    pictures,
-    detail,
-    recommendations,
+    detail: detail.data ?? NO_DETAIL,
+    recommendations: recommendations.data ?? NO_RECOMMENDATIONS,
     viewer,
-    loads: [loadDetail, actions.loadClaimLink, actions.loadFavourite, loadRecommendations] as const,
     previewPicture,
     closeViewer: () => setViewer(undefined),
   };
@@ -98,7 +86,6 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   useEffect(() => {
     let watch: ResizeObserver | undefined;
     const frame = requestAnimationFrame(() => {
-      for (const load of latest.current.loads) void load();
       // The detail pictures arrive late and push the recommendations down, so the position is measured again
       // whenever the content changes its size, not once after a fixed delay.
       const box = latest.current.markerRef.current?.closest(CONTENT_SELECTOR);

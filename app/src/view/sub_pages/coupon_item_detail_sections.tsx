@@ -1,5 +1,5 @@
 import { memo, type RefObject } from 'react';
-import { EmptyLottie, NetImage } from '../../components/kit';
+import { EmptyLottie, NetImage, useRevealed } from '../../components/kit';
 import { PriceHistoryLine } from '../../components/price_history';
 import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
@@ -13,6 +13,9 @@ const LAZY_PICTURE = 'assets/images/common/lazy-1.png';
 const EMPTY_LOTTIE = 'assets/lottie/lottie1.json';
 const NO_DETAIL_PICTURES = '该商品暂无详情图片';
 const NO_RECOMMENDATIONS = '该商品暂无相关商品推荐';
+/** Detail pictures and recommendations drawn at a time, a screenful or two. */
+const PICTURES_STEP = 6;
+const RECOMMEND_STEP = 12;
 
 /** The picture source of the full-screen viewer: the addresses and the page shown first. */
 export class ProductsImageProvider {
@@ -120,13 +123,14 @@ function GoodsInfo({ item, detail, addressRef }: Pick<DetailContentProps, 'item'
 
 function SmallImages({ item, detail, onPreview }: Pick<DetailContentProps, 'item' | 'detail' | 'onPreview'>) {
   const images = detailSmallImages(detail);
+  const { shown, sentinel } = useRevealed(images.length, PICTURES_STEP);
   return (
     <section className="coupon-item-detail__pictures">
       <h2 className="coupon-item-detail__section-title">商品详情</h2>
       {images.length === 0 ? (
         <EmptyLottie src={EMPTY_LOTTIE} size={150} text={NO_DETAIL_PICTURES} />
       ) : (
-        images.map((src, i) => (
+        images.slice(0, shown).map((src, i) => (
           <div key={i} className="coupon-item-detail__picture">
             <NetImage
               src={item.getSmallPictureUrl(src)}
@@ -139,6 +143,7 @@ function SmallImages({ item, detail, onPreview }: Pick<DetailContentProps, 'item
           </div>
         ))
       )}
+      {sentinel}
     </section>
   );
 }
@@ -173,7 +178,9 @@ function RecommendCell({ item, onOpen }: { item: CouponItem; onOpen: (item: Coup
   const basic = item.itemBasicInfo;
   return (
     <button type="button" className="coupon-item-detail__cell" onClick={() => onOpen(item)}>
-      <NetImage src={item.getCoverPictureUrl()} fallback={LAZY_PICTURE} width="100%" height={192} fit="cover" />
+      <div className="coupon-item-detail__cover">
+        <NetImage src={item.getCoverPictureUrl()} fallback={LAZY_PICTURE} width="100%" height="100%" fit="cover" />
+      </div>
       <div className="coupon-item-detail__cell-title">{basic?.title ?? ''}</div>
       <div className="coupon-item-detail__cell-price">
         券后 ¥<b>{priceAfterCoupon(item)}</b>
@@ -183,23 +190,33 @@ function RecommendCell({ item, onOpen }: { item: CouponItem; onOpen: (item: Coup
   );
 }
 
-/** `_getGoodsRecommendWidget`: the recommendations in two columns. */
-const recommendationGrid = (recommendations: readonly RecommendInterface[], onOpen: (item: CouponItem) => void) =>
-  recommendations.length === 0 ? (
-    noRecommendations()
-  ) : (
-    <div className="coupon-item-detail__grid">
-      {recommendations.map((r, i) =>
-        r instanceof CouponItem ? (
-          <RecommendCell key={i} item={r} onOpen={onOpen} />
-        ) : (
-          <div key={i} className="coupon-item-detail__cell coupon-item-detail__cell--empty">
-            {noRecommendations()}
-          </div>
-        ),
-      )}
-    </div>
+/** `_getGoodsRecommendWidget`: the recommendations in two columns, drawn a few rows at a time as they scroll in. */
+function RecommendationGrid({
+  recommendations,
+  onOpen,
+}: {
+  recommendations: readonly RecommendInterface[];
+  onOpen: (item: CouponItem) => void;
+}) {
+  const { shown, sentinel } = useRevealed(recommendations.length, RECOMMEND_STEP);
+  if (recommendations.length === 0) return noRecommendations();
+  return (
+    <>
+      <div className="coupon-item-detail__grid">
+        {recommendations.slice(0, shown).map((r, i) =>
+          r instanceof CouponItem ? (
+            <RecommendCell key={i} item={r} onOpen={onOpen} />
+          ) : (
+            <div key={i} className="coupon-item-detail__cell coupon-item-detail__cell--empty">
+              {noRecommendations()}
+            </div>
+          ),
+        )}
+      </div>
+      {sentinel}
+    </>
   );
+}
 
 /** Everything that scrolls; redrawn only when the loaded data changes, never for the header's fading. */
 export const DetailContent = memo(function DetailContent(props: DetailContentProps) {
@@ -211,7 +228,7 @@ export const DetailContent = memo(function DetailContent(props: DetailContentPro
       <SmallImages item={item} detail={detail} onPreview={onPreview} />
       {priceDescription(markerRef)}
       <h2 className="coupon-item-detail__section-title coupon-item-detail__recommend-title">相关推荐</h2>
-      {recommendationGrid(recommendations, onOpenRecommendation)}
+      <RecommendationGrid recommendations={recommendations} onOpen={onOpenRecommendation} />
       <div className="coupon-item-detail__bottom-space" />
     </div>
   );

@@ -9,6 +9,8 @@ import { Overlay } from '../../utils/overlay';
 // Copying and sharing the goods detail's claim link.
 
 const COPIED = '复制成功';
+/** Characters of the link the share sheet holds; its line shows fewer still. */
+const LINK_SHOWN = 300;
 
 /** The claim link on the clipboard; where the platform's clipboard refuses, the page's own copy command. */
 export async function writeClipboard(text: string): Promise<void> {
@@ -47,7 +49,8 @@ export async function shareLink(
   void presentSheet({
     onDidDismiss: offBack,
     header: '分享优惠券',
-    subHeader: link,
+    // The sheet shows the link's start on one line; the copy takes the whole link.
+    subHeader: link.length > LINK_SHOWN ? `${link.slice(0, LINK_SHOWN)}…` : link,
     cssClass: 'coupon-item-detail-share',
     buttons: [
       {

@@ -37,6 +37,12 @@ describe('what a tile opens', () => {
     ],
     ['a shop without an ID: nothing', { indistinctMonthlySales: '月售100+' }, undefined],
     ['goods: nothing (their rows open the detail)', goods, undefined],
+    [
+      'an activity whose second picture is a script: nothing',
+      { wxAppid: AppConfig.activityMiniAppId, picture: 'x', picture2: 'javascript:alert(1)' },
+      undefined,
+    ],
+    ['a red envelope whose picture is a data text: nothing', { ...hongbao, imageUrl: 'data:text/html,x' }, undefined],
   ])('%s', (_name, json, target) => {
     expect(tileTargetOf(recommendFromJson(json))).toEqual(target);
   });

@@ -4,7 +4,7 @@ import { Pages } from '../../config/pages';
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { EmptyLottie, PagedList, usePagedList, useTabShown } from '../../components/kit';
 import { WaimaiItemCard } from '../../components/waimai_item_card';
-import { CouponItem } from '../../model/coupon_model';
+import { CouponItem, webLink } from '../../model/coupon_model';
 import { expectObject, expectString } from '../../model/json_decode';
 import { KoubeiHongBaoItem } from '../../model/koubei_hongbao_model';
 import { decodeRecommendPage } from '../../model/list_answers';
@@ -49,7 +49,8 @@ export type TileTarget = { picture: string } | { shopId: string } | undefined;
 export function tileTargetOf(item: RecommendInterface): TileTarget {
   if (item instanceof WaimaiElemeActivityItem || item instanceof KoubeiHongBaoItem) {
     const picture = item.toWaimaiModel().bigPicture;
-    return picture ? { picture } : undefined;
+    // Only a web address is opened.
+    return picture !== undefined && webLink(picture) !== undefined ? { picture } : undefined;
   }
   if (item instanceof WaimaiElemeShopItem) return item.shopId ? { shopId: item.shopId } : undefined;
   return undefined;

@@ -7,8 +7,9 @@ import 'swiper/css';
 import { RectIndicator } from '../../components/indicator/rect_indicator';
 import { NetImage } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
-import type { CouponItem } from '../../model/coupon_model';
+import { webLink, type CouponItem } from '../../model/coupon_model';
 import { debugLog } from '../../utils/debug_log';
+import { Overlay } from '../../utils/overlay';
 
 // The home page's carousel; its look is in home_body_page.css with the rest of the page.
 
@@ -18,6 +19,7 @@ const BANNER_HEIGHT = 261;
 const AUTOPLAY_MS = 5000;
 const SLIDE_MS = 300;
 const LAZY = 'assets/images/common/lazy-1.png';
+const NO_LINK = '优惠券链接获取失败，请稍后重试';
 const INDICATOR = {
   color: '#FF5722',
   unselectedColor: 'rgba(255, 255, 255, 0.6)',
@@ -27,11 +29,16 @@ const INDICATOR = {
   radius: 4,
 } as const;
 
-/** `_openBanner`: the goods' page in the marketplace app, through the SDK. */
-function openBanner(item: CouponItem): void {
+/** `_openBanner`: the goods' page in the marketplace app, through the SDK; a link that is no http(s) address is not handed on. */
+export function openBanner(item: CouponItem): void {
+  const url = webLink(item.itemBasicInfo?.itemUrl);
+  if (url === undefined) {
+    Overlay.showToast(NO_LINK);
+    return;
+  }
   void new Alibc4()
     .openByUrl({
-      url: String(item.itemBasicInfo?.itemUrl ?? ''),
+      url,
       pid: AppConfig.pid,
       aid: AppConfig.aid,
       backUrl: AppConfig.backUrl,

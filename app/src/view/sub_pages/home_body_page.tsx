@@ -1,9 +1,16 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { memo, startTransition, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { ErrorBoundary, PagedList, usePagedList, type PageAnswer, type PagedListState } from '../../components/kit';
-import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
+import {
+  ErrorBoundary,
+  PagedList,
+  useLoad,
+  usePagedList,
+  type PageAnswer,
+  type PagedListState,
+} from '../../components/kit';
+import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { Nav } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
@@ -18,7 +25,6 @@ import { CouponService } from '../../services/coupon_service';
 import { LAST_SEEN_PAGES, loadOrLastSeen } from '../../utils/connectivity';
 import { UserService } from '../../services/user_service';
 import { debugLog } from '../../utils/debug_log';
-import { useAlive } from '../../utils/hooks';
 import { BANNER_MAX, HomeBanner } from './home_banner';
 import {
   goodsQuery,
@@ -50,6 +56,8 @@ const TAOBAO_PACKAGE = 'com.taobao.taobao';
 const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
 const SUB_PAD = '   ';
+const NO_MENU: BaseMenu = { keys: [], subMenus: {} };
+const NO_BANNER: CouponItem[] = [];
 
 // 2. Loaders
 
@@ -80,6 +88,11 @@ async function loadBanner(): Promise<CouponItem[]> {
 async function loadBannerV2(): Promise<CouponItem[]> {
   const fetch = async () => (await CouponService.getBannerV2()).slice(0, BANNER_MAX);
   return loadOrLastSeen('home/bannerV2', fetch, decodeGoodsArray);
+}
+
+/** The banner of the form the marketplace app's presence asks for. */
+async function loadBannerGoods(): Promise<CouponItem[]> {
+  return (await checkTaoBaoAppIsInstall()) ? loadBannerV2() : loadBanner();
 }
 
 /** `_getBaseMenuByWebAPI`: the first- and second-level tab names. */
@@ -119,37 +132,13 @@ export function useHomeGoods(
 }
 
 function useHomeBodyState() {
-  const alive = useAlive();
-  const [menu, setMenu] = useState<BaseMenu>({ keys: [], subMenus: {} });
+  // The start-up loads run once per page, concurrently, from before the first paint; the menu (which the goods
+  // wait for) is applied ahead of the banner and the red envelopes.
+  const showHongBao = useLoad('_getShowHongBao', loadShowHongBao, { lowPriority: true }).data === true;
+  const banner = useLoad('_getBanner', loadBannerGoods, { lowPriority: true });
+  const menu = useLoad('_getBaseMenuByWebAPI', loadMenu).data ?? NO_MENU;
   const [sel, setSel] = useState<HomeSelection>(NO_SELECTION);
-  const [banner, setBanner] = useState<{ items: CouponItem[]; settled: boolean }>({ items: [], settled: false });
-  const [showHongBao, setShowHongBao] = useState(false);
   const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel));
-
-  // The start-up loads run once per page, concurrently; each applies its own answer. They start before the first
-  // paint, and the menu (which the goods wait for) is applied ahead of the banner and the red envelopes.
-  const started = useRef(false);
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadShowHongBao().then(
-      (show) => alive() && startTransition(() => setShowHongBao(show)),
-      (err: unknown) => debugLog('_getShowHongBao error', err),
-    );
-    checkTaoBaoAppIsInstall()
-      .then((installed) => (installed ? loadBannerV2() : loadBanner()))
-      .then(
-        (items) => alive() && startTransition(() => setBanner({ items, settled: true })),
-        (err: unknown) => {
-          debugLog('error', err);
-          if (alive()) setBanner((b) => ({ ...b, settled: true }));
-        },
-      );
-    loadMenu().then(
-      (m) => alive() && setMenu(m),
-      (err: unknown) => debugLog('_getBaseMenuByWebAPI error', err),
-    );
-  }, [alive]);
 
   const name1 = menu.keys[sel.index1];
   return {
@@ -157,7 +146,7 @@ function useHomeBodyState() {
     subNames: (name1 !== undefined ? menu.subMenus[name1] : undefined) ?? [],
     index1: sel.index1,
     index2: secondIndexOf(menu, sel),
-    banner,
+    banner: { items: banner.data ?? NO_BANNER, settled: banner.settled },
     showHongBao,
     goods,
     loadMore,
@@ -202,7 +191,7 @@ function subTabBar(names: readonly string[], index: number, onChange: (j: number
   if (names.length < 2) return null;
   return (
     <div className="home-body-page__tabbar2" role="tablist">
-      {names.map((name, j) => (
+      {shownTabs(names, '_getTabbar2').map((name, j) => (
         <button
           key={`${j}:${name}`}
           type="button"
