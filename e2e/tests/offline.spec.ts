@@ -106,4 +106,11 @@ test('without a connection, home, the rebate tab and the seen details show their
   await reloaded;
   await expect(page.getByText(BAR)).toHaveCount(0);
   await expect(home(page).getByTestId('coupon-item-card').first()).toBeVisible();
+
+  // "清理缓存" removes the kept answers with the rest of the cache.
+  expect(await keptKeys(page)).not.toEqual([]);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('profile-page').getByRole('button', { name: '设置' }).click();
+  await top(page).getByRole('button', { name: /^缓存/ }).click();
+  await expect.poll(() => keptKeys(page)).toEqual([]);
 });

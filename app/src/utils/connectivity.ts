@@ -23,7 +23,7 @@ export class Connectivity {
   private readonly listeners = new Set<Listener>();
   private started = false;
 
-  /** Follows the platform's reports; called once, before the first load. */
+  /** Follows the platform's reports from the root page on; loads before it try the server first anyway. */
   start(): void {
     if (this.started) return;
     this.started = true;
@@ -36,11 +36,15 @@ export class Connectivity {
     );
   }
 
-  /** The platform's word on the connection. */
+  /**
+   * The platform's word on the connection. Only a return after it reported none counts as one: "connected" says
+   * nothing of a server that does not answer, which stays so until a load gets an answer.
+   */
   report(connected: boolean): void {
+    const wasDown = this.down;
     this.down = !connected;
-    if (connected) this.noteAnswer();
-    else this.set(true);
+    if (!connected) this.set(true);
+    else if (wasDown) this.noteAnswer();
   }
 
   /** A load got an answer: whatever was stored on screen is replaced by a reload. */

@@ -88,6 +88,9 @@ describe('loading with the last-seen answer', () => {
     await settle();
     expect(await loadOrLastSeen('k', noAnswer, decode, store, net)).toEqual(['a']);
     expect(net.isOffline()).toBe(true);
+    // The platform's "connected" does not make a server answer.
+    net.report(true);
+    expect(net.isOffline()).toBe(true);
     // An answer again: the pages reload.
     const before = net.reloads();
     await loadOrLastSeen('k', async () => ['b'], decode, store, net);
@@ -105,6 +108,11 @@ describe('loading with the last-seen answer', () => {
     };
     await expect(loadOrLastSeen('k', load, decode, store, net)).rejects.toBeInstanceOf(NothingStoredError);
     expect(tried).toBe(false);
+    // The network back: the pages reload and try again.
+    const before = net.reloads();
+    net.report(true);
+    expect([net.isOffline(), net.reloads()]).toEqual([false, before + 1]);
+    expect(await loadOrLastSeen('k', load, decode, store, net)).toEqual(['a']);
   });
 
   it('fails as the load does when the server answered', async () => {
