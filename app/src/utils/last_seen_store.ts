@@ -25,6 +25,7 @@ interface Entry {
 }
 
 const INDEX = 'index.json';
+const SAVE_DELAY_MS = 1000;
 const encoder = new TextEncoder();
 
 export class LastSeenStore {
@@ -33,6 +34,8 @@ export class LastSeenStore {
   private next = 0;
   /** File work runs one step at a time, in order. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** A save of the order after reads is due. */
+  private saveDue = false;
 
   constructor(
     private readonly files: StoreFiles,
@@ -65,6 +68,16 @@ export class LastSeenStore {
     return this.files.write(INDEX, JSON.stringify(entries));
   }
 
+  /** The order after reads is saved a little later, once: a page waiting for its answers waits for no write. */
+  private saveSoon(): void {
+    if (this.saveDue) return;
+    this.saveDue = true;
+    setTimeout(() => {
+      this.saveDue = false;
+      this.run(async () => this.saveIndex(await this.index())).catch((err: unknown) => debugLog('last-seen', err));
+    }, SAVE_DELAY_MS);
+  }
+
   /** The JSON stored under the key, now the most recently used; undefined when none or unreadable. */
   get(key: string): Promise<unknown> {
     return this.run(async () => {
@@ -72,15 +85,14 @@ export class LastSeenStore {
       const at = entries.findIndex((e) => e.key === key);
       if (at < 0) return undefined;
       const [entry] = entries.splice(at, 1) as [Entry];
+      this.saveSoon();
       try {
         const text = await this.files.read(entry.file);
         if (text === undefined) throw new Error('missing');
         entries.push(entry);
-        await this.saveIndex(entries);
         return JSON.parse(text) as unknown;
       } catch (err) {
         debugLog(`last-seen ${key} unreadable`, err);
-        await this.saveIndex(entries);
         return undefined;
       }
     });
