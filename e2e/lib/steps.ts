@@ -74,7 +74,7 @@ export async function keptKeys(page: Page): Promise<string[]> {
       if (!db.objectStoreNames.contains('FileStorage')) return [];
       const entry = await new Promise<{ content?: string } | undefined>((resolve) => {
         const store = db.transaction('FileStorage', 'readonly').objectStore('FileStorage');
-        const get = store.get('/CACHE/last_seen/index.json');
+        const get = store.get('/LIBRARY/last_seen/index.json');
         get.onsuccess = () => resolve(get.result as { content?: string } | undefined);
         get.onerror = () => resolve(undefined);
       });

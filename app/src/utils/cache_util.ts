@@ -270,8 +270,8 @@ export class CacheUtil {
   /** Empties both directories, keeping them. */
   static async clearApplicationCache(): Promise<void> {
     await cacheDir.clearApplicationCache(capacitorCacheFileSystem);
-    // The last-seen answers were among the files just removed.
-    await lastSeen.forget();
+    // The answers kept for a launch without a connection go with the cache.
+    await lastSeen.clear();
   }
 
   static deleteDirectory(entry: CapacitorEntry): Promise<void> {

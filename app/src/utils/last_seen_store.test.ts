@@ -10,6 +10,7 @@ function memoryFiles() {
     read: async (name) => files.get(name),
     write: async (name, text) => void files.set(name, text),
     remove: async (name) => void files.delete(name),
+    removeAll: async () => files.clear(),
   };
   return { files, folder };
 }
@@ -70,6 +71,15 @@ describe('the last-seen store', () => {
     expect(new Set(files.keys()).size).toBe(3);
     files.set('index.json', '{not json');
     expect(await new LastSeenStore(folder).get('home/menu')).toBeUndefined();
+  });
+
+  it('removes every file when cleared', async () => {
+    const { files, folder } = memoryFiles();
+    const store = new LastSeenStore(folder);
+    await store.put('home/menu', []);
+    await store.put('detail/1', {});
+    await store.clear();
+    expect([files.size, await store.keys()]).toEqual([0, []]);
   });
 });
 

@@ -3,7 +3,7 @@ import { debugLog } from './debug_log';
 
 // The last answers of the pages worth showing without a connection (home, the rebate plates, the latest goods
 // details), as the JSON that decoded into their records. Bounded by bytes, least recently used first, with a cap on
-// the goods details; kept in the app's private cache directory, so "清理缓存" removes it with the rest.
+// the goods details; kept in the app's private files, and removed by "清理缓存" with the cache directories.
 
 /** Bytes the stored answers may take together. */
 export const LAST_SEEN_MAX_BYTES = 5 * 1024 * 1024;
@@ -16,6 +16,8 @@ export interface StoreFiles {
   read(name: string): Promise<string | undefined>;
   write(name: string, text: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /** Removes the folder with everything in it. */
+  removeAll(): Promise<void>;
 }
 
 interface Entry {
@@ -119,11 +121,12 @@ export class LastSeenStore {
     });
   }
 
-  /** Forgets everything; the files themselves are removed by whoever empties the folder. */
-  forget(): Promise<void> {
+  /** Removes every answer and the index. */
+  clear(): Promise<void> {
     return this.run(async () => {
       this.entries = [];
       this.next = 0;
+      await this.files.removeAll();
     });
   }
 
@@ -169,9 +172,12 @@ function evicted(entries: Entry[], maxBytes: number, maxDetails: number): Entry[
   return gone;
 }
 
-/** The folder in the app's cache directory, through @capacitor/filesystem. */
+/**
+ * The folder in the app's private files, through @capacitor/filesystem. On Android "Library" is the app's files
+ * directory itself (counted in "缓存"); in a browser it is a store of its own beside the two the cache row counts.
+ */
 export function capacitorStoreFiles(folder = 'last_seen'): StoreFiles {
-  const at = (name: string) => ({ path: `${folder}/${name}`, directory: Directory.Cache });
+  const at = (name: string) => ({ path: `${folder}/${name}`, directory: Directory.Library });
   return {
     async read(name) {
       try {
@@ -189,6 +195,13 @@ export function capacitorStoreFiles(folder = 'last_seen'): StoreFiles {
         await Filesystem.deleteFile(at(name));
       } catch {
         // Already gone.
+      }
+    },
+    async removeAll() {
+      try {
+        await Filesystem.rmdir({ path: folder, directory: Directory.Library, recursive: true });
+      } catch {
+        // Never written.
       }
     },
   };
