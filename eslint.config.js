@@ -36,10 +36,40 @@ export default tseslint.config(
   // Which layer may reach which: the screens talk to the services, never to the HTTP client; records know no
   // services or navigation; the ad unit knows no navigation (the frame hands it a back-button registrar).
   {
-    files: ['app/src/view/**/*.{ts,tsx}', 'app/src/*_page.tsx'],
+    files: ['app/src/*_page.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)http/', message: 'Use a service.' }] }] },
+  },
+  // A page shows its own sub-pages; another page it opens through `Pages`.
+  {
+    files: ['app/src/view/root_pages/**/*.{ts,tsx}'],
     // A screen's test may still answer its requests from the HTTP test server.
     ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)http/', message: 'Use a service.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)http/', message: 'Use a service.' },
+            { regex: '^\\./(?!.*\\.css$)', message: 'Open another page through Pages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/view/sub_pages/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)http/', message: 'Use a service.' },
+            { regex: '(^|/)root_pages/', message: 'Open a page through Pages.' },
+          ],
+        },
+      ],
+    },
   },
   // Components serve the screens and open pages through `Pages`; what both need lives in model/ or utils/.
   {

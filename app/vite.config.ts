@@ -2,6 +2,18 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+/**
+ * Text sizes are written in CSS pixels and built as rem (16 px = 1 rem), so they follow the root font size that the
+ * browser's text scale sets; at 100 % nothing changes. Box sizes stay in pixels.
+ */
+const textSizesInRem = {
+  postcssPlugin: 'mavelo-text-sizes-in-rem',
+  Declaration(decl: { prop: string; value: string }) {
+    if (decl.prop !== 'font-size' && decl.prop !== 'line-height') return;
+    decl.value = decl.value.replace(/(\d*\.?\d+)px\b/g, (_, n: string) => `${+(Number(n) / 16).toFixed(4)}rem`);
+  },
+};
+
 const litBrowser = fileURLToPath(new URL('../node_modules/@lit/react/development/index.js', import.meta.url));
 
 // Relative base so the same build runs from the web server and inside the Android WebView.
@@ -10,7 +22,19 @@ export default defineConfig({
   plugins: [react()],
   envPrefix: 'MAVELO_',
   envDir: '..',
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  css: { postcss: { plugins: [textSizesInRem] } },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Evaluating an Ionic component module only creates its element class; the element is defined when its React
+      // wrapper is first used. Marked so, the components the app never uses are left out of the bundle.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   server: { port: 5173 },
   test: {
     environment: 'jsdom',

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { GATE_PATH, Nav } from './config/app_router';
 import { MyApp } from './my_app';
+import { applyTextZoom } from './utils/text_zoom';
 
 // The launch screen stays up (Capacitor's splash with auto-hide off; in a browser #launch-screen) until MyApp starts.
 
@@ -13,6 +14,8 @@ window.history.replaceState(null, '', `${window.location.pathname}${window.locat
 
 // Starts loading the settings in the background (code included); the gate waits for them before its first read.
 void import('./utils/cache_util').then(({ CacheUtil }) => CacheUtil.getInstance());
+
+void applyTextZoom();
 
 const root = createRoot(document.getElementById('root')!);
 Nav.setTeardown(() => root.unmount());

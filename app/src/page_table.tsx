@@ -1,8 +1,7 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import { providePages, type PageFactories } from './config/pages';
 import { AboutPage } from './view/root_pages/about_page';
 import { Browser } from './view/root_pages/browser';
-import { CouponItemDetailBasePage } from './view/root_pages/coupon_item_detail_base_page';
-import { CouponListBasePage } from './view/root_pages/coupon_list_base_page';
 import { HistoryFavBasePage } from './view/root_pages/history_fav_base_page';
 import { LoginPage } from './view/root_pages/login_page';
 import { ModifyPwdPage } from './view/root_pages/modify_pwd_page';
@@ -11,8 +10,36 @@ import { SearchBasePage } from './view/root_pages/search_base_page';
 import { SettingPage } from './view/root_pages/settting_page';
 import { UserInfo } from './view/root_pages/user_info';
 
-// What each page name of `Pages` builds. Only this file imports the screens it lists; importing it hands the
-// table over, so whoever opens a page first (the root page, a test) imports it once.
+/**
+ * A page whose code loads when it is first opened (the goods detail, the heaviest, and the catalogue areas, which
+ * share their code with the rebate tab): until then it draws nothing inside its sliding page. It bears the page's
+ * own name.
+ */
+function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): void } {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const once = () => (loading ??= load());
+  const Page = lazy(async () => ({ default: await once() }));
+  const LoadedPage = (props: P) => (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  );
+  Object.defineProperty(LoadedPage, 'name', { value: name });
+  return Object.assign(LoadedPage, { preload: () => void once().catch(() => (loading = undefined)) });
+}
+
+const CouponItemDetailBasePage = lazyPage('CouponItemDetailBasePage', () =>
+  import('./view/root_pages/coupon_item_detail_base_page').then((m) => m.CouponItemDetailBasePage),
+);
+const CouponListBasePage = lazyPage('CouponListBasePage', () =>
+  import('./view/root_pages/coupon_list_base_page').then((m) => m.CouponListBasePage),
+);
+
+// What each page name of `Pages` builds. No screen imports another screen it opens, only this file does;
+// importing it hands the table over, so whoever opens a page first (the root page, a test) imports it once.
 
 export const pageTable: PageFactories = {
   search: (keyword) => <SearchBasePage keyword={keyword} />,
@@ -28,4 +55,9 @@ export const pageTable: PageFactories = {
   modifyPwd: () => <ModifyPwdPage />,
 };
 
-providePages(pageTable);
+const lazyPages: Partial<Record<keyof PageFactories, { preload(): void }>> = {
+  goodsDetail: CouponItemDetailBasePage,
+  couponList: CouponListBasePage,
+};
+
+providePages(pageTable, (name) => lazyPages[name]?.preload());

@@ -29,6 +29,9 @@ const TAB_PAGES: readonly KeepAliveTab[] = [
   { key: 'mine', build: () => <ProfilePage /> },
 ];
 
+/** What a reader calls the bottom bar. */
+const BAR_NAME = '底部导航';
+
 interface NavItem {
   key: string;
   label: string;
@@ -57,25 +60,28 @@ export function RootPage() {
 
   return (
     <div className="root-page" data-testid="root-page">
-      <KeepAliveTabs className="root-tabs" tabs={TAB_PAGES} index={currentIndex} testId="root" />
-      <nav className={`root-bar ${NoSplashFactory.className}`} role="tablist">
-        {NAV_ITEMS.map((item, i) => {
-          const selected = i === currentIndex;
-          return (
-            <button
-              key={item.key}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={`root-bar-item${selected ? ' selected' : ''}`}
-              onClick={() => setCurrentIndex(i)}
-            >
-              <img src={selected ? item.activeIcon : item.icon} alt="" width={24} height={24} draggable={false} />
-              <span>{item.label}</span>
-            </button>
-          );
-        })}
+      {/* First in the document, drawn at the bottom: the endless lists above never keep the keyboard from it. */}
+      <nav className={`root-bar ${NoSplashFactory.className}`} aria-label={BAR_NAME}>
+        <div className="root-bar__tabs" role="tablist">
+          {NAV_ITEMS.map((item, i) => {
+            const selected = i === currentIndex;
+            return (
+              <button
+                key={item.key}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={`root-bar-item${selected ? ' selected' : ''}`}
+                onClick={() => setCurrentIndex(i)}
+              >
+                <img src={selected ? item.activeIcon : item.icon} alt="" width={24} height={24} draggable={false} />
+                <span>{item.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
+      <KeepAliveTabs className="root-tabs" tabs={TAB_PAGES} index={currentIndex} testId="root" />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { SplashPage } from './splash_page';
 import { nth } from './test/nth';
 
 const view = vi.hoisted(() => ({ props: [] as SplashAdViewProps[] }));
+const homeStart = vi.hoisted(() => ({ startHomeLoads: vi.fn() }));
 
 vi.mock('./ad_services', () => ({
   splashSources: () => [{ alias: 'tencent', androidId: '1', iosId: '1', weight: 5 }],
@@ -15,6 +16,7 @@ vi.mock('./ad_services', () => ({
     return <div data-testid="ad" />;
   },
 }));
+vi.mock('./view/sub_pages/home_start', () => homeStart);
 vi.mock('./root_page', () => ({
   RootPage: function RootPage() {
     return null;
@@ -31,7 +33,8 @@ const settle = async () => {
 const latest = () => nth(view.props, -1);
 
 beforeEach(async () => {
-  await import('./root_page');
+  await Promise.all([import('./root_page'), import('./view/sub_pages/home_start')]);
+  homeStart.startHomeLoads.mockClear();
   view.props = [];
   replaceAll = vi.spyOn(Nav, 'replaceAll').mockResolvedValue(undefined);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -59,6 +62,12 @@ describe('SplashPage', () => {
     act(() => latest().onClick?.(source));
     await settle();
     expect(log).toHaveBeenCalledWith(`开屏点击 ${JSON.stringify(source)}`);
+    expect(replaceAll).not.toHaveBeenCalled();
+  });
+
+  it("asks for home's start-up answers while the ad shows", async () => {
+    await settle();
+    expect(homeStart.startHomeLoads).toHaveBeenCalled();
     expect(replaceAll).not.toHaveBeenCalled();
   });
 

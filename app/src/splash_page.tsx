@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { splashSources, SplashAdView, type AdSource } from './ad_services';
 import { CustomRoute, Nav, Transition } from './config/app_router';
 import { debugLog } from './utils/debug_log';
@@ -64,6 +64,11 @@ function splashAdView(onShown: () => void, leave: () => void): ReactElement {
 /** The splash ad from the third launch on; hidden until the ad services report it shown. */
 export function SplashPage() {
   const [adHidden, setAdHidden] = useState(true);
+  // The ad's seconds fetch home's start-up answers and the root page's code.
+  useEffect(() => {
+    void import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
+    void import('./root_page');
+  }, []);
   // One per page: the first of the leaving callbacks wins.
   const [leave] = useState(() => once(jumpHome));
   // The view's request belongs to its mount: showing the ad only changes its visibility and asks for none again.

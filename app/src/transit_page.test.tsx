@@ -14,6 +14,7 @@ const sdk = vi.hoisted(() => ({
 }));
 const ads = vi.hoisted(() => ({ initAll: vi.fn(async () => ({})) }));
 const permissions = vi.hoisted(() => ({ getPermission: vi.fn(async (_p: string) => true) }));
+const homeStart = vi.hoisted(() => ({ startHomeLoads: vi.fn() }));
 
 vi.mock('alibc4', () => ({
   Alibc4: class {
@@ -23,6 +24,7 @@ vi.mock('alibc4', () => ({
 }));
 vi.mock('./ad_services', () => ({ AdServices: ads }));
 vi.mock('./utils/permission_util', () => ({ PermissionUtil: permissions }));
+vi.mock('./view/sub_pages/home_start', () => homeStart);
 vi.mock('./root_page', () => ({
   RootPage: function RootPage() {
     return null;
@@ -93,6 +95,7 @@ beforeAll(async () => {
     import('./root_page'),
     import('./splash_page'),
     import('./view/root_pages/browser'),
+    import('./view/sub_pages/home_start'),
   ]);
 });
 
@@ -103,6 +106,7 @@ beforeEach(() => {
   sdk.getUtdid.mockReset().mockResolvedValue({ msg: 'device-1' });
   ads.initAll.mockClear();
   permissions.getPermission.mockReset().mockResolvedValue(true);
+  homeStart.startHomeLoads.mockClear();
   replaceAll = vi.spyOn(Nav, 'replaceAll').mockResolvedValue(undefined);
   push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
   exitApp = vi.spyOn(Nav, 'exitApp').mockImplementation(() => undefined);
@@ -141,8 +145,11 @@ describe('TransitPage', () => {
   it('runs the first launch through both dialogs to the root page two seconds after the permissions', async () => {
     await launch();
     await advance(1000);
+    // Nothing of home is asked for before the agreement, nor while the permissions are being introduced.
+    expect(homeStart.startHomeLoads).not.toHaveBeenCalled();
     fireEvent.click(button('确定'));
     await settle();
+    expect(homeStart.startHomeLoads).not.toHaveBeenCalled();
     expect(cache.get('isFirst')).toBe(true);
     expect(ads.initAll).toHaveBeenCalledTimes(1);
     expect(sdk.init).toHaveBeenCalledTimes(1);
@@ -158,6 +165,8 @@ describe('TransitPage', () => {
       'phone',
     ]);
     expect(cache.get('getPrivacy')).toBe(true);
+    // The countdown towards the root page has started: home's answers are asked for meanwhile.
+    expect(homeStart.startHomeLoads).toHaveBeenCalledTimes(1);
     await advance(1999);
     expect(replaceAll).not.toHaveBeenCalled();
     await advance(1);
@@ -167,20 +176,25 @@ describe('TransitPage', () => {
 
   it('opens root, root, then the splash page as the count goes 2, 3, 4, 5', async () => {
     await acceptFirstLaunch();
-    const seen: [number | undefined, string[]][] = [[cache.get('openCount'), jumpedTo()]];
+    // Per launch: the stored count, the page opened, whether the gate asked for home's answers ahead.
+    const seen: [number | undefined, string[], boolean][] = [
+      [cache.get('openCount'), jumpedTo(), homeStart.startHomeLoads.mock.calls.length > 0],
+    ];
     for (let i = 0; i < 3; i++) {
       replaceAll.mockClear();
+      homeStart.startHomeLoads.mockClear();
       await launch();
       await advance(1000);
       expect(screen.queryByRole('alertdialog')).toBeNull();
       await advance(2000);
-      seen.push([cache.get('openCount'), jumpedTo()]);
+      seen.push([cache.get('openCount'), jumpedTo(), homeStart.startHomeLoads.mock.calls.length > 0]);
     }
+    // Before the splash ad the gate leaves them to the splash ad page.
     expect(seen).toEqual([
-      [2, ['RootPage']],
-      [3, ['RootPage']],
-      [4, ['SplashPage']],
-      [5, ['SplashPage']],
+      [2, ['RootPage'], true],
+      [3, ['RootPage'], true],
+      [4, ['SplashPage'], false],
+      [5, ['SplashPage'], false],
     ]);
     // The permission introduction belongs to the launch of the acceptance only.
     expect(permissions.getPermission).toHaveBeenCalledTimes(4);

@@ -1,8 +1,9 @@
-import { useEffect, useEffectEvent, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, Transition, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
 import { debugLog, logFailure } from './utils/debug_log';
+import { useFocusTrap } from './utils/focus';
 import { useAlive } from './utils/hooks';
 import type { Permission } from './utils/permission_util';
 import './styles/gate.css';
@@ -55,6 +56,8 @@ interface AlertProps {
 /** An iOS-style alert drawn inside the gate page, so a page pushed above covers it and back finds it open. */
 function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   const { id } = usePage();
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box);
   const dismiss = useEffectEvent(() => onAnswer('dismiss'));
   useEffect(() => {
     // Only while the gate is the top page: back on a page pushed above closes that page.
@@ -71,6 +74,7 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   return (
     <div className="gate-alert-backdrop" data-testid={`${testId}-backdrop`} onClick={() => onAnswer('dismiss')}>
       <div
+        ref={box}
         className="gate-alert"
         role="alertdialog"
         aria-modal="true"
@@ -99,10 +103,24 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
 function startImage(): ReactNode {
   return (
     <div className="transit-look">
-      <img className="transit-image" src={GATE_IMAGE} alt="" elementtiming="gate" draggable={false} />
+      {/* Its size known before it loads, the image's box is laid out once. */}
+      <img
+        className="transit-image"
+        src={GATE_IMAGE}
+        alt=""
+        width={1170}
+        height={2532}
+        elementtiming="gate"
+        draggable={false}
+      />
       <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
     </div>
   );
+}
+
+/** Whether the jump opens the splash ad page: the launch count it stores is above 3. */
+function nextPageIsSplash(cache: CacheUtil): boolean {
+  return cache.get('openCount', 1) + 1 > 3;
 }
 
 /** The gate's way from the start image to the jump. Everything stops once the page has gone. */
@@ -195,19 +213,20 @@ function useTransitState() {
   }
 
   function ready(cache: CacheUtil): void {
-    // Fetch the next page's code meanwhile so the jump does not wait for it.
+    // The countdown's seconds fetch what comes next: the splash ad page's code, or the root page's code and home's
+    // start-up answers (the splash ad page asks for those while it shows).
+    if (nextPageIsSplash(cache)) void import('./splash_page');
+    else void import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
     void import('./root_page');
-    void import('./splash_page');
     setStage({ kind: 'countdown', cache });
   }
 
   const jumpHome = useEffectEvent((cache: CacheUtil) => {
-    const count = cache.get('openCount', 1) + 1;
-    cache.set('openCount', count);
-    const page: Promise<ReactElement> =
-      count > 3
-        ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
-        : import('./root_page').then(({ RootPage }) => <RootPage />);
+    const splash = nextPageIsSplash(cache);
+    cache.set('openCount', cache.get('openCount', 1) + 1);
+    const page: Promise<ReactElement> = splash
+      ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
+      : import('./root_page').then(({ RootPage }) => <RootPage />);
     void page.then((element) => {
       if (alive()) void Nav.replaceAll(new CustomRoute(element, { type: Transition.fade }));
     });
@@ -240,11 +259,12 @@ function useTransitState() {
 export function TransitPage() {
   const { dialog, openPrivacyPolicy } = useTransitState();
   return (
-    <div className="transit-page" data-testid="transit-page">
+    <main className="transit-page" data-testid="transit-page">
       {startImage()}
       {dialog?.dialog === 'agreement' && (
         <GateAlert testId="agreement-dialog" title={AGREEMENT_TITLE} onAnswer={dialog.answer}>
-          <div className="gate-alert-body">
+          {/* Focusable, so the keyboard can scroll the long text. */}
+          <div className="gate-alert-body" tabIndex={0}>
             <span className="agreement-lead">{AGREEMENT_PIECES[0]}</span>
             {AGREEMENT_PIECES.slice(1).map((piece) => (
               <span key={piece}>{piece}</span>
@@ -265,6 +285,6 @@ export function TransitPage() {
       {dialog?.dialog === 'permission' && (
         <GateAlert testId="permission-dialog" title={PERMISSION_TITLE} onAnswer={dialog.answer} />
       )}
-    </div>
+    </main>
   );
 }

@@ -1,19 +1,74 @@
 import type { Page } from '@playwright/test';
 import { expect, type AppHandle } from './fixtures.js';
 
+export const AGREEMENT_TITLE = '用户协议与隐私政策提示';
+export const PERMISSION_TITLE = '为了更好的为您提供服务，请允许APP申请定位、电话设备权限和存储权限';
+
+/** The page on top of the navigation stack. */
+export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** A stored setting as the app wrote it (its value without the type tag); undefined when absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
+    return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
+  }, key);
+}
+
+export interface BannerGoods {
+  itemId: string;
+  itemBasicInfo: { title: string; itemUrl: string };
+}
+
+/** The first goods of the backend's banner: one the catalogue surely has. */
+export async function firstBannerGoods(origin: string): Promise<BannerGoods> {
+  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', origin));
+  const { data } = (await res.json()) as { data: BannerGoods[] };
+  if (!data[0]) throw new Error('no goods in the banner');
+  return data[0];
+}
+
+/** The latest toast saying `text`. */
+export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+
+/** First launch: the agreement accepted, the permission introduction answered, up to the root page. */
+export async function passGate(page: Page, permissionAnswer: '确定' | '取消' = '取消') {
+  await page.getByRole('alertdialog', { name: AGREEMENT_TITLE }).getByRole('button', { name: '确定' }).click();
+  await page
+    .getByRole('alertdialog', { name: PERMISSION_TITLE })
+    .getByRole('button', { name: permissionAnswer })
+    .click();
+  await expect(page.getByTestId('root-page')).toBeVisible();
+}
+
+/** A returning user's launch (the agreement accepted before), up to the root page. */
+export async function launchPastGate(app: AppHandle): Promise<Page> {
+  await app.launch('/');
+  await app.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  await app.page.reload();
+  await expect(app.page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  return app.page;
+}
+
 /** The goods detail page on top of the stack. */
 export const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last();
 
 /**
- * Past the gate (as a returning user, optionally logged in as `user`), then the goods' detail through the start-up
- * hook the app installs for tests.
+ * Past the gate (as a returning user, optionally logged in as `user`, optionally at a text scale), then the goods'
+ * detail through the start-up hook the app installs for tests.
  */
 export async function openGoodsDetail(
   app: AppHandle,
   itemId: string,
-  { user, setup }: { user?: { token: string; [key: string]: unknown }; setup?: () => Promise<unknown> } = {},
+  {
+    user,
+    setup,
+    zoom,
+  }: { user?: { token: string; [key: string]: unknown }; setup?: () => Promise<unknown>; zoom?: number } = {},
 ): Promise<Page> {
-  await app.launch('/');
+  await app.launch(zoom === undefined ? '/' : `/?textZoom=${zoom}`);
   await setup?.();
   await app.context.addInitScript(
     (userJson) => {
@@ -35,17 +90,6 @@ export async function openGoodsDetail(
   );
   await expect(detailPage(page)).toBeVisible();
   return page;
-}
-
-/** Past the gate as a returning user, on the root page. */
-export async function launchPastGate(app: AppHandle): Promise<Page> {
-  await app.launch('/');
-  await app.context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-  });
-  await app.page.reload();
-  await expect(app.page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
-  return app.page;
 }
 
 /** The iOS back-swipe, as touches from the left edge towards the middle. */

@@ -3,12 +3,16 @@
 //   - time from navigation to the paint of the gate's start image, CPU throttled 4×, median of several cold runs
 //   - goods detail, CPU throttled 4×: from a tap on a home goods card to the detail's big picture on screen (page transition included),
 //     and the share of frames over 16.7 ms while scrolling the detail from top to bottom with the header fading
-//   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted, also on a second launch
-//     without a connection (answers kept on the device, pictures from the HTTP cache); after 50 pages of
+//   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted; after 50 pages of
 //     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
+//   - returning launch (agreement given, second launch), CPU throttled 4×: root page's first render to the first goods
+//     picture; a first-level tab switch: frames without goods on screen between the tap and the new goods
+//   - Lighthouse 12 mobile on the returning launch: performance score, total blocking time, layout shift, long tasks
 //   - huge answers (bench-huge.ts), CPU 1×: the longest main-thread task and the elements drawn when one call answers
 //     with 5,000 items
-// Settings: BENCH_RUNS (cold starts, 7), BENCH_HOME_RUNS (home starts, 5), BENCH_THROTTLE (CPU slow-down, 4).
+// Settings: BENCH_RUNS (cold starts, 7), BENCH_HOME_RUNS (home starts, 5), BENCH_LIGHTHOUSE_RUNS (3),
+// BENCH_THROTTLE (CPU slow-down, 4), BENCH_PARTS (comma-separated: gate, home, returning, lighthouse, huge; all by
+// default).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { get } from 'node:http';
@@ -20,8 +24,11 @@ import { phone } from '../lib/fixtures.js';
 import { keptKeys, withoutServer } from '../lib/steps.js';
 import { startServer } from '../lib/server.js';
 import { benchHugeAnswers } from './bench-huge.js';
+import { benchLighthouse } from './bench-lighthouse.js';
+import { benchReturningLaunch, benchTabSwitch, timeHomeStart } from './bench-start.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'gate,home,returning,lighthouse,huge').split(','));
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -94,7 +101,7 @@ const detailPicture: number[] = [];
 const slowShares: number[] = [];
 const fcps: number[] = [];
 try {
-  for (let run = 0; run <= RUNS; run++) {
+  for (let run = 0; PARTS.has('gate') && run <= RUNS; run++) {
     // A fresh context per run: empty cache and storage, like a first start.
     const context = await browser.newContext({ ...phone });
     const page = await context.newPage();
@@ -128,7 +135,7 @@ try {
     );
   }
 
-  for (let run = 0; run <= RUNS; run++) await benchDetail(run);
+  for (let run = 0; PARTS.has('gate') && run <= RUNS; run++) await benchDetail(run);
 } finally {
   await browser.close();
   await server.stop();
@@ -223,17 +230,19 @@ async function benchDetail(run: number): Promise<void> {
   );
 }
 
-console.log(
-  `Gate image paint, CPU ${THROTTLE}× slower, median of ${paints.length}: ${median(paints).toFixed(0)} ms ` +
-    `(min ${Math.min(...paints).toFixed(0)}, max ${Math.max(...paints).toFixed(0)}); ` +
-    `first contentful paint median ${median(fcps).toFixed(0)} ms`,
-);
-console.log(
-  `Goods detail, CPU ${THROTTLE}× slower, median of ${detailOpen.length}: big picture on screen ` +
-    `${median(detailPicture).toFixed(0)} ms after the card tap, at rest after the transition ${median(detailOpen).toFixed(0)} ms; ` +
-    `frames over 16.7 ms while scrolling ${(median(slowShares) * 100).toFixed(1)} % ` +
-    `(worst run ${(Math.max(...slowShares) * 100).toFixed(1)} %)`,
-);
+if (paints.length)
+  console.log(
+    `Gate image paint, CPU ${THROTTLE}× slower, median of ${paints.length}: ${median(paints).toFixed(0)} ms ` +
+      `(min ${Math.min(...paints).toFixed(0)}, max ${Math.max(...paints).toFixed(0)}); ` +
+      `first contentful paint median ${median(fcps).toFixed(0)} ms`,
+  );
+if (detailOpen.length)
+  console.log(
+    `Goods detail, CPU ${THROTTLE}× slower, median of ${detailOpen.length}: big picture on screen ` +
+      `${median(detailPicture).toFixed(0)} ms after the card tap, at rest after the transition ${median(detailOpen).toFixed(0)} ms; ` +
+      `frames over 16.7 ms while scrolling ${(median(slowShares) * 100).toFixed(1)} % ` +
+      `(worst run ${(Math.max(...slowShares) * 100).toFixed(1)} %)`,
+  );
 
 // ---- Home tab ----
 
@@ -267,33 +276,6 @@ const homeScroller = (page: Page) =>
       (el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
     );
 
-// Sets window.__root (the root page in the DOM) and window.__card (the first goods picture painted). A text, so the
-// bundler adds no helpers of its own to code that runs in the page.
-const HOME_TIMING_SCRIPT = `
-  function seen(selector, ok) {
-    return new Promise(function (resolve) {
-      var obs = new MutationObserver(function () {
-        var el = document.querySelector(selector);
-        if (el && ok(el)) {
-          obs.disconnect();
-          resolve(performance.now());
-        }
-      });
-      obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-    });
-  }
-  window.__root = seen('[data-testid="root-page"]', function () { return true; });
-  // The picture is painted in the frame after it has loaded and been shown.
-  window.__card = seen(
-    '[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded img',
-    function (img) { return img.complete; },
-  ).then(function () {
-    return new Promise(function (resolve) {
-      requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now()); }); });
-    });
-  });
-`;
-
 // Records the time between frames until window.__framing is set false.
 const FRAME_RECORDER = `
   window.__frames = [];
@@ -309,34 +291,27 @@ const FRAME_RECORDER = `
   })();
 `;
 
-/** When the root page was in the DOM and the first goods picture painted (HOME_TIMING_SCRIPT). */
-function homeTimes(page: Page): Promise<[number, number]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
-    return Promise.all([w.__root, w.__card]);
-  });
-}
-
-function logHomeRun(run: number, root: number, card: number): number {
-  console.log(
-    `  run ${run}: root page rendered at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
-  );
-  return card - root;
-}
-
 // A catalogue large enough for 50 pages under the home page's first tab.
 const homeServer = await startServer({ CATALOGUE_SIZE: '16000' });
 const homeBrowser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 const firstCard: number[] = [];
 try {
+  if (PARTS.has('home')) await benchHome();
+} finally {
+  await homeBrowser.close();
+  await homeServer.stop();
+}
+
+async function benchHome() {
   for (let run = 0; run <= HOME_RUNS; run++) {
     const { context, page } = await throttledPhone(homeBrowser);
-    await page.addInitScript(HOME_TIMING_SCRIPT);
-    await page.goto(`${homeServer.url}/`);
-    await passGate(page);
-    const [root, card] = await homeTimes(page);
+    const [root, card] = await timeHomeStart(page, homeServer.url, passGate);
     await context.close();
-    if (run > 0) firstCard.push(logHomeRun(run, root, card));
+    if (run === 0) continue;
+    firstCard.push(card - root);
+    console.log(
+      `  run ${run}: root page rendered at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+    );
   }
   console.log(
     `Home: root page's first render to the first goods picture painted, CPU ${THROTTLE}× slower, median of ` +
@@ -367,11 +342,13 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await withoutServer(page);
-    await page.addInitScript(HOME_TIMING_SCRIPT);
-    await page.goto(`${homeServer.url}/`);
-    const [root, card] = await homeTimes(page);
+    const [root, card] = await timeHomeStart(page, homeServer.url);
     await context.close();
-    if (run > 0) offlineCard.push(logHomeRun(run, root, card));
+    if (run === 0) continue;
+    offlineCard.push(card - root);
+    console.log(
+      `  offline run ${run}: root page at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+    );
   }
   console.log(
     `Home, second launch without a connection: root page's first render to the first goods picture painted, CPU ` +
@@ -460,9 +437,26 @@ try {
       `${pictures.length} goods pictures (${full} full-size: the banner pages) of ${kb(bytes)}, ${kb(bytes / Math.max(1, cards))} a card`,
   );
   await context.close();
-} finally {
-  await homeBrowser.close();
-  await homeServer.stop();
 }
 
-await benchHugeAnswers();
+// ---- Returning launch, tab switch, Lighthouse ----
+
+if (PARTS.has('returning') || PARTS.has('lighthouse')) {
+  const startServerRun = await startServer();
+  const startBrowser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  try {
+    if (PARTS.has('returning')) {
+      await benchReturningLaunch(startBrowser, startServerRun.url, HOME_RUNS, THROTTLE);
+      await benchTabSwitch(startBrowser, startServerRun.url, HOME_RUNS, THROTTLE);
+    }
+    for (const method of ['simulate', 'devtools'] as const) {
+      if (PARTS.has('lighthouse'))
+        await benchLighthouse(startServerRun.url, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3), method);
+    }
+  } finally {
+    await startBrowser.close();
+    await startServerRun.stop();
+  }
+}
+
+if (PARTS.has('huge')) await benchHugeAnswers();

@@ -1,26 +1,16 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
-import { detailPage } from '../lib/steps.js';
+import { apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
+import { detailPage, passGate, toast, top } from '../lib/steps.js';
 
 // The account area against the real server; every test registers numbers of its own.
 
-let serial = 0;
-/** A valid, unused mainland number: 139, then the worker, the time and a counter. */
-function freshPhone(): string {
-  const tail = `${process.pid % 100}${Date.now() % 10000}${serial++ % 100}`.padStart(8, '0').slice(-8);
-  return `139${tail}`;
-}
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 const mine = (page: Page) => page.getByTestId('profile-page');
-/** The page on top of the navigation stack. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function passGate(page: Page) {
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
-}
+/** A card of the mine tab by the button of its title. */
+const mineCard = (page: Page, title: string) =>
+  mine(page)
+    .locator('.profile-page__card')
+    .filter({ has: page.getByRole('button', { name: title }) });
 
 async function openMine(app: AppHandle): Promise<Page> {
   const page = await app.launch();
@@ -28,20 +18,6 @@ async function openMine(app: AppHandle): Promise<Page> {
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(mine(page)).toBeVisible();
   return page;
-}
-
-async function apiRegister(api: APIRequestContext, origin: string, mobile: string, password: string, name: string) {
-  const res = await api.post(`${origin}/api/user/register`, {
-    data: { confirmPassword: password, gender: '1', mobile, password, userName: name },
-  });
-  expect((await res.json()).code).toBe(200);
-}
-
-async function apiToken(api: APIRequestContext, origin: string, mobile: string, password: string): Promise<string> {
-  const res = await api.post(`${origin}/api/user/login`, { data: { device: 1, mobile, password } });
-  const body = await res.json();
-  expect(body.code).toBe(200);
-  return `Bearer ${body.data.token}`;
 }
 
 /** Logs in through the login page opened from the mine tab. */
@@ -161,7 +137,7 @@ test('register, log in, see the name and counts, a favourite in the strip and th
   await back(page);
   await expect(mine(page).getByTestId('fav-count')).toHaveText('1');
   await expect(mine(page).getByTestId('history-count')).toHaveText('1');
-  const favCard = mine(page).getByRole('button', { name: '我的收藏' });
+  const favCard = mineCard(page, '我的收藏');
   await expect(favCard.getByText('原价：')).toBeVisible();
   await expect(favCard.getByText('券后:')).toBeVisible();
 
@@ -387,11 +363,11 @@ test('logged out: logins asked for, the about page and both documents, the switc
     await mine(page).getByText(target, { exact: true }).click();
     await expect(toast(page, '请先登录')).toBeVisible();
   }
-  await mine(page).getByRole('button', { name: '我的足迹' }).getByText('我的足迹').click();
+  await mineCard(page, '我的足迹').getByRole('button', { name: '我的足迹' }).click();
   await expect(toast(page, '请先登录')).toBeVisible();
   await expect(top(page)).toContainText('登录 / 注册');
   // "去登陆" in a card opens the login page from below.
-  await mine(page).getByRole('button', { name: '我的收藏' }).getByRole('button', { name: '去登陆' }).click();
+  await mineCard(page, '我的收藏').getByRole('button', { name: '去登陆' }).click();
   await expect(top(page).getByText('立即注册')).toBeVisible();
   await back(page);
 

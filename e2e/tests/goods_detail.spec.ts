@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
-import { detailPage, openGoodsDetail } from '../lib/steps.js';
+import { detailPage, openGoodsDetail, toast } from '../lib/steps.js';
 
 // The goods detail page against the reference backend. It is opened from the home page's goods list, or, where a
 // test needs a particular goods, for a goods ID through the start-up hook the app installs only when asked.
@@ -192,7 +192,7 @@ test('"复制优惠券" copies the claim link after the house reward video, once
   const video = page.getByRole('dialog', { name: '激励视频广告' });
   await expect(video).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
-  await expect(page.locator('ion-toast').filter({ hasText: '复制成功' })).toBeVisible({ timeout: 10_000 });
+  await expect(toast(page, '复制成功')).toBeVisible({ timeout: 10_000 });
   const link = goods.itemBasicInfo.itemUrl.startsWith('http')
     ? goods.itemBasicInfo.itemUrl
     : `https:${goods.itemBasicInfo.itemUrl}`;
@@ -219,12 +219,12 @@ test('without a claim link, copy and share say so and play no video', async ({ a
   });
   await expect.poll(() => coupons).toBeGreaterThanOrEqual(2);
   await detailPage(page).getByRole('button', { name: '复制优惠券' }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: '优惠券链接获取失败，请稍后重试' })).toBeVisible();
+  await expect(toast(page, '优惠券链接获取失败，请稍后重试')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '激励视频广告' })).toHaveCount(0);
   const asked = coupons;
   await detailPage(page).getByRole('button', { name: '分享' }).click();
   await expect.poll(() => coupons).toBe(asked + 1);
-  await expect(page.locator('ion-toast').filter({ hasText: '优惠券链接获取失败，请稍后重试' })).toBeVisible();
+  await expect(toast(page, '优惠券链接获取失败，请稍后重试')).toBeVisible();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 });
 
@@ -237,7 +237,7 @@ test('share without a system share sheet offers to copy the link', async ({ app 
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('分享优惠券')).toBeVisible();
   await sheet.getByRole('button', { name: '复制链接' }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: '复制成功' })).toBeVisible();
+  await expect(toast(page, '复制成功')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//);
 });
 
@@ -257,7 +257,7 @@ test('logged out, the heart asks to log in and opens the login page', async ({ a
   const page = await openGoodsDetail(app, goods.itemId);
   const heart = detailPage(page).getByRole('button', { name: '收藏' });
   await heart.click();
-  await expect(page.locator('ion-toast').filter({ hasText: '请先登录' })).toBeVisible();
+  await expect(toast(page, '请先登录')).toBeVisible();
   await expect(page.locator('.ion-page:not(.ion-page-hidden)').getByText('登录').first()).toBeVisible();
   await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: '返回' }).last().click();
   await expect(heart).toBeVisible();

@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
+import { firstBannerGoods } from '../lib/steps.js';
 
 // A goods copied in the marketplace app: the clipboard is written by the test, the app offers the goods once.
-
-interface Goods {
-  itemId: string;
-  itemBasicInfo: { title: string; itemUrl: string };
-}
-
-async function firstGoods(origin: string): Promise<Goods> {
-  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', origin));
-  const { data } = (await res.json()) as { data: Goods[] };
-  if (!data[0]) throw new Error('no goods in the banner');
-  return data[0];
-}
 
 /** Launches past the gate with the clipboard holding `text` and reading it allowed. */
 async function launchWithClipboard(app: AppHandle, text: string): Promise<Page> {
@@ -33,7 +22,7 @@ const sheet = (page: Page) => page.locator('ion-action-sheet.goods-link-sheet');
 const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last();
 
 test('a copied goods address: the sheet names the goods and "查找" opens its detail', async ({ app }) => {
-  const goods = await firstGoods(app.origin);
+  const goods = await firstBannerGoods(app.origin);
   const page = await launchWithClipboard(app, `https:${goods.itemBasicInfo.itemUrl}&spm=a2141.7631564`);
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page)).toContainText('检测到商品，是否查找优惠券？');

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
-import { detailPage, openGoodsDetail } from '../lib/steps.js';
+import { detailPage, firstBannerGoods, openGoodsDetail, toast } from '../lib/steps.js';
 
 // Slow and outsized answers scripted over the reference backend: the loading indicator never takes a tap, a page
 // that closes takes its indicator along, and a huge claim link leaves the share sheet usable.
@@ -22,12 +22,6 @@ async function holdRequests(app: AppHandle, pattern: string) {
 const loading = (page: Page) => page.locator('ion-loading').filter({ hasText: '加载中...' });
 
 /** A goods of the catalogue. */
-async function someGoodsId(origin: string): Promise<string> {
-  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', origin));
-  const { data } = (await res.json()) as { data: { itemId: string }[] };
-  return data[0]!.itemId;
-}
-
 test('with the red-envelope switch slow, the loading indicator shows and the tabs and goods can still be tapped', async ({
   app,
 }) => {
@@ -51,7 +45,7 @@ test('with the red-envelope switch slow, the loading indicator shows and the tab
 test('with the price history slow, the detail page closes by its back button and leaves no indicator over home', async ({
   app,
 }) => {
-  const itemId = await someGoodsId(app.origin);
+  const itemId = (await firstBannerGoods(app.origin)).itemId;
   let slow: Awaited<ReturnType<typeof holdRequests>> | undefined;
   const page = await openGoodsDetail(app, itemId, {
     setup: async () => {
@@ -72,7 +66,7 @@ test('with the price history slow, the detail page closes by its back button and
 test('a claim link of 100 KB takes one cut line of the share sheet, and "复制链接" copies it whole', async ({
   app,
 }) => {
-  const itemId = await someGoodsId(app.origin);
+  const itemId = (await firstBannerGoods(app.origin)).itemId;
   const link = `https://s.click.taobao.com/t?e=${'x'.repeat(100_000)}`;
   const page = await openGoodsDetail(app, itemId, {
     setup: () =>
@@ -94,6 +88,6 @@ test('a claim link of 100 KB takes one cut line of the share sheet, and "复制�
   const copy = sheet.getByRole('button', { name: '复制链接' });
   await expect(copy).toBeInViewport({ ratio: 1 });
   await copy.click();
-  await expect(page.locator('ion-toast').filter({ hasText: '复制成功' })).toBeVisible();
+  await expect(toast(page, '复制成功')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 });

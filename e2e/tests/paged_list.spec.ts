@@ -1,18 +1,9 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-
-const AGREEMENT_TITLE = '用户协议与隐私政策提示';
-const PERMISSION_TITLE = '为了更好的为您提供服务，请允许APP申请定位、电话设备权限和存储权限';
-
-async function passFirstLaunch(page: Page) {
-  await page.getByRole('alertdialog', { name: AGREEMENT_TITLE }).getByRole('button', { name: '确定' }).click();
-  await page.getByRole('alertdialog', { name: PERMISSION_TITLE }).getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
-}
+import { passGate } from '../lib/steps.js';
 
 test('a long goods list draws only the rows near the view while paging on towards the end', async ({ app }) => {
   const page = await app.launch();
-  await passFirstLaunch(page);
+  await passGate(page);
   const home = page.getByTestId('root-tab-home');
   await expect(home.locator('.coupon-item-card').first()).toBeVisible();
   const content = home.locator('ion-content').first();

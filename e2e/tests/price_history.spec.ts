@@ -61,3 +61,22 @@ test('a failed history load leaves the line away and the page as it was', async 
   await page.waitForTimeout(1500);
   await expect(detailPage(page).locator('.price-history-line')).toHaveCount(0);
 });
+
+test('the line arrives in room kept for it: nothing beneath moves', async ({ app }) => {
+  const goods = (await data<Goods[]>(app.origin, '/api/taobao/bannerV2?utdid=e2e'))[0]!;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const page = await openGoodsDetail(app, goods.itemId, {
+    setup: () =>
+      app.context.route('**/api/taobao/getPriceHistory*', async (route) => {
+        await held;
+        await route.continue();
+      }),
+  });
+  const title = detailPage(page).locator('.coupon-item-detail__title');
+  await expect(title).toBeVisible();
+  const before = await title.evaluate((el) => el.getBoundingClientRect().top);
+  release();
+  await expect(detailPage(page).locator('.price-history-line')).toBeVisible();
+  expect(await title.evaluate((el) => el.getBoundingClientRect().top)).toBe(before);
+});

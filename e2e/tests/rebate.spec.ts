@@ -1,16 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { swipeFromLeftEdge } from '../lib/steps.js';
+import { passGate, swipeFromLeftEdge } from '../lib/steps.js';
 
 /** An ion-content element. */
 type ScrollHost = Element & { getScrollElement(): Promise<HTMLElement> };
-
-/** First launch: both dialogs answered, up to the root page. */
-async function openRootPage(page: Page) {
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
-}
 
 async function platesOf(origin: string, area: string): Promise<string[]> {
   const res = await fetch(`${origin}/api/taobao/getAppPlate?plate=${encodeURIComponent(area)}`);
@@ -120,7 +113,7 @@ test('the rebate tab shows the plates of 高佣榜 as tabs that keep their lists
   expect(names.length).toBeGreaterThanOrEqual(2);
   const [first, second] = names as [string, string];
 
-  await openRootPage(page);
+  await passGate(page);
   await page.getByRole('tab', { name: '返利', exact: true }).click();
   const rebate = page.getByTestId('root-tab-daequan');
   await expect(rebate.locator('.root-page-head3')).toContainText('返利');
@@ -201,7 +194,7 @@ test('a local-life tile opens its picture full screen: the poster of a shop, the
   const poster = ((await posterRes.json()) as { data: { link: { picture: string } } }).data.link.picture;
   expect(poster).not.toBe(firstShop.shopLogo);
 
-  await openRootPage(page);
+  await passGate(page);
   await page.getByRole('button', { name: '外卖红包' }).click();
   const area = areaPage(page, '外卖红包');
   await expect(area.locator('.root-page-head3')).toContainText('外卖红包');
@@ -247,7 +240,7 @@ test('a local-life tile opens its picture full screen: the poster of a shop, the
 test('a local-life grid asks for its next page at its end, not before a scroll', async ({ app }) => {
   const page = await app.launch();
   const requests = recordPlateRequests(page, '外卖红包');
-  await openRootPage(page);
+  await passGate(page);
   await page.getByRole('button', { name: '外卖红包' }).click();
   const area = areaPage(page, '外卖红包');
   const shops = plate(area, '外卖店铺');
@@ -267,7 +260,7 @@ test('a rebate page opened from the home page has its own plates, and back leave
   const otherPlates = await platesOf(app.origin, '外卖红包');
   expect(otherPlates).not.toEqual(ownPlates);
 
-  await openRootPage(page);
+  await passGate(page);
   await page.getByRole('tab', { name: '返利', exact: true }).click();
   const rebate = page.getByTestId('root-tab-daequan');
   await expect(rebate.getByRole('tablist').first().getByRole('tab')).toHaveText(ownPlates);
@@ -311,7 +304,7 @@ test('an empty plate keeps its empty view and asks no more; plates that fail lea
   );
   const requests = recordPlateRequests(page, '高佣榜');
 
-  await openRootPage(page);
+  await passGate(page);
   await page.getByRole('tab', { name: '返利', exact: true }).click();
   const rebate = page.getByTestId('root-tab-daequan');
   await expect(plate(rebate, first).locator('.coupon-list-sub-page__row').first()).toBeVisible();

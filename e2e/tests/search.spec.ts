@@ -1,31 +1,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
+import { passGate, stored, top } from '../lib/steps.js';
 
-async function openHome(page: Page) {
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
-}
-
-/** The page on top of the navigation stack. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const searchBox = (page: Page) => top(page).getByRole('searchbox', { name: '请输入关键字搜索' });
 const chips = (page: Page) => top(page).locator('.search-history-page__chip');
 
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
-    return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
-
 test('search from the home bar, back to home, the history chips and clearing them', async ({ app }) => {
   const page = await app.launch();
-  await openHome(page);
+  await passGate(page);
   await page.getByTestId('root-tab-home').getByRole('button', { name: '请输入关键字搜索' }).click();
   await expect(top(page).getByText('历史搜索')).toBeVisible();
   await expect(chips(page)).toHaveCount(0);
-  await expect(top(page).getByRole('button', { name: '清空历史搜索' })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: '删除搜索历史' })).toHaveCount(0);
 
   // An empty field searches nothing.
   await top(page).getByRole('button', { name: '搜索', exact: true }).click();
@@ -53,15 +39,15 @@ test('search from the home bar, back to home, the history chips and clearing the
   await expect(page.getByTestId('root-page')).toBeVisible();
 
   await page.getByTestId('root-tab-home').getByRole('button', { name: '请输入关键字搜索' }).click();
-  await top(page).getByRole('button', { name: '清空历史搜索' }).click();
+  await top(page).getByRole('button', { name: '删除搜索历史' }).click();
   await expect(chips(page)).toHaveCount(0);
-  await expect(top(page).getByRole('button', { name: '清空历史搜索' })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: '删除搜索历史' })).toHaveCount(0);
   expect(await stored(page, 'history')).toEqual([]);
 });
 
 test('a search that finds nothing shows the empty text and asks for no further page', async ({ app }) => {
   const page = await app.launch();
-  await openHome(page);
+  await passGate(page);
   await page.getByTestId('root-tab-home').getByRole('button', { name: '请输入关键字搜索' }).click();
   const asked: number[] = [];
   page.on('request', (r) => {

@@ -1,24 +1,13 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { openGoodsDetail } from '../lib/steps.js';
+import { detailPage, firstBannerGoods, openGoodsDetail, type BannerGoods } from '../lib/steps.js';
 
 // The goods detail's share poster: drawn in the browser from the goods record, its QR code read back with jsQR.
 
 const jsqrScript = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
-interface Goods {
-  itemId: string;
-  itemBasicInfo: { title: string; itemUrl: string };
-}
-
-async function firstGoods(origin: string): Promise<Goods> {
-  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', origin));
-  return ((await res.json()) as { data: Goods[] }).data[0]!;
-}
-
-const posterButton = (page: Page) =>
-  page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last().getByRole('button', { name: '生成海报' });
+const posterButton = (page: Page) => detailPage(page).getByRole('button', { name: '生成海报' });
 const preview = (page: Page) => page.getByRole('dialog', { name: '分享海报' });
 
 /** The text of the QR code in the poster image, read in the page with jsQR. */
@@ -42,14 +31,14 @@ async function readQr(page: Page): Promise<string | undefined> {
 test('the poster carries the claim link as a QR code, the title in two lines at most and the cover', async ({
   app,
 }) => {
-  const goods = await firstGoods(app.origin);
+  const goods = await firstBannerGoods(app.origin);
   const longTitle = `${goods.itemBasicInfo.title}${'加长的标题文字'.repeat(12)}`;
   // The goods record the detail opens with gets a title too long for two lines.
   const page = await openGoodsDetail(app, goods.itemId, {
     setup: () =>
       app.context.route('**/api/taobao/getCoupon*', async (route) => {
         const res = await route.fetch();
-        const body = (await res.json()) as { data: Goods };
+        const body = (await res.json()) as { data: BannerGoods };
         body.data.itemBasicInfo.title = longTitle;
         await route.fulfill({ response: res, json: body });
       }),
@@ -75,7 +64,7 @@ test('the poster carries the claim link as a QR code, the title in two lines at 
 });
 
 test('a cover that fails to load gives a poster with the placeholder', async ({ app }) => {
-  const goods = await firstGoods(app.origin);
+  const goods = await firstBannerGoods(app.origin);
   const page = await openGoodsDetail(app, goods.itemId, {
     setup: () => app.context.route('**/pic/goods/**', (route) => route.fulfill({ status: 404, body: '' })),
   });
@@ -85,7 +74,7 @@ test('a cover that fails to load gives a poster with the placeholder', async ({ 
 });
 
 test('without a claim link no poster is drawn and the empty-link toast shows', async ({ app }) => {
-  const goods = await firstGoods(app.origin);
+  const goods = await firstBannerGoods(app.origin);
   // The first coupon request fetches the record the detail opens with; the page's own and every later one fail.
   let coupons = 0;
   const page = await openGoodsDetail(app, goods.itemId, {

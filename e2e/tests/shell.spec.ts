@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { swipeFromLeftEdge } from '../lib/steps.js';
+import { AGREEMENT_TITLE, passGate, PERMISSION_TITLE, stored, swipeFromLeftEdge } from '../lib/steps.js';
 
 // The agreement text, piece by piece, exactly as the user must see it.
-const AGREEMENT_TITLE = '用户协议与隐私政策提示';
 const AGREEMENT_TEXT = [
   '感谢您信任并使用Mavelo\n',
   '本应用在使用过程中需要连接网络，接入互联网产生的流量费用请咨询当地的网络运营商；同时在使用本应用过程并可能会进行以下权限收集：\n',
@@ -15,30 +14,15 @@ const AGREEMENT_TEXT = [
   '《隐私政策》',
   '全部条款。\n你同意并接受全部条款后开始使用我们的服务。',
 ].join('');
-const PERMISSION_TITLE = '为了更好的为您提供服务，请允许APP申请定位、电话设备权限和存储权限';
 const PRIVACY_PATH = '/private/%E9%9A%90%E7%A7%81%E7%AD%96%E7%95%A5.html';
 // The default blocked prefix of the build under test.
 const BLOCKED_PREFIX = 'https://www.douyin.com/';
 
 /** A value the settings store wrote (web preferences keep it in localStorage). */
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
-    return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
-
 const agreement = (page: Page) => page.getByRole('alertdialog', { name: AGREEMENT_TITLE });
 const permission = (page: Page) => page.getByRole('alertdialog', { name: PERMISSION_TITLE });
 const rootPage = (page: Page) => page.getByTestId('root-page');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
-
-/** First launch: both dialogs answered, up to the root page. */
-async function passFirstLaunch(page: Page, permissionAnswer: '确定' | '取消' = '取消') {
-  await agreement(page).getByRole('button', { name: '确定' }).click();
-  await permission(page).getByRole('button', { name: permissionAnswer }).click();
-  await expect(rootPage(page)).toBeVisible();
-}
 
 test('the first launch goes through the agreement and the permission introduction to the root page', async ({
   app,
@@ -114,7 +98,7 @@ test('a dismissed agreement dialog leaves the gate on its start image', async ({
 
 test('from the third launch on the splash ad comes before the root page', async ({ app }) => {
   let page = await app.launch();
-  await passFirstLaunch(page);
+  await passGate(page);
   await expect.poll(() => stored(page, 'openCount')).toBe(2);
 
   page = await app.relaunch();
@@ -137,7 +121,7 @@ test('from the third launch on the splash ad comes before the root page', async 
 
 test('back from the root page does not return to the gate', async ({ app }) => {
   const page = await app.launch();
-  await passFirstLaunch(page);
+  await passGate(page);
   expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
   await page.goBack();
   await page.waitForTimeout(500);
@@ -206,7 +190,7 @@ test('the privacy link opens the web page above the dialog, and back returns to 
 
 test('tabs are built on first selection and keep their state when switched', async ({ app }) => {
   const page = await app.launch();
-  await passFirstLaunch(page);
+  await passGate(page);
   const home = page.getByTestId('root-tab-home');
   await expect(home.locator('.coupon-item-card').first()).toBeVisible();
   const scrollHome = (y?: number) =>

@@ -28,7 +28,8 @@ async function benchAttack(parts: Set<string>): Promise<void> {
   try {
     const hostile = searchBody(Array.from({ length: 50 }, () => '装').join(' '), 100, 100, 'price_asc');
     const normal = searchBody(query, 1, 10, null);
-    // Attackers take the answers plain, which costs the server the most bytes to send.
+    // Attackers take the answers plain, which costs the server the most bytes to send; their 160 KB answers are
+    // read in worker threads, so that reading them does not delay the normal clients' measurement.
     const post = (body: unknown, compressed = true) => ({
       url: `${srv.base}/api/taobao/search`,
       method: 'POST' as const,
@@ -46,7 +47,7 @@ async function benchAttack(parts: Set<string>): Promise<void> {
     const [[attacked, attack], attackBusy] = await busy(
       Promise.all([
         autocannon({ ...post(normal), connections: 10 }),
-        autocannon({ ...post(hostile, false), connections: 8 }),
+        autocannon({ ...post(hostile, false), connections: 8, workers: 2 }),
       ]),
     );
     // The same cost in queries that all differ, so that no answer kept from an earlier one can serve them.
@@ -61,7 +62,7 @@ async function benchAttack(parts: Set<string>): Promise<void> {
     const [[variedAttacked, variedAttack], variedBusy] = await busy(
       Promise.all([
         autocannon({ ...post(normal), connections: 10 }),
-        autocannon({ ...post(hostile, false), requests: varied, connections: 8 }),
+        autocannon({ ...post(hostile, false), requests: varied, connections: 8, workers: 2 }),
       ]),
     );
     const figures = (normalRun: autocannon.Result, attackRun: autocannon.Result, cpu: string) =>

@@ -62,6 +62,38 @@ describe('picture routes', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
   });
 
+  it.each([
+    ['/pic/goods/123456789012-0.jpg_360x360q90.jpg', undefined, 'jpeg', 360, 360],
+    ['/pic/goods/123456789012-0.jpg_720x720q90.jpg', 'image/jpeg,*/*', 'jpeg', 720, 720],
+    // Never enlarged: the 800-pixel picture stays 800 wide at the 3× banner width.
+    ['/pic/goods/123456789012-0.jpg_1080x1080q90.jpg', undefined, 'jpeg', 800, 800],
+    ['/pic/poster/a654321.jpg_540x540q90.jpg', undefined, 'jpeg', 304, 540],
+    ['/pic/goods/123456789012-0.jpg', 'image/avif,image/webp,image/apng,*/*;q=0.8', 'webp', 800, 800],
+    ['/pic/goods/123456789012-0.jpg_260x260q90.jpg', 'image/webp', 'webp', 260, 260],
+    ['/pic/goods/123456789012-0.jpg_720x720q90.jpg', 'image/webp;q=0.5', 'webp', 720, 720],
+    ['/pic/goods/123456789012-0.jpg_720x720q90.jpg', 'image/webp;q=0, image/*', 'jpeg', 720, 720],
+  ])('serves %s for Accept %s as %s of %ix%i', async (url, accept, format, width, height) => {
+    const res = await app.inject({ url, headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(`image/${format}`);
+    expect(res.headers.vary).toBe('Accept');
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([format, width, height]);
+  });
+
+  it('gives the WebP and the JPEG form their own tags, each answering its revalidation', async () => {
+    const url = '/pic/goods/444444444444-1.jpg_360x360q90.jpg';
+    const jpeg = await app.inject(url);
+    const webp = await app.inject({ url, headers: { accept: 'image/webp' } });
+    expect(webp.rawPayload.length).toBeLessThan(jpeg.rawPayload.length);
+    expect(webp.headers.etag).not.toBe(jpeg.headers.etag);
+    const again = await app.inject({
+      url,
+      headers: { accept: 'image/webp', 'if-none-match': webp.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('makes the thumbnail from the full picture at quality 90', async () => {
     const full = await app.inject('/pic/goods/555555555555-2.jpg');
     const thumb = await app.inject('/pic/goods/555555555555-2.jpg_260x260q90.jpg');
@@ -132,6 +164,9 @@ describe('picture routes', () => {
     '/pic/goods/a.b.jpg',
     '/pic/goods/1%00.jpg',
     '/pic/goods/1.jpg_100x100q90.jpg',
+    '/pic/goods/1.jpg_360x720q90.jpg',
+    '/pic/goods/1.jpg_0360x0360q90.jpg',
+    '/pic/goods/1.jpg_360x360q90.webp',
     '/pic/goods/1.jpg_260x260q90.jpg_260x260q90.jpg',
     '/pic/goods/.jpg',
     `/pic/goods/${'1'.repeat(65)}.jpg`,

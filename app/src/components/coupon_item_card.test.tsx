@@ -6,7 +6,7 @@ import { AdServices } from '../ad_services';
 import { CouponItem } from '../model/coupon_model';
 import { installMemoryCache } from '../test/memory_storage';
 import { CacheUtil } from '../utils/cache_util';
-import { CouponItemCard, couponPrice, coverAddresses, listPrice } from './coupon_item_card';
+import { CouponItemCard, couponPrice, coverAddresses, listPrice, sizedCoverAddress } from './coupon_item_card';
 
 const goods = (prices: Record<string, string>, pictUrl = '//img.example/a.jpg') =>
   CouponItem.fromJson({ itemId: '1', itemBasicInfo: { title: '商品', pictUrl }, pricePromotionInfo: prices });
@@ -43,6 +43,18 @@ describe('prices', () => {
       thumbnail: 'https://img.example/a.jpg_260x260q90.jpg',
       full: 'https://img.example/a.jpg',
     });
+  });
+
+  it.each([
+    [360, 1, 360],
+    [360, 1.5, 540],
+    [360, 2, 720],
+    [360, 2.75, 1080],
+    [360, 3, 1080],
+    [360, 4, 1080],
+    [100, 3, 360],
+  ])('asks a %i-wide box at pixel ratio %d for the %i-pixel cover', (css, ratio, width) => {
+    expect(sizedCoverAddress(goods({}), css, ratio)).toBe(`https://img.example/a.jpg_${width}x${width}q90.jpg`);
   });
 });
 

@@ -24,6 +24,19 @@ export function listPrice(item: CouponItem): string {
   return item.pricePromotionInfo?.reservePrice || '0';
 }
 
+/** Widths the image service serves besides the thumbnail, in pixels. */
+export const PICTURE_WIDTHS: readonly number[] = [360, 540, 720, 1080];
+
+/**
+ * The cover at the width a box of `cssWidth` CSS pixels needs on this screen: the smallest served width that is not
+ * smaller, the largest when none is big enough.
+ */
+export function sizedCoverAddress(item: CouponItem, cssWidth: number, ratio = window.devicePixelRatio || 1): string {
+  const need = Math.ceil(cssWidth * ratio);
+  const width = PICTURE_WIDTHS.find((w) => w >= need) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+  return `${item.getCoverPictureUrl()}_${width}x${width}q90.jpg`;
+}
+
 /** The thumbnail address first, the full cover second. */
 export function coverAddresses(item: CouponItem): { thumbnail: string; full: string } {
   const full = item.getCoverPictureUrl();
@@ -89,17 +102,23 @@ function couponCover(item: CouponItem) {
 /** `_couponContent`: title, prices, coupon and sales. */
 function couponContent(item: CouponItem) {
   return (
-    <div className="coupon-item-card__content">
-      <div className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</div>
-      <div className="coupon-item-card__list-price">
+    <span className="coupon-item-card__content">
+      <span className="coupon-item-card__title">{item.itemBasicInfo?.title ?? ''}</span>
+      {/* Not read out: a card's name is its title and its price after coupon. */}
+      <span className="coupon-item-card__list-price" aria-hidden="true">
         <s>原价¥{listPrice(item)}</s>
-      </div>
-      <div className="coupon-item-card__price">
+      </span>
+      <span className="coupon-item-card__price">
         <span className="coupon-item-card__price-label">券后¥</span>
         <span className="coupon-item-card__price-value">{couponPrice(item)}</span>
-      </div>
-    </div>
+      </span>
+    </span>
   );
+}
+
+/** What a reader says for the card: its title, then the price after coupon. */
+export function cardName(item: CouponItem): string {
+  return `${item.itemBasicInfo?.title ?? ''}，券后¥${couponPrice(item)}`;
 }
 
 /** `_getNativeAdView`: the native ad shown under a card on its turn. */
@@ -115,15 +134,25 @@ function nativeAdView() {
   );
 }
 
-/** One goods: cover on the left, title and prices on the right; the list around it handles taps. */
-export function CouponItemCard({ item }: { item: CouponItem }) {
+/** One goods: cover on the left, title and prices on the right; with `onTap` the goods is one button. */
+export function CouponItemCard({ item, onTap }: { item: CouponItem; onTap?: () => void }) {
   const ad = useAdTurn();
+  const content = (
+    <>
+      {couponCover(item)}
+      {couponContent(item)}
+    </>
+  );
   return (
     <div className="coupon-item-card" data-testid="coupon-item-card">
-      <div className="coupon-item-card__box">
-        {couponCover(item)}
-        {couponContent(item)}
-      </div>
+      {onTap ? (
+        <button type="button" className="coupon-item-card__box" onClick={onTap}>
+          {content}
+        </button>
+      ) : (
+        <div className="coupon-item-card__box">{content}</div>
+      )}
+      {/* Beside the button, not in it: the ad takes its own taps. */}
       {ad && nativeAdView()}
     </div>
   );

@@ -1,39 +1,47 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryCache } from '../test/memory_storage';
+import { envelope, withBackend } from '../http/test_support';
+import { Overlay } from '../utils/overlay';
 
-const create = vi.fn(async (_options: { header: string; subHeader: string }) => ({ present: async () => undefined }));
+const create = vi.hoisted(() =>
+  vi.fn(async (_options: { header: string; subHeader: string }) => ({ present: async () => undefined })),
+);
 vi.mock('@ionic/core/components', () => ({ actionSheetController: { create } }));
 vi.mock('@ionic/core/components/ion-action-sheet.js', () => ({ defineCustomElement: () => undefined }));
 
-const findGoods = vi.fn<(itemId: string) => Promise<Record<string, unknown>>>();
-vi.mock('../services/goods_extra_service', () => ({ GoodsExtraService: { findGoods } }));
-const push = vi.fn(async (_page: unknown) => undefined);
+const push = vi.hoisted(() => vi.fn(async (_page: unknown) => undefined));
 vi.mock('../config/app_router', async (original) => ({
   ...(await original<typeof import('../config/app_router')>()),
   Nav: { push },
 }));
-const showToast = vi.fn();
-vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
 
 // The pages it opens come from the app's table of pages.
 await import('../page_table');
 const { findCopiedGoods, offerCopiedGoods } = await import('./goods_link_sheet');
-const { ResultTypeError } = await import('../model/json_decode');
-/** The catalogue's answer for a number it does not know. */
-const notFound = () =>
-  Object.assign(new ResultTypeError('findGoods', 'object', null), {
-    answer: { code: 404, message: '商品不存在', data: null },
-  });
 const { rememberOwnCopy } = await import('./goods_link_check');
 
 const SHARE = '「法式碎花连衣裙」https://m.tb.cn/h.gJ3Yb6X?tk=Xo2g4GhQhY9 点击链接直接打开';
 
-beforeEach(async () => {
+// The goods are looked up on a small real server whose answers each test scripts.
+const { backend, overlay } = withBackend();
+/** The catalogue's answer for a number it does not know. */
+const notFound = () => envelope(null, 404, '商品不存在');
+
+/** The toasts shown, once every presentation has settled. */
+async function toasts(): Promise<string[]> {
+  await Overlay.settled();
+  return overlay().filter((e) => e.startsWith('show toast '));
+}
+
+/** The item number the app asked the catalogue for, in the order asked. */
+const askedFor = () =>
+  backend().requests.map((r) => {
+    const url = new URL(r.url, backend().baseUrl);
+    return `${url.pathname}?itemId=${url.searchParams.get('itemId') ?? ''}`;
+  });
+
+beforeEach(() => {
   create.mockClear();
-  findGoods.mockReset();
   push.mockClear();
-  showToast.mockClear();
-  await installMemoryCache();
 });
 
 describe('offerCopiedGoods', () => {
@@ -68,15 +76,15 @@ describe('findCopiedGoods', () => {
     push.mock.calls[0]?.[0] as { type: { name: string }; props: Record<string, unknown> } | undefined;
 
   it('opens the detail of a goods the catalogue knows by its number', async () => {
-    findGoods.mockResolvedValue({ itemId: '612345678901', itemBasicInfo: { title: '连衣裙' } });
+    backend().answer(envelope({ itemId: '612345678901', itemBasicInfo: { title: '连衣裙' } }));
     await findCopiedGoods({ itemId: '612345678901', title: '别的标题' });
-    expect(findGoods).toHaveBeenCalledWith('612345678901');
+    expect(askedFor()).toEqual(['/api/taobao/findGoods?itemId=612345678901']);
     expect(pushed()?.type.name).toBe('CouponItemDetailBasePage');
     expect((pushed()?.props.item as { itemId: string }).itemId).toBe('612345678901');
   });
 
   it('searches the title, cut to 64 units, when the number is unknown or there is none', async () => {
-    findGoods.mockRejectedValue(notFound());
+    backend().answer(notFound());
     const title = '长'.repeat(70);
     await findCopiedGoods({ itemId: '1', title });
     expect(pushed()?.type.name).toBe('SearchBasePage');
@@ -87,11 +95,10 @@ describe('findCopiedGoods', () => {
   });
 
   it('says so when an unknown number has no title to search', async () => {
-    findGoods.mockRejectedValue(notFound());
+    backend().answer(notFound());
     await findCopiedGoods({ itemId: '1' });
     await findCopiedGoods({ url: 'https://m.tb.cn/h.a' });
     expect(push).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledTimes(2);
-    expect(showToast).toHaveBeenCalledWith('未找到该商品');
+    expect(await toasts()).toEqual(['show toast 未找到该商品', 'show toast 未找到该商品']);
   });
 });

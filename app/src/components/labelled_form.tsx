@@ -1,5 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
-import type { RefObject } from 'react';
+import { createRef, useState, type RefObject } from 'react';
+import { useExclusive } from '../utils/hooks';
+import { Overlay } from '../utils/overlay';
 import './labelled_form.css';
 
 export interface LabelledField<K extends string> {
@@ -48,4 +50,38 @@ export function LabelledForm<K extends string>(p: {
       </IonButton>
     </>
   );
+}
+
+/** What a form's check says of the first field that keeps it from being sent. */
+export interface FormCheck<K extends string> {
+  toast: string;
+  /** The field to focus, when it is one field's fault. */
+  focus?: K;
+}
+
+/**
+ * A form's values and its inputs' refs; `submit` sends the values once `check` finds nothing, else toasts what it
+ * found and focuses its field. A second press while `send` runs (or a page waits to close) sends nothing.
+ */
+export function useLabelledForm<K extends string>(
+  empty: Record<K, string>,
+  check: (form: Record<K, string>) => FormCheck<K> | undefined,
+  send: (form: Record<K, string>) => Promise<unknown>,
+) {
+  const [form, setForm] = useState(empty);
+  const [refs] = useState(
+    () =>
+      Object.fromEntries(Object.keys(empty).map((k) => [k, createRef<HTMLIonInputElement>()])) as Record<
+        K,
+        RefObject<HTMLIonInputElement | null>
+      >,
+  );
+  const setField = (key: K, value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const submit = useExclusive(async () => {
+    const failed = check(form);
+    if (!failed) return send(form);
+    Overlay.showToast(failed.toast);
+    if (failed.focus) void refs[failed.focus].current?.setFocus();
+  });
+  return { form, setForm, refs, setField, submit };
 }

@@ -34,7 +34,9 @@ export function PriceHistoryLine({ item }: { item: CouponItem }) {
   }).data;
   const [open, setOpen] = useState(false);
 
-  if (!loaded) return null;
+  if (itemId === '') return null;
+  // Its room is kept from the start, also when the history fails or is empty, so nothing below it moves.
+  if (!loaded) return <div className="price-history-room" aria-hidden="true" />;
   return (
     <>
       <button

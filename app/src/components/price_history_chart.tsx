@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import uPlot from 'uplot';
 import { Nav, usePage } from '../config/app_router';
+import { useFocusTrap } from '../utils/focus';
 import 'uplot/dist/uPlot.min.css';
 import { formatYuan, type LowestLine, type PricePoint } from '../model/price_history';
 import './price_history.css';
@@ -110,6 +111,8 @@ export default function PriceHistoryChart({
   const pageId = usePage().id;
   const close = useEffectEvent(() => onClose());
   useEffect(() => Nav.onBackButton(() => close(), pageId), [pageId]);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, onClose);
   const [cursor, setCursor] = useState<number>();
   const lowest = points[line.lowestIndex];
   const today = points.at(-1);
@@ -124,7 +127,7 @@ export default function PriceHistoryChart({
 
   const shown = cursor === undefined ? undefined : points[cursor];
   return createPortal(
-    <div className="price-history-chart" role="dialog" aria-label="近90天价格走势">
+    <div ref={box} className="price-history-chart" role="dialog" aria-modal="true" aria-label="近90天价格走势">
       <div className="price-history-chart__backdrop" onClick={onClose} />
       <div className="price-history-chart__card">
         <div className="price-history-chart__head">

@@ -15,12 +15,7 @@ export function openSearch(): void {
 /** The search bar that only opens the search page; `rounded` gives corners of 20 instead of fully round ends. */
 export function SearchEntryBar({ rounded = false }: { rounded?: boolean }) {
   return (
-    <button
-      type="button"
-      className={`search-entry-bar${rounded ? ' search-entry-bar--r20' : ''}`}
-      aria-label={HINT}
-      onClick={openSearch}
-    >
+    <button type="button" className={`search-entry-bar${rounded ? ' search-entry-bar--r20' : ''}`} onClick={openSearch}>
       <IonIcon icon={searchOutline} className="search-entry-bar__icon" aria-hidden="true" />
       <span className="search-entry-bar__hint">{HINT}</span>
       <span className="search-entry-bar__action">{SEARCH}</span>

@@ -10,6 +10,7 @@ import { Nav, usePage } from '../config/app_router';
 import { priceAfterCoupon, type CouponItem } from '../model/coupon_model';
 import { debugLog, logFailure } from '../utils/debug_log';
 import { iconColor } from '../utils/icon_color';
+import { useFocusTrap } from '../utils/focus';
 import { useAlive } from '../utils/hooks';
 import { Overlay } from '../utils/overlay';
 import './share_poster.css';
@@ -70,6 +71,8 @@ function PosterPreview({ poster, onClose }: { poster: PosterView; onClose: () =>
   const pageId = usePage().id;
   const close = useEffectEvent(() => onClose());
   useEffect(() => Nav.onBackButton(() => close(), pageId), [pageId]);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, onClose);
   const onSave = async () => {
     try {
       await savePoster(poster);
@@ -89,9 +92,9 @@ function PosterPreview({ poster, onClose }: { poster: PosterView; onClose: () =>
     }
   };
   return createPortal(
-    <div className="share-poster" role="dialog" aria-label="分享海报">
+    <div ref={box} className="share-poster" role="dialog" aria-modal="true" aria-label="分享海报">
       <button type="button" className="share-poster__close" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={closeOutline} />
+        <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
       <div className="share-poster__frame">
         <img
@@ -152,7 +155,8 @@ export function SharePosterButton({
           appName: AppConfig.getAppName(),
         });
         const url = drawn.canvas.toDataURL('image/png');
-        void loading.dismiss();
+        // Closed first: the loading overlay hands the focus back as it goes, and the preview takes it next.
+        await loading.dismiss();
         if (alive()) {
           setPoster({
             url,
@@ -178,7 +182,7 @@ export function SharePosterButton({
         aria-label="生成海报"
         onClick={() => void onTap()}
       >
-        <IonIcon icon={imageOutline} style={{ color: iconColor(opacity) }} />
+        <IonIcon icon={imageOutline} style={{ color: iconColor(opacity) }} aria-hidden="true" />
       </button>
       {poster && <PosterPreview poster={poster} onClose={() => setPoster(undefined)} />}
     </>

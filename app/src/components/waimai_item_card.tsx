@@ -9,20 +9,31 @@ export function waimaiCardPicture(model: WaimaiModel): string | undefined {
   return model.picture || model.bigPicture || undefined;
 }
 
-/** The card of a local-life offer: picture, one-line title, one-line second line. Lists add their own tap. */
-export function WaimaiItemCard({ model }: { model: WaimaiModel }) {
-  return (
-    <div className="waimai-item-card">
+/**
+ * The card of a local-life offer: picture, one-line title, one-line second line. With `onTap` it is one button,
+ * named by its two lines.
+ */
+export function WaimaiItemCard({ model, onTap }: { model: WaimaiModel; onTap?: () => void }) {
+  const content = (
+    <>
       <NetImage
         className="waimai-item-card__picture"
         src={waimaiCardPicture(model)}
         width="100%"
         height={PICTURE_HEIGHT}
         fit="cover"
-        alt={model.title ?? ''}
+        // In a button the title below names it already.
+        alt={onTap ? '' : (model.title ?? '')}
       />
-      <div className="waimai-item-card__title">{model.title ?? ''}</div>
-      <div className="waimai-item-card__sub-title">{model.subTitle ?? ''}</div>
-    </div>
+      <span className="waimai-item-card__title">{model.title ?? ''}</span>
+      <span className="waimai-item-card__sub-title">{model.subTitle ?? ''}</span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="waimai-item-card" onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="waimai-item-card">{content}</div>
   );
 }

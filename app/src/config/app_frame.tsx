@@ -1,5 +1,7 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { PageBoundary } from '../components/kit/page_boundary';
+import { nameClearButtons } from '../utils/clear_button_name';
+import { focusControl, focusFirstControl } from '../utils/focus';
 import { useLatest } from '../utils/hooks';
 import { Overlay } from '../utils/overlay';
 import {
@@ -16,28 +18,22 @@ import { GATE_PATH } from './nav_controller';
 // The frame: Ionic's app, hash router and outlet, loaded on demand so the gate paints without them. One route
 // "/page/:id" shows every pushed page, "/gate" the first one.
 
-type IonicReact = typeof import('@ionic/react');
-type IonicRouter = typeof import('@ionic/react-router');
-type ReactRouter = typeof import('react-router-dom');
+type FrameModules = typeof import('./frame_modules');
 
-let frameModules: Promise<[IonicReact, IonicRouter, ReactRouter]> | undefined;
+let frameModules: Promise<FrameModules> | undefined;
 
 /** Loads Ionic and the router (once) and sets Ionic up in iOS mode. */
-export function loadFrame(): Promise<[IonicReact, IonicRouter, ReactRouter]> {
-  frameModules ??= Promise.all([
-    import('@ionic/react'),
-    import('@ionic/react-router'),
-    import('react-router-dom'),
-    import('../styles/frame.css'),
-  ]).then(([ionic, ionicRouter, router]) => {
-    ionic.setupIonicReact({
+export function loadFrame(): Promise<FrameModules> {
+  frameModules ??= import('./frame_modules').then((m) => {
+    m.setupIonicReact({
       mode: 'ios',
       swipeBackEnabled: true,
       // The Android back button is ours (Nav.handleBackButton).
       hardwareBackButton: false,
     });
-    setAnimationFactory(ionic.createAnimation);
-    return [ionic, ionicRouter, router];
+    setAnimationFactory(m.createAnimation);
+    nameClearButtons();
+    return m;
   });
   return frameModules;
 }
@@ -47,14 +43,18 @@ export interface AppFrameProps {
   gateHost: HTMLElement;
 }
 
-function buildFrame([ionic, ionicRouter, router]: [
-  IonicReact,
-  IonicRouter,
-  ReactRouter,
-]): ComponentType<AppFrameProps> {
-  const { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } = ionic;
-  const { IonReactHashRouter } = ionicRouter;
-  const { Route, useLocation, useParams } = router;
+function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
+  const {
+    IonApp,
+    IonPage,
+    IonRouterOutlet,
+    useIonRouter,
+    useIonViewDidEnter,
+    useIonViewDidLeave,
+    useIonViewWillLeave,
+    IonReactHashRouter,
+  } = m;
+  const { Route, useLocation, useParams } = m;
 
   function NavBinder(): null {
     const ionRouter = useLatest(useIonRouter());
@@ -96,6 +96,27 @@ function buildFrame([ionic, ionicRouter, router]: [
     );
   }
 
+  // A page that opens takes the focus on its first control, so the top bar comes before the content; coming back
+  // to it, the focus returns to the control that opened the page above.
+  function usePageFocus() {
+    const ref = useRef<HTMLElement>(null);
+    const last = useRef<HTMLElement | null>(null);
+    useIonViewWillLeave(() => {
+      const active = document.activeElement;
+      const host = active instanceof HTMLElement ? active : null;
+      last.current = host && ref.current?.contains(host) ? host : null;
+    });
+    useIonViewDidEnter(() => {
+      const el = ref.current;
+      if (!el || el.contains(document.activeElement)) return;
+      const back = last.current;
+      last.current = null;
+      if (back?.isConnected && focusControl(back)) return;
+      focusFirstControl(el);
+    });
+    return ref;
+  }
+
   function PageHost() {
     const { id = '' } = useParams();
     // Ionic keeps a popped page mounted (for the browser's forward): hold on to the element for the leaving
@@ -108,8 +129,9 @@ function buildFrame([ionic, ionicRouter, router]: [
       if (!Nav.route(id)) setElement(undefined);
     });
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
+    const pageRef = usePageFocus();
     return (
-      <IonPage>
+      <IonPage ref={pageRef}>
         <PageContext.Provider value={handle}>
           {/* A page that fails to render shows its failure there, never a blank app; the root page has no back. */}
           <PageBoundary tag={`page ${id}`} onBack={Nav.ids[0] === id ? undefined : () => handle.close()}>

@@ -73,6 +73,9 @@ export function ionicColor(hex: string, contrast = '#ffffff'): Record<string, st
   };
 }
 
+/** A text size in CSS pixels as rem, so it follows the root font size that a text scale sets. */
+const rem = (px: number) => `${px / 16}rem`;
+
 /** The theme as CSS custom properties: Ionic's variables and the app's own (--app-*). */
 export function themeVariables(theme: ThemeData = themeData): Record<string, string> {
   const vars: Record<string, string> = {};
@@ -106,14 +109,14 @@ export function themeVariables(theme: ThemeData = themeData): Record<string, str
     '--app-tab-label-color': theme.tabBar.labelColor,
     '--app-tab-unselected-label-color': theme.tabBar.unselectedLabelColor,
     '--app-tab-label-font-family': theme.tabBar.labelFontFamily,
-    '--app-tab-label-font-size': `${theme.tabBar.labelFontSize}px`,
+    '--app-tab-label-font-size': rem(theme.tabBar.labelFontSize),
     '--app-tab-label-font-weight': String(theme.tabBar.labelFontWeight),
     '--app-tab-alignment': theme.tabBar.tabAlignment,
     '--app-bottom-bar-background': theme.bottomNavigationBar.backgroundColor,
     '--app-bottom-bar-selected': theme.bottomNavigationBar.selectedItemColor,
     '--app-bottom-bar-unselected': theme.bottomNavigationBar.unselectedItemColor,
-    '--app-bottom-bar-selected-font-size': `${theme.bottomNavigationBar.selectedLabelFontSize}px`,
-    '--app-bottom-bar-unselected-font-size': `${theme.bottomNavigationBar.unselectedLabelFontSize}px`,
+    '--app-bottom-bar-selected-font-size': rem(theme.bottomNavigationBar.selectedLabelFontSize),
+    '--app-bottom-bar-unselected-font-size': rem(theme.bottomNavigationBar.unselectedLabelFontSize),
     '--app-theme-transition': `${theme.themeAnimationMs}ms`,
   });
   return vars;

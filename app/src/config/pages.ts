@@ -26,10 +26,20 @@ export interface PageFactories {
 }
 
 let factories: PageFactories | undefined;
+let loader: ((name: keyof PageFactories) => void) | undefined;
 
-/** Hands over the table of pages; the last one handed over wins. */
-export function providePages(table: PageFactories): void {
+/**
+ * Hands over the table of pages, and how to fetch a page's code ahead of its opening (for pages that load when
+ * first opened); the last one handed over wins.
+ */
+export function providePages(table: PageFactories, preload?: (name: keyof PageFactories) => void): void {
   factories = table;
+  loader = preload;
+}
+
+/** Starts loading a page's code, e.g. as a finger lands on what opens it; the opening itself does not wait for it. */
+export function preloadPage(name: keyof PageFactories): void {
+  loader?.(name);
 }
 
 function table(): PageFactories {

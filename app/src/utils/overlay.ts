@@ -38,7 +38,7 @@ export const ionicPresenter: OverlayPresenter = {
       const el = await loadingController.create({
         message: spec.text,
         spinner: 'crescent',
-        // Touches and the keyboard's focus pass through to the page (see frame.css): it only tells that a request runs.
+        // Touches and the keyboard's focus pass through to the page (see overlay.css): it only tells that a request runs.
         cssClass: 'app-overlay app-loading ion-disable-focus-trap',
         backdropDismiss: false,
         showBackdrop: false,

@@ -5,7 +5,16 @@ import { createHash } from 'node:crypto';
 import { chmod, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serverRoot } from '../config.js';
-import { KINDS, type Kind, renderPicture, renderThumbnail } from './render.js';
+import {
+  KINDS,
+  type Kind,
+  renderPicture,
+  renderSized,
+  renderThumbnail,
+  renderWebp,
+  SIZED_WIDTHS,
+  THUMB_SIZE,
+} from './render.js';
 
 export interface PicturesOptions {
   /** Directory where generated pictures are kept between runs. */
@@ -21,7 +30,8 @@ export interface PicturesOptions {
 /** The app's packaged pictures, the same files its build bundles. */
 export const appPictures = path.join(serverRoot, '../app/public/assets/static');
 
-const PICTURE_PATH = /^([a-z]+)\/([A-Za-z0-9_-]{1,64})\.jpg(_260x260q90\.jpg)?$/;
+/** "<kind>/<name>.jpg", optionally with the marketplace image service's size suffix "_<w>x<w>q90.jpg". */
+const PICTURE_PATH = /^([a-z]+)\/([A-Za-z0-9_-]{1,64})\.jpg(?:_([1-9]\d{2,3})x\3q90\.jpg)?$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function notFound(reply: FastifyReply) {
@@ -34,6 +44,16 @@ function matches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((t) => {
     const tag = t.trim();
     return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
+}
+
+/** Whether the Accept header takes WebP (a browser's image requests name it; q=0 refuses it). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return (accept ?? '').split(',').some((part) => {
+    const [type, ...params] = part.trim().toLowerCase().split(';');
+    if (type.trim() !== 'image/webp') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
   });
 }
 
@@ -59,10 +79,21 @@ async function pictures(app: FastifyInstance, options: PicturesOptions): Promise
     const name = match[2];
     // Made-up names would each be drawn and kept: only pictures the catalogue names are.
     if (options.known && !(await options.known(`/pic/${kind}/${name}.jpg`))) return notFound(reply);
-    const stored = match[3]
-      ? await cache.get(`${kind}-${name}_260x260q90.jpg`, async () => renderThumbnail((await full(kind, name)).body))
-      : await full(kind, name);
-    return send(request, reply, stored, 'image/jpeg', IMMUTABLE);
+    const width = match[3] === undefined ? undefined : Number(match[3]);
+    if (width !== undefined && width !== THUMB_SIZE && !SIZED_WIDTHS.includes(width)) return notFound(reply);
+    const jpeg = (): Promise<Stored> => {
+      if (width === undefined) return full(kind, name);
+      const make = width === THUMB_SIZE ? renderThumbnail : (body: Buffer) => renderSized(body, width);
+      return cache.get(`${kind}-${name}_${width}x${width}q90.jpg`, async () => make((await full(kind, name)).body));
+    };
+    // One address, two forms: the answer depends on Accept, which caches along the way must know.
+    reply.header('Vary', 'Accept');
+    if (acceptsWebp(request.headers.accept)) {
+      const file = `${kind}-${name}${width === undefined ? '' : `_${width}x${width}q90`}.webp`;
+      const webp = await cache.get(file, async () => renderWebp((await jpeg()).body));
+      return send(request, reply, webp, 'image/webp', IMMUTABLE);
+    }
+    return send(request, reply, await jpeg(), 'image/jpeg', IMMUTABLE);
   });
 
   // The avatars are the app's own two pictures, so the choice sheet, the profile and the logged-out avatar agree.
@@ -76,7 +107,8 @@ async function pictures(app: FastifyInstance, options: PicturesOptions): Promise
 }
 
 /**
- * Generated pictures: GET /pic/<kind>/<name>.jpg (plus "_260x260q90.jpg" for a thumbnail) and the two logos.
+ * Generated pictures: GET /pic/<kind>/<name>.jpg (plus "_260x260q90.jpg" for the cropped thumbnail, or
+ * "_<w>x<w>q90.jpg" for one of the widths the layout asks for), as WebP where Accept takes it; and the two logos.
  * Marked to skip encapsulation, so its routes sit at the root of the app that registers it.
  */
 export const picturesPlugin = Object.assign(pictures, {

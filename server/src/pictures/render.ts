@@ -15,6 +15,9 @@ export type Kind = keyof typeof KINDS;
 export const THUMB_SIZE = 260;
 export const THUMB_QUALITY = 90;
 const QUALITY = 85;
+/** Widths the layout asks for besides the thumbnail (the banner's 360 at device pixel ratios 1, 1.5, 2 and 3). */
+export const SIZED_WIDTHS: readonly number[] = [360, 540, 720, 1080];
+const WEBP_QUALITY = 80;
 
 /** FNV-1a: a stable hash so that a path always gives the same colours and shape. */
 export function hash(text: string): number {
@@ -143,4 +146,17 @@ export function renderPicture(kind: Kind, name: string): Promise<Buffer> {
 
 export function renderThumbnail(full: Buffer): Promise<Buffer> {
   return sharp(full).resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' }).jpeg({ quality: THUMB_QUALITY }).toBuffer();
+}
+
+/** At most `width` pixels on either side, never enlarged. */
+export function renderSized(full: Buffer, width: number): Promise<Buffer> {
+  return sharp(full)
+    .resize(width, width, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: THUMB_QUALITY })
+    .toBuffer();
+}
+
+/** The same picture as WebP, for clients that accept it. */
+export function renderWebp(jpeg: Buffer): Promise<Buffer> {
+  return sharp(jpeg).webp({ quality: WEBP_QUALITY }).toBuffer();
 }

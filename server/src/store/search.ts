@@ -1,6 +1,7 @@
 // Substring search over goods titles. Postings of single characters and of character pairs
-// narrow the candidates; every candidate is then checked with a plain substring test, so the
-// answer is exactly "the title contains every term". Ranks follow sales, best first.
+// narrow the candidates (exactly, for terms of one or two characters); candidates for longer terms
+// are then checked with a plain substring test, so the answer is exactly "the title contains every
+// term". Ranks follow sales, best first.
 
 export interface SearchEntry {
   itemId: string;
@@ -104,9 +105,9 @@ export class TitleIndex {
   }
 
   /**
-   * Item IDs of one page of matches. The work is one pass over the shortest posting list, plus, for orders
-   * other than sales, at most one pass over that order's precomputed ranks: a deep page costs what a shallow
-   * one does, plus its size.
+   * Item IDs of one page of matches. The work is at most one pass over the intersected posting lists, plus,
+   * for orders other than sales, at most one pass over that order's precomputed ranks, whatever the page's
+   * depth; only the page itself is kept, so a deep page costs no more than the worst shallow one plus its size.
    */
   search(query: SearchQuery): string[] {
     const terms = searchTerms(query.q);

@@ -1,4 +1,11 @@
-export { PagedList, usePagedList, type PageAnswer, type PagedListPolicy, type PagedListState } from './paged_list';
+export {
+  PagedList,
+  usePagedList,
+  type PageAnswer,
+  type PagedListPolicy,
+  type PagedListState,
+  type Stale,
+} from './paged_list';
 export { EmptyLottie } from './empty_lottie';
 export { NetImage } from './net_image';
 export { TopBar } from './top_bar';
@@ -7,4 +14,5 @@ export { useLoad, type LoadOptions, type LoadState } from './use_load';
 export { useStoredUser } from './use_stored_user';
 export { PageBoundary } from './page_boundary';
 export { ErrorBoundary } from './error_boundary';
+export { sendAndTell, type SendAndTell } from './send_and_tell';
 export { useRevealed } from './use_revealed';

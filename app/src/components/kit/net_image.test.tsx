@@ -39,6 +39,11 @@ describe('NetImage', () => {
   it.each([
     ['the fallback, then the error icon', 'https://img.example/b.jpg', ['https://img.example/b.jpg']],
     ['the error icon at once without a fallback', undefined, []],
+    [
+      'each fallback in order',
+      ['https://img.example/b.jpg', 'assets/images/common/lazy-1.png'],
+      ['https://img.example/b.jpg', 'assets/images/common/lazy-1.png'],
+    ],
   ])('after a failure tries %s', (_name, fallback, chain) => {
     const { container } = render(
       <NetImage src="https://img.example/a.jpg_260x260q90.jpg" fallback={fallback} width={132} height={132} />,

@@ -6,8 +6,8 @@ import './net_image.css';
 export interface NetImageProps {
   /** Addresses without a scheme get "https:" in front. */
   src: string | undefined;
-  /** Tried when `src` fails, before the error icon. */
-  fallback?: string;
+  /** Tried when `src` fails, in order, before the error icon. */
+  fallback?: string | readonly string[];
   /** Shown while loading; defaults to "assets/images/common/lazy-1.png". */
   placeholder?: string;
   /** CSS pixels or any CSS length; both set so nothing jumps. */
@@ -34,9 +34,18 @@ export function imageAddress(src: string | undefined): string | undefined {
 
 const size = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
 
+/** Whether the browser already holds the decoded picture (loaded before, e.g. ahead of the page): shown at once. */
+function alreadyLoaded(src: string | undefined): boolean {
+  if (!src || typeof Image === 'undefined') return false;
+  const probe = new Image();
+  probe.src = src;
+  return probe.complete && probe.naturalWidth > 0;
+}
+
 /** A network picture in a box of fixed size: the placeholder while it loads, then the fallback, then an error icon. */
 export function NetImage(props: NetImageProps) {
-  const sources = [imageAddress(props.src), imageAddress(props.fallback)].filter((s): s is string => s !== undefined);
+  const fallbacks = typeof props.fallback === 'string' ? [props.fallback] : (props.fallback ?? []);
+  const sources = [props.src, ...fallbacks].map(imageAddress).filter((s): s is string => s !== undefined);
   // A new address starts the chain again.
   return <NetImageChain key={sources.join(' ')} {...props} sources={sources} />;
 }
@@ -54,7 +63,8 @@ function NetImageChain({
   onClick,
 }: NetImageProps & { sources: readonly string[] }) {
   const [tried, setTried] = useState(0);
-  const [loaded, setLoaded] = useState(false);
+  // Only an eager picture is looked up: the lookup itself would fetch a lazy one before it is near the screen.
+  const [loaded, setLoaded] = useState(() => !lazy && alreadyLoaded(sources[0]));
   const current = sources[tried];
   const failed = current === undefined;
   const box: CSSProperties = {
@@ -72,7 +82,11 @@ function NetImageChain({
       onClick={onClick}
     >
       {failed ? (
-        <IonIcon className="net-image__error" icon={imageOutline} aria-label={alt || undefined} />
+        <IonIcon
+          className="net-image__error"
+          icon={imageOutline}
+          {...(alt ? { 'aria-label': alt } : { 'aria-hidden': 'true' })}
+        />
       ) : (
         <img
           key={current}

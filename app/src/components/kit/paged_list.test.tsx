@@ -2,6 +2,7 @@ import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-libr
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietConsoleLog, tick } from '../../test/hook_harness';
+import { stubResizeObserver } from '../../test/resize_observer';
 import { PagedList, usePagedList, type PageAnswer, type PagedListPolicy } from './paged_list';
 
 /** A loader whose answers the test hands out one by one, page by page. */
@@ -138,6 +139,45 @@ describe('usePagedList', () => {
     expect(result.current).toMatchObject({ items: ['f1'], page: 2, loaded: true });
   });
 
+  it('kept while switching: the old items stay, marked stale, until the new key answers; older answers are dropped', async () => {
+    const loader = pages();
+    const { result, rerender } = mount(loader, { key: 'women', keepWhileSwitching: true });
+    await tick();
+    await loader.answer(0, ['w1']);
+    expect(result.current).toMatchObject({ items: ['w1'], stale: false });
+
+    rerender({ key: 'food', keepWhileSwitching: true });
+    await tick();
+    expect(result.current).toMatchObject({ items: ['w1'], stale: 'waiting', page: 1 });
+    // Switched on again before the answer: only the last key's answer counts.
+    rerender({ key: 'toys', keepWhileSwitching: true });
+    await tick();
+    expect(loader.asked()).toEqual([1, 1, 1]);
+    await loader.answer(1, ['f1']);
+    expect(result.current).toMatchObject({ items: ['w1'], stale: 'waiting' });
+    await loader.answer(2, ['t1']);
+    expect(result.current).toMatchObject({ items: ['t1'], stale: false, page: 2, loaded: true });
+  });
+
+  it('kept while switching: a failed switch keeps the old items, and reload asks again, once however often', async () => {
+    const loader = pages();
+    const { result, rerender } = mount(loader, { key: 'women', keepWhileSwitching: true });
+    await tick();
+    await loader.answer(0, ['w1']);
+    rerender({ key: 'food', keepWhileSwitching: true });
+    await tick();
+    await loader.answer(1, new Error('offline'));
+    expect(result.current).toMatchObject({ items: ['w1'], stale: 'failed' });
+
+    void act(() => void result.current.reload());
+    void act(() => void result.current.reload());
+    await tick();
+    expect(loader.asked()).toEqual([1, 1, 1]);
+    expect(result.current.stale).toBe('waiting');
+    await loader.answer(2, ['f1']);
+    expect(result.current).toMatchObject({ items: ['f1'], stale: false });
+  });
+
   it('reload keeps the items until page 1 answers and drops a load-more that was on its way', async () => {
     const loader = pages();
     const { result } = mount(loader);
@@ -181,14 +221,7 @@ describe('usePagedList', () => {
 describe('PagedList', () => {
   // jsdom measures nothing; the mock contexts give the list its sizes.
   beforeEach(() => {
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    stubResizeObserver();
   });
   // Unmount before the stub goes, so no effect of a list still mounted meets a missing ResizeObserver.
   afterEach(() => {

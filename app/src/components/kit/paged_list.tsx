@@ -22,7 +22,16 @@ export interface PagedListPolicy {
   key?: string;
   /** Load the first page on mount (and on a key change); default true. */
   auto?: boolean;
+  /**
+   * On a key change, keep the previous key's items on screen (marked `stale`) until the new key's first page
+   * arrives; a failure keeps them. Default false: the list empties at once.
+   */
+  keepWhileSwitching?: boolean;
+  /** The first page when it is already at hand as the list is created (asked for otherwise). */
+  initial?: () => PageAnswer<unknown> | undefined;
 }
+
+export type Stale = false | 'waiting' | 'failed';
 
 export interface PagedListState<T> {
   items: readonly T[];
@@ -32,6 +41,11 @@ export interface PagedListState<T> {
   hasMore: boolean;
   /** True once the first page has answered (successfully). */
   loaded: boolean;
+  /**
+   * The items are those of an earlier key, kept while the current key's first page is on its way ("waiting") or
+   * after it failed ("failed"); false when they are the current key's.
+   */
+  stale: Stale;
   /** Appends the next page; a failure changes nothing and the same page is asked for next time. */
   loadMore(): Promise<void>;
   /** Starts again at page 1, keeping the items on screen until the answer arrives. */
@@ -61,6 +75,7 @@ function freshBook<T>(key: string): Book<T> {
 interface Flight {
   key: string;
   epoch: number;
+  fresh: boolean;
   promise: Promise<void>;
   token: object;
 }
@@ -70,17 +85,24 @@ export function usePagedList<T>(
   fetchPage: (n: number) => Promise<PageAnswer<T>>,
   policy: PagedListPolicy = {},
 ): PagedListState<T> {
-  const { key = '', auto = true } = policy;
+  const { key = '', auto = true, keepWhileSwitching = false } = policy;
   const alive = useAlive();
-  const [book, setBook] = useState<Book<T>>(() => freshBook(key));
+  const [book, setBook] = useState<Book<T>>(() => {
+    const first = policy.initial?.() as PageAnswer<T> | undefined;
+    if (!first) return freshBook(key);
+    const { list, last } = split(first);
+    return { key, items: list, page: 2, hasMore: !last, loaded: true };
+  });
   // The paging cursor is read by handlers between an answer and the next render, so it lives in a ref too.
   const cursor = useRef(book);
   const flight = useRef<Flight | null>(null);
   // Bumped by reload(): answers of an earlier epoch belong to a list that has been replaced.
   const epoch = useRef(0);
   // The key whose first page was asked for on its own; StrictMode's second effect run must not ask again.
-  const started = useRef<string | null>(null);
+  const started = useRef<string | null>(book.loaded ? book.key : null);
   const latest = useLatest({ tag, fetchPage, key });
+  // The key whose first page failed while an earlier key's items were kept.
+  const [failedKey, setFailedKey] = useState<string | null>(null);
 
   const commit = useCallback((next: Book<T>) => {
     cursor.current = next;
@@ -91,6 +113,10 @@ export function usePagedList<T>(
     (fresh: boolean): Promise<void> => {
       const askedKey = latest.current.key;
       const current = cursor.current.key === askedKey ? cursor.current : freshBook<T>(askedKey);
+      const f0 = flight.current;
+      // Asked again while a switch to this key is still on its way (the tab tapped twice): the same answer serves.
+      if (fresh && f0?.fresh && f0.key === askedKey && f0.epoch === epoch.current && cursor.current.key !== askedKey)
+        return f0.promise;
       if (fresh) epoch.current += 1;
       else {
         const f = flight.current;
@@ -99,6 +125,8 @@ export function usePagedList<T>(
       }
       const askedEpoch = epoch.current;
       const n = fresh ? 1 : current.page;
+      const switching = cursor.current.key !== askedKey;
+      if (switching) setFailedKey(null);
       const stale = () => !alive() || latest.current.key !== askedKey || epoch.current !== askedEpoch;
       const mine = {};
       const promise = (async () => {
@@ -117,12 +145,14 @@ export function usePagedList<T>(
             loaded: true,
           });
         } catch (err) {
-          if (!stale()) logFailure(latest.current.tag)(err);
+          if (stale()) return;
+          logFailure(latest.current.tag)(err);
+          if (switching) setFailedKey(askedKey);
         } finally {
           if (flight.current?.token === mine) flight.current = null;
         }
       })();
-      flight.current = { key: askedKey, epoch: askedEpoch, promise, token: mine };
+      flight.current = { key: askedKey, epoch: askedEpoch, fresh, promise, token: mine };
       return promise;
     },
     [alive, commit, latest],
@@ -148,12 +178,15 @@ export function usePagedList<T>(
     if (auto) startFirst(key);
   }, [auto, key]);
 
-  const shown = book.key === key ? book : freshBook<T>(key);
+  const current = book.key === key;
+  const shown = current ? book : freshBook<T>(key);
+  const kept = !current && keepWhileSwitching && book.items.length > 0;
   return {
-    items: shown.items,
+    items: kept ? book.items : shown.items,
     page: shown.page,
     hasMore: shown.hasMore,
     loaded: shown.loaded,
+    stale: kept && (failedKey === key ? 'failed' : 'waiting'),
     loadMore,
     reload,
     setItems,
@@ -190,6 +223,11 @@ export interface PagedListProps<T> {
   itemHeight?: number;
   /** Receives the scroll element once it is known (e.g. for a back-to-top button). */
   onScrollElement?: (element: HTMLElement) => void;
+  /**
+   * The rows are those of an earlier selection (e.g. another tab's first page is on its way): dimmed, with a
+   * progress mark while "waiting".
+   */
+  stale?: Stale;
 }
 
 export function PagedList<T>({
@@ -206,6 +244,7 @@ export function PagedList<T>({
   itemHeight,
   onScrollElement,
   onRefresh,
+  stale = false,
 }: PagedListProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -302,7 +341,17 @@ export function PagedList<T>({
         </IonRefresher>
       )}
       {header}
-      {rows}
+      {/* Always the same wrapper, so marking the rows stale leaves the list mounted and where it was scrolled. */}
+      <div className={`paged-list__rows${stale ? ' paged-list__rows--stale' : ''}`} aria-busy={stale === 'waiting'}>
+        {stale === 'waiting' && (
+          <div className="paged-list__switching">
+            <span className="paged-list__switching-mark" role="status" aria-label="加载中">
+              <IonSpinner name="lines-small" />
+            </span>
+          </div>
+        )}
+        {rows}
+      </div>
       {footerOn && (
         <div className="paged-list__more" role="status">
           {loadingMore && <IonSpinner />}

@@ -22,7 +22,7 @@ export function TopBar({ title, onBack, end, className }: TopBarProps) {
         {onBack !== false && (
           <IonButtons slot="start">
             <IonButton className="top-bar__back" aria-label="返回" onClick={() => (onBack ? onBack() : page.close())}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

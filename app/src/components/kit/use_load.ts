@@ -21,6 +21,8 @@ export interface LoadOptions {
   key?: string | number;
   /** The answer is applied as a transition, after what the page applies urgently. */
   lowPriority?: boolean;
+  /** An answer already at hand when the page is created, shown from its first drawing; the load still runs. */
+  initial?: () => unknown;
 }
 
 /**
@@ -30,10 +32,13 @@ export interface LoadOptions {
 export function useLoad<T>(
   tag: string,
   fn: () => Promise<T>,
-  { enabled = true, key, lowPriority = false }: LoadOptions = {},
+  { enabled = true, key, lowPriority = false, initial }: LoadOptions = {},
 ): LoadState<T> {
   const alive = useAlive();
-  const [answer, setAnswer] = useState<{ key: string | number | undefined; value?: T }>();
+  const [answer, setAnswer] = useState<{ key: string | number | undefined; value?: T } | undefined>(() => {
+    const value = initial?.() as T | undefined;
+    return value === undefined ? undefined : { key, value };
+  });
   const latest = useLatest({ tag, fn, key, lowPriority });
   const asked = useRef(0);
   // The key the running load was started for while enabled, so StrictMode's second effect run does not load again.

@@ -1,9 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { DocumentLink } from '../../components/document_link';
 import { TopBar } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
-import { Nav } from '../../config/app_router';
-import { Pages } from '../../config/pages';
 import './about_page.css';
 
 const TITLE = '关于我们';
@@ -27,7 +26,8 @@ export function AboutPage() {
   return (
     <>
       <TopBar title={TITLE} />
-      <IonContent className="about-page" scrollY={false}>
+      {/* Scrolls only when large text makes the lines taller than the screen. */}
+      <IonContent className="about-page">
         <div className="about-page__body">
           <img className="about-page__logo" src={LOGO} alt="" width={100} height={100} />
           <div className="about-page__version">
@@ -35,12 +35,12 @@ export function AboutPage() {
             {version}
           </div>
           <div className="about-page__service">
-            <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY_TITLE))}>
+            <DocumentLink url={AppConfig.privacyUrl} title={PRIVACY_TITLE}>
               {PRIVACY_LINK}
-            </a>
-            <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT_TITLE))}>
+            </DocumentLink>
+            <DocumentLink url={AppConfig.agreementUrl} title={AGREEMENT_TITLE}>
               {AGREEMENT_LINK}
-            </a>
+            </DocumentLink>
             <span>
               {EMAIL}
               {AppConfig.serviceEmail}

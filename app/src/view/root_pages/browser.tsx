@@ -76,7 +76,7 @@ export function Browser({ url, title, blockedPrefix = AppConfig.blockedPrefix }:
         <IonToolbar className="browser-toolbar">
           <IonButtons slot="start">
             <IonButton className="browser-back" aria-label="返回" onClick={() => page.close()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="browser-title">{title}</IonTitle>

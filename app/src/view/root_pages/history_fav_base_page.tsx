@@ -43,7 +43,7 @@ export function HistoryFavBasePage({ title, emptyText }: { title: string; emptyT
         onBack={() => page.close(true)}
         end={
           <IonButton title={CLEAR} aria-label={CLEAR} onClick={() => void clear()}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         }
       />

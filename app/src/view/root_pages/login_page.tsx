@@ -1,15 +1,16 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { DocumentLink } from '../../components/document_link';
+import { sendAndTell } from '../../components/kit';
+import { useLabelledForm } from '../../components/labelled_form';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { userFromJson } from '../../model/user_model';
 import { UserService } from '../../services/user_service';
 import { requireOnline } from '../../utils/connectivity';
-import { logFailure } from '../../utils/debug_log';
-import { answerMessage, failureText } from '../../utils/failure_text';
-import { after, useExclusive } from '../../utils/hooks';
+import { after } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './login_page.css';
@@ -54,68 +55,48 @@ export function checkLoginParam(
  * that got no answer its failure's message, so the overlay never stays.
  */
 export async function login(phone: string, password: string): Promise<boolean> {
-  Overlay.showLoading(LOGGING_IN);
-  try {
-    const answer = await UserService.login(phone, password);
-    if (answer.code !== 200) {
-      Overlay.showToast(answerMessage(answer));
-      return false;
-    }
+  return sendAndTell('login', () => UserService.login(phone, password), {
+    loading: LOGGING_IN,
     // Success only with a user record that was stored: a code 200 without one logged nobody in.
-    if (userFromJson(answer.data) === undefined) {
-      Overlay.showToast(LOGIN_FAILED);
-      return false;
-    }
-    Overlay.showToast(LOGGED_IN);
-    return true;
-  } catch (err) {
-    logFailure('login')(err);
-    Overlay.showToast(failureText(err));
-  }
-  return false;
+    succeeded: (answer) => answer.code === 200 && userFromJson(answer.data) !== undefined,
+    onSuccess: () => void Overlay.showToast(LOGGED_IN),
+    onRefusal: (message, answer) => void Overlay.showToast(answer.code === 200 ? LOGIN_FAILED : message),
+  });
 }
+
+const NO_CREDENTIALS: Record<LoginField, string> = { phone: '', password: '' };
 
 function useLoginPageState() {
   const page = usePage();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const phoneRef = useRef<HTMLIonInputElement>(null);
-  const passwordRef = useRef<HTMLIonInputElement>(null);
-  const refs = { phone: phoneRef, password: passwordRef };
 
   const blurAll = async () => {
-    for (const ref of [phoneRef, passwordRef]) {
+    for (const ref of Object.values(f.refs)) {
       const input = await ref.current?.getInputElement();
       input?.blur();
     }
   };
 
-  const _login = async () => {
+  const logIn = async ({ phone, password }: Record<LoginField, string>) => {
     if (!requireOnline()) return;
     if (!(await login(phone, password))) return;
     await blurAll();
     await after(CLOSE_AFTER_MS, () => page.close(true));
   };
 
-  // A second press while the login runs (or the page is about to close) sends nothing.
-  const checkLoginParam_ = useExclusive(async () => {
-    const failed = checkLoginParam(phone, password, agreed);
-    if (!failed) return _login();
-    Overlay.showToast(failed.toast);
-    if (failed.focus) void refs[failed.focus].current?.setFocus();
-  });
+  const f = useLabelledForm(NO_CREDENTIALS, (form) => checkLoginParam(form.phone, form.password, agreed), logIn);
 
   return {
-    phone,
-    setPhone,
-    password,
-    setPassword,
+    phone: f.form.phone,
+    setPhone: (value: string) => f.setField('phone', value),
+    password: f.form.password,
+    setPassword: (value: string) => f.setField('password', value),
     agreed,
     setAgreed,
-    phoneRef,
-    passwordRef,
-    checkLoginParam: checkLoginParam_,
+    phoneRef: f.refs.phone,
+    passwordRef: f.refs.password,
+    /** `checkLoginParam`, then the login. */
+    checkLoginParam: f.submit,
   };
 }
 
@@ -127,7 +108,7 @@ export function LoginPage() {
     <IonContent className="login-page">
       <div className="login-page__body">
         <IonButton fill="clear" className="login-page__back" aria-label="返回" onClick={() => page.close()}>
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <h1 className="login-page__title">{TITLE}</h1>
         <IonInput
@@ -161,17 +142,17 @@ export function LoginPage() {
         <div className="login-page__agreement">
           <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
           <span>{AGREE_LEAD}</span>
-          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.agreementUrl, AGREEMENT))}>
+          <DocumentLink url={AppConfig.agreementUrl} title={AGREEMENT}>
             {AGREEMENT}
-          </a>
+          </DocumentLink>
           <span>{AND}</span>
-          <a role="link" onClick={() => void Nav.push(Pages.browser(AppConfig.privacyUrl, PRIVACY))}>
+          <DocumentLink url={AppConfig.privacyUrl} title={PRIVACY}>
             {PRIVACY}
-          </a>
+          </DocumentLink>
         </div>
-        <a role="link" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
+        <button type="button" className="login-page__register" onClick={() => void Nav.push(Pages.register())}>
           {GOTO_REGISTER}
-        </a>
+        </button>
       </div>
     </IonContent>
   );

@@ -1,12 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState, type RefObject } from 'react';
-import { TopBar } from '../../components/kit';
-import { LabelledForm, type LabelledField } from '../../components/labelled_form';
+import { sendAndTell, TopBar } from '../../components/kit';
+import { LabelledForm, useLabelledForm, type LabelledField } from '../../components/labelled_form';
 import { UserService } from '../../services/user_service';
-import { logFailure } from '../../utils/debug_log';
-import { answerMessage } from '../../utils/failure_text';
-import { useExclusive } from '../../utils/hooks';
-import { Overlay } from '../../utils/overlay';
 import './modify_pwd_page.css';
 
 const TITLE = '修改密码';
@@ -47,39 +42,16 @@ export function checkChangePasswordParam(form: PwdForm): { toast: string; focus:
 }
 
 /** Sends the change and shows the server's message; true once the server made it. */
-export async function changePassword(map: PwdForm): Promise<boolean> {
-  try {
-    const answer = await UserService.editUser({ ...map });
-    const changed = answer.code === 200;
-    Overlay.showToast(changed ? answerMessage(answer, CHANGED) : answerMessage(answer));
-    return changed;
-  } catch (err) {
-    logFailure('changePassword')(err);
-    return false;
-  }
+export function changePassword(map: PwdForm): Promise<boolean> {
+  return sendAndTell('changePassword', () => UserService.editUser({ ...map }), { successText: CHANGED });
 }
 
 function useModifyPwdState() {
-  const [form, setForm] = useState<PwdForm>(EMPTY_FORM);
-  const oldPwd = useRef<HTMLIonInputElement>(null);
-  const newPwd = useRef<HTMLIonInputElement>(null);
-  const newPwdConfirm = useRef<HTMLIonInputElement>(null);
-  const refs: Record<PwdField, RefObject<HTMLIonInputElement | null>> = { oldPwd, newPwd, newPwdConfirm };
-
-  const _changePassword = async (map: PwdForm) => {
-    if (await changePassword(map)) setForm(EMPTY_FORM);
-  };
-
-  // A second press while the change runs sends nothing.
-  const checkChangePasswordParam_ = useExclusive(async () => {
-    const failed = checkChangePasswordParam(form);
-    if (!failed) return _changePassword(form);
-    Overlay.showToast(failed.toast);
-    void refs[failed.focus].current?.setFocus();
+  const f = useLabelledForm(EMPTY_FORM, checkChangePasswordParam, async (form) => {
+    if (await changePassword(form)) f.setForm(EMPTY_FORM);
   });
-
-  const setField = (key: PwdField, value: string) => setForm((f) => ({ ...f, [key]: value }));
-  return { form, refs, setField, checkChangePasswordParam: checkChangePasswordParam_ };
+  // `submit`: checkChangePasswordParam, then the change.
+  return f;
 }
 
 /** Changes the password; stays open until its back button. */
@@ -95,7 +67,7 @@ export function ModifyPwdPage() {
           refs={s.refs}
           onInput={s.setField}
           submit={SAVE}
-          onSubmit={s.checkChangePasswordParam}
+          onSubmit={s.submit}
         />
       </IonContent>
     </>

@@ -71,8 +71,8 @@ function useProfilePageState() {
     if (!isLogin()) return;
     void profile.reload();
     void favList.reload();
-    void dropped.reload();
     void historyList.reload();
+    void dropped.reload();
   };
 
   const onOpen = useEffectEvent(() => void reread());
@@ -133,10 +133,11 @@ function useProfilePageState() {
 }
 
 /** The first goods of a list as a strip of pictures with their prices. */
-function getImage(list: readonly CouponItem[], dropped: ReadonlySet<string> = new Set()) {
+function getImage(list: readonly CouponItem[], title: string, dropped: ReadonlySet<string> = new Set()) {
   if (list.length === 0) return <div className="profile-page__nothing">{NOTHING}</div>;
   return (
-    <div className="profile-page__strip">
+    // Scrolls sideways: focusable, so the arrow keys can move it.
+    <div className="profile-page__strip" tabIndex={0} role="group" aria-label={title}>
       {list.map((item, i) => {
         const price = item.pricePromotionInfo;
         return (
@@ -144,12 +145,12 @@ function getImage(list: readonly CouponItem[], dropped: ReadonlySet<string> = ne
             <NetImage src={item.getCoverPictureUrl()} width={100} height={100} className="profile-page__goods-pic" />
             <DropMark shown={dropped.has(item.itemId ?? '')} />
             <div className="profile-page__original">
-              {ORIGINAL}
+              <span>{ORIGINAL}</span>
               <s>{price?.reservePrice}</s>
             </div>
             <div className="profile-page__final">
-              {AFTER_COUPON}
-              {price?.finalPromotionPrice ?? price?.zkFinalPrice}
+              <span>{AFTER_COUPON}</span>
+              <span>{price?.finalPromotionPrice ?? price?.zkFinalPrice}</span>
             </div>
           </div>
         );
@@ -182,15 +183,13 @@ export function ProfilePage() {
   const s = useProfilePageState();
   const [noticeShown, setNoticeShown] = useState(true);
   const logged = isLogin();
+  // The whole card takes a tap; its title is the button a keyboard or a reader reaches, beside "去登陆", not around it.
   const card = (title: string, list: readonly CouponItem[], dropped?: ReadonlySet<string>) => (
-    <div
-      className="profile-page__card"
-      role="button"
-      aria-label={title}
-      onClick={() => void s.gotoFavOrHistoryPage(title)}
-    >
-      <div className="profile-page__card-title">{title}</div>
-      {logged ? getImage(list, dropped) : gotoLoginWidget(() => void s.gotoLogin())}
+    <div className="profile-page__card" onClick={() => void s.gotoFavOrHistoryPage(title)}>
+      <button type="button" className="profile-page__card-title">
+        {title}
+      </button>
+      {logged ? getImage(list, title, dropped) : gotoLoginWidget(() => void s.gotoLogin())}
     </div>
   );
   return (
@@ -208,7 +207,7 @@ export function ProfilePage() {
       <div className="profile-page__band" />
       <div className="profile-page__top">
         <IonButton fill="clear" className="profile-page__gear" aria-label="设置" onClick={() => void s.gotoSetting()}>
-          <IonIcon slot="icon-only" icon={settingsOutline} />
+          <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="profile-page__header">
@@ -224,32 +223,46 @@ export function ProfilePage() {
         ) : (
           <img className="profile-page__avatar" src={LOGO2} alt="" width={74} height={74} />
         )}
-        <div
-          className="profile-page__name"
-          data-testid="profile-name"
-          onClick={s.user ? undefined : () => void s.gotoLogin()}
-        >
-          {s.user ? `${s.user.username ?? ''}${WELCOME}` : LOGIN_OR_REGISTER}
-        </div>
+        {s.user ? (
+          <div className="profile-page__name" data-testid="profile-name">
+            {`${s.user.username ?? ''}${WELCOME}`}
+          </div>
+        ) : (
+          <button
+            type="button"
+            className="profile-page__name"
+            data-testid="profile-name"
+            onClick={() => void s.gotoLogin()}
+          >
+            {LOGIN_OR_REGISTER}
+          </button>
+        )}
       </div>
       <div className="profile-page__counts">
-        <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
-          <div className="profile-page__count-number" data-testid="fav-count">
+        <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
+          <span className="profile-page__count-number" data-testid="fav-count">
             {s.favCount}
-          </div>
-          <div className="profile-page__count-label">{FAV}</div>
-        </div>
-        <div className="profile-page__count" role="button" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
-          <div className="profile-page__count-number" data-testid="history-count">
+          </span>
+          <span className="profile-page__count-label">{FAV}</span>
+        </button>
+        <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
+          <span className="profile-page__count-number" data-testid="history-count">
             {s.historyCount}
-          </div>
-          <div className="profile-page__count-label">{HISTORY}</div>
-        </div>
+          </span>
+          <span className="profile-page__count-label">{HISTORY}</span>
+        </button>
       </div>
       {noticeShown && (
         <div className="profile-page__notice">
           <span>{NOTICE}</span>
-          <IonIcon icon={close} aria-label="关闭" role="button" onClick={() => setNoticeShown(false)} />
+          <button
+            type="button"
+            className="profile-page__notice-close"
+            aria-label="关闭"
+            onClick={() => setNoticeShown(false)}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
         </div>
       )}
       {card(MY_FAV, s.favList, s.dropped)}

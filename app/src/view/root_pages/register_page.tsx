@@ -1,12 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState, type RefObject } from 'react';
-import { TopBar } from '../../components/kit';
-import { LabelledForm, type LabelledField } from '../../components/labelled_form';
+import { sendAndTell, TopBar } from '../../components/kit';
+import { LabelledForm, useLabelledForm, type LabelledField } from '../../components/labelled_form';
 import { usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
-import { logFailure } from '../../utils/debug_log';
-import { answerMessage, failureText } from '../../utils/failure_text';
-import { after, useExclusive } from '../../utils/hooks';
+import { after } from '../../utils/hooks';
 import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
 import './register_page.css';
@@ -36,6 +33,7 @@ const FIELDS: readonly (LabelledField<RegisterField> & { empty: string })[] = [
 ];
 
 export type RegisterForm = Record<RegisterField, string>;
+const EMPTY_FORM: RegisterForm = { userName: '', phone: '', password: '', confirm: '' };
 
 /** The first failing check, with its toast and the field to focus; nothing when the form may be sent. */
 export function checkRegisterParam(form: RegisterForm): { toast: string; focus: RegisterField } | undefined {
@@ -49,33 +47,22 @@ export function checkRegisterParam(form: RegisterForm): { toast: string; focus: 
  * the server's message as an error, a request that got no answer its failure's message.
  */
 export async function register(form: RegisterForm): Promise<OverlayHandle | undefined> {
-  Overlay.showLoading(REGISTERING);
-  try {
-    const answer = await UserService.register(form.userName, form.phone, form.password, form.confirm);
-    if (answer.code === 200) {
-      const shown = Overlay.showSuccess(REGISTERED);
+  let shown: OverlayHandle | undefined;
+  await sendAndTell('register', () => UserService.register(form.userName, form.phone, form.password, form.confirm), {
+    loading: REGISTERING,
+    onSuccess: async () => {
+      shown = Overlay.showSuccess(REGISTERED);
       // The 500 ms count from when the message is on screen, not from when the loading overlay began to go.
       await Overlay.settled();
-      return shown;
-    }
-    Overlay.showError(answerMessage(answer));
-  } catch (err) {
-    logFailure('register')(err);
-    Overlay.showToast(failureText(err));
-  }
-  return undefined;
+    },
+    onRefusal: (message) => void Overlay.showError(message),
+  });
+  return shown;
 }
 
 function useRegisterPageState() {
   const page = usePage();
-  const [form, setForm] = useState<RegisterForm>({ userName: '', phone: '', password: '', confirm: '' });
-  const userName = useRef<HTMLIonInputElement>(null);
-  const phone = useRef<HTMLIonInputElement>(null);
-  const password = useRef<HTMLIonInputElement>(null);
-  const confirm = useRef<HTMLIonInputElement>(null);
-  const refs: Record<RegisterField, RefObject<HTMLIonInputElement | null>> = { userName, phone, password, confirm };
-
-  const _register = async () => {
+  const sendRegistration = async (form: RegisterForm) => {
     const shown = await register(form);
     if (!shown) return;
     await after(CLOSE_AFTER_MS, () => {
@@ -83,17 +70,8 @@ function useRegisterPageState() {
       page.close(true);
     });
   };
-
-  // A second press while the registration runs (or the page is about to close) sends nothing.
-  const checkRegisterParam_ = useExclusive(async () => {
-    const failed = checkRegisterParam(form);
-    if (!failed) return _register();
-    Overlay.showToast(failed.toast);
-    void refs[failed.focus].current?.setFocus();
-  });
-
-  const setField = (key: RegisterField, value: string) => setForm((f) => ({ ...f, [key]: value }));
-  return { form, refs, setField, checkRegisterParam: checkRegisterParam_ };
+  // `submit`: checkRegisterParam, then the registration.
+  return useLabelledForm(EMPTY_FORM, checkRegisterParam, sendRegistration);
 }
 
 /** Closes with true after a successful registration. */
@@ -109,7 +87,7 @@ export function RegisterPage() {
           refs={s.refs}
           onInput={s.setField}
           submit={TITLE}
-          onSubmit={s.checkRegisterParam}
+          onSubmit={s.submit}
         />
       </IonContent>
     </>

@@ -15,7 +15,7 @@ export function SearchBasePage({ keyword }: { keyword: string }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="返回" onClick={() => page.close()}>
-              <IonIcon icon={chevronBack} />
+              <IonIcon icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <RootPageHead2 keyword={keyword} />

@@ -68,7 +68,7 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
           {value}
         </span>
       ) : (
-        <IonIcon slot="end" icon={chevronForward} className="setting-page__arrow" />
+        <IonIcon slot="end" icon={chevronForward} className="setting-page__arrow" aria-hidden="true" />
       )}
     </IonItem>
   );

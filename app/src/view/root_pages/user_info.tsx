@@ -2,13 +2,12 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ioni
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { InputDialog } from '../../components/input_dialog';
-import { NetImage, TopBar, useStoredUser } from '../../components/kit';
+import { NetImage, sendAndTell, TopBar, useStoredUser } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { logFailure } from '../../utils/debug_log';
-import { answerMessage } from '../../utils/failure_text';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './user_info.css';
@@ -40,15 +39,11 @@ const AVATARS = [
  * once the server made the change, otherwise the one it had, since the account's name stayed as it was.
  */
 export async function editUserName(previous: string | undefined, typed: string): Promise<string | undefined> {
-  try {
-    const answer = await UserService.editUser({ userName: typed });
-    const changed = answer.data === true;
-    Overlay.showToast(changed ? answerMessage(answer, CHANGED) : answerMessage(answer));
-    return changed ? typed : previous;
-  } catch (err) {
-    logFailure('editUser')(err);
-    return previous;
-  }
+  const changed = await sendAndTell('editUser', () => UserService.editUser({ userName: typed }), {
+    succeeded: (answer) => answer.data === true,
+    successText: CHANGED,
+  });
+  return changed ? typed : previous;
 }
 
 /** One row: the title, the value under it, a forward arrow. */
@@ -59,7 +54,7 @@ function SettingItem({ title, value, onTap }: { title: string; value?: string; o
         <div className="user-info__row-title">{title}</div>
         {value !== undefined && <div className="user-info__row-value">{value}</div>}
       </IonLabel>
-      <IonIcon slot="end" icon={chevronForward} className="user-info__arrow" />
+      <IonIcon slot="end" icon={chevronForward} className="user-info__arrow" aria-hidden="true" />
     </IonItem>
   );
 }
@@ -160,9 +155,9 @@ export function UserInfo() {
           ) : (
             <img className="user-info__avatar" src={LOGO2} alt="" width={100} height={100} />
           )}
-          <a role="link" className="user-info__change" onClick={() => s.setSheetOpen(true)}>
+          <button type="button" className="user-info__change" onClick={() => s.setSheetOpen(true)}>
             {CHANGE_HEAD}
-          </a>
+          </button>
         </div>
         <IonList className="user-info__rows">
           <SettingItem title={USER_NAME} value={s.name} onTap={s.onTap} />

@@ -16,7 +16,8 @@ export const _getTabbar = (s: { opacity: number; section: number; onTab: (index:
     className="coupon-item-detail__tabbar"
     style={{ opacity: s.opacity, pointerEvents: s.opacity > 0 ? 'auto' : 'none' }}
     role="tablist"
-    aria-hidden={s.opacity === 0}
+    // Invisible, it takes neither taps nor the keyboard focus, and readers skip it.
+    inert={s.opacity === 0}
   >
     {TABS.map((label, i) => (
       <button
@@ -42,7 +43,7 @@ function topBtn(side: 'left' | 'right', label: string, icon: string, opacity: nu
       aria-label={label}
       onClick={onClick}
     >
-      <IonIcon icon={icon} style={{ color: iconColor(opacity) }} />
+      <IonIcon icon={icon} style={{ color: iconColor(opacity) }} aria-hidden="true" />
     </button>
   );
 }
@@ -66,9 +67,10 @@ export const _getBottomBtn = (s: {
       type="button"
       className={`coupon-item-detail__fav${s.favourite ? ' selected' : ''}`}
       aria-pressed={s.favourite}
+      aria-label={s.favourite ? '取消收藏' : '收藏'}
       onClick={() => void s.onFavourite()}
     >
-      <IonIcon icon={s.favourite ? heart : heartOutline} />
+      <IonIcon icon={s.favourite ? heart : heartOutline} aria-hidden="true" />
       <span>收藏</span>
     </button>
     <button

@@ -119,6 +119,14 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
 
   return (
     <div className="coupon-item-detail">
+      {/* The top bar comes first in the document, so the keyboard and readers meet it before the content. */}
+      {_getShadow(s.opacity)}
+      {_getTabbar(s)}
+      <OfflineBar className="coupon-item-detail__offline" />
+      {_getLeftBtn(s.opacity, () => page.close())}
+      {/* Left to right as drawn: the poster, then the share. */}
+      <SharePosterButton item={s.item} opacity={s.opacity} claimLink={s.claimLinkNow} />
+      {_getRightBtn(s.opacity, () => void onShare())}
       <IonContent
         ref={s.content}
         className="coupon-item-detail__scroll"
@@ -136,12 +144,6 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
           onOpenRecommendation={onOpenRecommendation}
         />
       </IonContent>
-      {_getShadow(s.opacity)}
-      {_getTabbar(s)}
-      <OfflineBar className="coupon-item-detail__offline" />
-      {_getLeftBtn(s.opacity, () => page.close())}
-      {_getRightBtn(s.opacity, () => void onShare())}
-      <SharePosterButton item={s.item} opacity={s.opacity} claimLink={s.claimLinkNow} />
       {_getBottomBtn(s)}
       {s.viewer && (
         <Suspense fallback={null}>

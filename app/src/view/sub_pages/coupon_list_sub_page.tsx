@@ -113,12 +113,12 @@ export function CouponListSubPage({ areaName, plateName }: { areaName: string; p
         empty={<EmptyLottie className="coupon-list-sub-page__empty" src={EMPTY_LOTTIE} text={EMPTY_TEXT} />}
         renderItem={(item) =>
           item instanceof CouponItem ? (
-            <div className="coupon-list-sub-page__row" onClick={() => s.openDetail(item)}>
-              <CouponItemCard item={item} />
+            <div className="coupon-list-sub-page__row">
+              <CouponItemCard item={item} onTap={() => s.openDetail(item)} />
             </div>
           ) : (
-            <div className="coupon-list-sub-page__tile" onClick={() => s.gotoPageByInterface(item)}>
-              <WaimaiItemCard model={item.toWaimaiModel()} />
+            <div className="coupon-list-sub-page__tile">
+              <WaimaiItemCard model={item.toWaimaiModel()} onTap={() => s.gotoPageByInterface(item)} />
             </div>
           )
         }

@@ -4,6 +4,7 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperCore } from 'swiper/types';
 import 'swiper/css';
+import { cardName, sizedCoverAddress } from '../../components/coupon_item_card';
 import { RectIndicator } from '../../components/indicator/rect_indicator';
 import { NetImage } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
@@ -16,6 +17,8 @@ import { Overlay } from '../../utils/overlay';
 /** Carousel pages at most. */
 export const BANNER_MAX = 10;
 const BANNER_HEIGHT = 261;
+/** The carousel's width: the screen less 15 on either side. */
+const bannerWidth = () => window.innerWidth - 30;
 const AUTOPLAY_MS = 5000;
 const SLIDE_MS = 300;
 const LAZY = 'assets/images/common/lazy-1.png';
@@ -64,7 +67,16 @@ function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | nul
 }
 
 /** The first ten banner goods, sliding every five seconds; a tap opens the goods in the marketplace app. */
-export function HomeBanner({ items, settled }: { items: readonly CouponItem[]; settled: boolean }) {
+export function HomeBanner({
+  items,
+  settled,
+  live = true,
+}: {
+  items: readonly CouponItem[];
+  settled: boolean;
+  /** False draws the first page still, in the carousel's place; the carousel (costly to set up) comes later. */
+  live?: boolean;
+}) {
   const [active, setActive] = useState(0);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const [swiper, setSwiper] = useState<SwiperCore | null>(null);
@@ -73,6 +85,32 @@ export function HomeBanner({ items, settled }: { items: readonly CouponItem[]; s
   // While the banner loads its room is kept, so the list does not jump; a failed or empty one takes none.
   if (pages.length === 0)
     return settled ? null : <div className="home-body-page__banner home-body-page__banner--wait" />;
+  const picture = (item: CouponItem, i: number) => (
+    <button
+      type="button"
+      className="home-body-page__banner-page"
+      aria-label={cardName(item)}
+      onClick={() => openBanner(item)}
+    >
+      <NetImage
+        className="home-body-page__banner-picture"
+        src={sizedCoverAddress(item, bannerWidth())}
+        fallback={[item.getCoverPictureUrl(), LAZY]}
+        placeholder={LAZY}
+        width="100%"
+        height={BANNER_HEIGHT}
+        fit="cover"
+        lazy={i > 0}
+      />
+    </button>
+  );
+  if (!live)
+    return (
+      <div className="home-body-page__banner" data-testid="home-banner">
+        <div className="home-body-page__swiper">{picture(pages[0]!, 0)}</div>
+        <RectIndicator position={0} count={pages.length} {...INDICATOR} />
+      </div>
+    );
   return (
     <div className="home-body-page__banner" data-testid="home-banner" ref={setBox}>
       <Swiper
@@ -87,19 +125,7 @@ export function HomeBanner({ items, settled }: { items: readonly CouponItem[]; s
         onRealIndexChange={(s) => setActive(s.realIndex)}
       >
         {pages.map((item, i) => (
-          <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>
-            <NetImage
-              className="home-body-page__banner-picture"
-              src={item.getCoverPictureUrl()}
-              fallback={LAZY}
-              placeholder={LAZY}
-              width="100%"
-              height={BANNER_HEIGHT}
-              fit="cover"
-              lazy={i > 0}
-              onClick={() => openBanner(item)}
-            />
-          </SwiperSlide>
+          <SwiperSlide key={`${i}:${item.itemId ?? ''}`}>{picture(item, i)}</SwiperSlide>
         ))}
       </Swiper>
       <RectIndicator position={active} count={pages.length} {...INDICATOR} />

@@ -1,31 +1,12 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
-import { memo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { CouponItemCard } from '../../components/coupon_item_card';
-import {
-  ErrorBoundary,
-  PagedList,
-  useLoad,
-  usePagedList,
-  type PageAnswer,
-  type PagedListState,
-} from '../../components/kit';
+import { ErrorBoundary, PagedList, useLoad, usePagedList, type PagedListState } from '../../components/kit';
 import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { Nav } from '../../config/app_router';
-import { Pages } from '../../config/pages';
+import { Pages, preloadPage } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
-import {
-  decodeBaseMenu,
-  decodeGoodsArray,
-  decodeGoodsList,
-  decodeGoodsPage,
-  type BaseMenu,
-} from '../../model/list_answers';
-import { CouponService } from '../../services/coupon_service';
-import { LAST_SEEN_PAGES, loadOrLastSeen } from '../../utils/connectivity';
-import { UserService } from '../../services/user_service';
-import { debugLog } from '../../utils/debug_log';
-import { BANNER_MAX, HomeBanner } from './home_banner';
+import type { BaseMenu } from '../../model/list_answers';
+import { HomeBanner } from './home_banner';
 import {
   goodsQuery,
   NO_SELECTION,
@@ -34,6 +15,17 @@ import {
   selectSecond,
   type HomeSelection,
 } from './home_body_rules';
+import {
+  arrivedBanner,
+  arrivedBaseMenu,
+  arrivedGoods,
+  arrivedShowHongBao,
+  forgetArrived,
+  takeBanner,
+  takeBaseMenu,
+  takeGoodsByTab,
+  takeShowHongBao,
+} from './home_start';
 import './home_body_page.css';
 
 // 1. Texts and numbers
@@ -51,66 +43,20 @@ const HONGBAO = [
   { src: `${TOP5_DIR}wmhb@2x.png`, area: '外卖红包' },
   { src: `${TOP5_DIR}kbhb@2x.png`, area: '口碑红包' },
 ] as const;
-const TAOBAO_PACKAGE = 'com.taobao.taobao';
 /** A goods row: the 132-high card under its 8-pixel gap. */
 const GOODS_ROW_HEIGHT = 140;
 /** Second-level labels carry three blanks on either side. */
 const SUB_PAD = '   ';
+/** How long after the carousel starts the goods detail's code is fetched ahead. */
+const DETAIL_AHEAD_MS = 2000;
 const NO_MENU: BaseMenu = { keys: [], subMenus: {} };
 const NO_BANNER: CouponItem[] = [];
 
-// 2. Loaders
-
-/** `_getShowHongBao`: whether the red-envelope row is shown. */
-async function loadShowHongBao(): Promise<boolean> {
-  const answer = await UserService.canyiJianLogin();
-  debugLog('canyiJianLogin', answer);
-  return answer.showHongBao === true;
-}
-
-/** Whether the marketplace app is installed; only Android can tell, and an error counts as not installed. */
-async function checkTaoBaoAppIsInstall(): Promise<boolean> {
-  if (Capacitor.getPlatform() !== 'android') return false;
-  try {
-    return (await AppLauncher.canOpenUrl({ url: TAOBAO_PACKAGE })).value === true;
-  } catch (err) {
-    debugLog('checkTaoBaoAppIsInstall', err);
-    return false;
-  }
-}
-
-/** `_getBannerByWebAPI`: the banner goods. */
-async function loadBanner(): Promise<CouponItem[]> {
-  return loadOrLastSeen('home/banner', () => CouponService.getBanner(), decodeGoodsList);
-}
-
-/** `_getBannerByWebAPIV2`: the second form keeps its first 10 records before decoding them. */
-async function loadBannerV2(): Promise<CouponItem[]> {
-  const fetch = async () => (await CouponService.getBannerV2()).slice(0, BANNER_MAX);
-  return loadOrLastSeen('home/bannerV2', fetch, decodeGoodsArray);
-}
-
-/** The banner of the form the marketplace app's presence asks for. */
-async function loadBannerGoods(): Promise<CouponItem[]> {
-  return (await checkTaoBaoAppIsInstall()) ? loadBannerV2() : loadBanner();
-}
-
-/** `_getBaseMenuByWebAPI`: the first- and second-level tab names. */
-async function loadMenu(): Promise<BaseMenu> {
-  return loadOrLastSeen('home/menu', () => CouponService.getAppHomeBaseMenu(), decodeBaseMenu);
-}
-
-/** One page of goods of a first-level and a second-level name; the first pages are kept for offline use. */
-export async function _getGoodsByTab(name1: string, name2: string, n: number): Promise<PageAnswer<CouponItem>> {
-  debugLog(`${name1}->${name2},${n}`);
-  const fetch = () => CouponService.getGoodsList(name1, name2, n);
-  if (n > LAST_SEEN_PAGES) return decodeGoodsPage(await fetch());
-  return loadOrLastSeen(`home/goods/${name1}\u0000${name2}/${n}`, fetch, decodeGoodsPage);
-}
+// 2. Loaders: home_start.ts, which asks for them ahead while the gate counts down.
 
 // 3. State
 
-type GoodsLoader = typeof _getGoodsByTab;
+type GoodsLoader = typeof takeGoodsByTab;
 
 /**
  * The goods of the selected tabs. The tabs are the list's key: a change starts again at page 1 and an answer for
@@ -118,12 +64,19 @@ type GoodsLoader = typeof _getGoodsByTab;
  */
 export function useHomeGoods(
   query: { name1: string; name2: string } | undefined,
-  load: GoodsLoader = _getGoodsByTab,
+  load: GoodsLoader = takeGoodsByTab,
+  initial?: typeof arrivedGoods,
 ): { goods: PagedListState<CouponItem>; loadMore: () => Promise<void> } {
   const goods = usePagedList<CouponItem>(
     '_getGoodsByTab',
     (n) => (query ? load(query.name1, query.name2, n) : Promise.resolve([])),
-    { key: query ? `${query.name1}\u0000${query.name2}` : '', auto: query !== undefined },
+    // A tab switch keeps the goods shown (and the list where it was) until the new tab's first page arrives.
+    {
+      key: query ? `${query.name1}\u0000${query.name2}` : '',
+      auto: query !== undefined,
+      keepWhileSwitching: true,
+      initial: () => (query ? initial?.(query.name1, query.name2, 1) : undefined),
+    },
   );
   const loadMore = async () => {
     if (query && goods.hasMore) await goods.loadMore();
@@ -133,12 +86,16 @@ export function useHomeGoods(
 
 function useHomeBodyState() {
   // The start-up loads run once per page, concurrently, from before the first paint; the menu (which the goods
-  // wait for) is applied ahead of the banner and the red envelopes.
-  const showHongBao = useLoad('_getShowHongBao', loadShowHongBao, { lowPriority: true }).data === true;
-  const banner = useLoad('_getBanner', loadBannerGoods, { lowPriority: true });
-  const menu = useLoad('_getBaseMenuByWebAPI', loadMenu).data ?? NO_MENU;
+  // wait for) is applied ahead of the banner and the red envelopes. Answers that came while the gate counted down
+  // are drawn at once.
+  const showHongBao =
+    useLoad('_getShowHongBao', takeShowHongBao, { lowPriority: true, initial: arrivedShowHongBao }).data === true;
+  const banner = useLoad('_getBanner', takeBanner, { lowPriority: true, initial: arrivedBanner });
+  const menu = useLoad('_getBaseMenuByWebAPI', takeBaseMenu, { initial: arrivedBaseMenu }).data ?? NO_MENU;
   const [sel, setSel] = useState<HomeSelection>(NO_SELECTION);
-  const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel));
+  const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel), takeGoodsByTab, arrivedGoods);
+  // The first page of goods drawn from what had arrived is used up with this drawing.
+  useLayoutEffect(() => forgetArrived(), []);
 
   const name1 = menu.keys[sel.index1];
   return {
@@ -150,8 +107,11 @@ function useHomeBodyState() {
     showHongBao,
     goods,
     loadMore,
-    onFirstTab: (i: number) => setSel((s) => selectFirst(s, i)),
-    onSecondTab: (j: number) => setSel((s) => selectSecond(menu, s, j)),
+    // Selecting the tab already selected again asks once more for goods a failed switch left unanswered.
+    onFirstTab: (i: number) =>
+      i === sel.index1 && goods.stale ? void goods.reload() : setSel((s) => selectFirst(s, i)),
+    onSecondTab: (j: number) =>
+      j === secondIndexOf(menu, sel) && goods.stale ? void goods.reload() : setSel((s) => selectSecond(menu, s, j)),
   };
 }
 
@@ -210,8 +170,8 @@ function subTabBar(names: readonly string[], index: number, onChange: (j: number
 function getWidgetByInterface(item: CouponItem) {
   return (
     <ErrorBoundary tag="getWidgetByInterface error">
-      <div className="home-body-page__goods" onClick={() => void Nav.push(Pages.goodsDetail(item))}>
-        <CouponItemCard item={item} />
+      <div className="home-body-page__goods" onPointerDown={() => preloadPage('goodsDetail')}>
+        <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
       </div>
     </ErrorBoundary>
   );
@@ -222,13 +182,50 @@ const HomeGoodsRow = memo(function HomeGoodsRow({ item }: { item: CouponItem }) 
   return getWidgetByInterface(item);
 });
 
+/**
+ * True from the frame after the first goods were drawn (or once a start without goods has settled): the carousel
+ * waits until then, so that setting it up does not hold back the first goods picture.
+ */
+function useAfterFirstGoods(haveGoods: boolean) {
+  const [list, setList] = useState(false);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    let frame = 0;
+    const go = () => (frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setReady(true)))));
+    // Without goods there is nothing to wait for beyond a short while.
+    const timer = setTimeout(go, list && haveGoods ? 0 : 1500);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [list, haveGoods, ready]);
+  // The goods detail opens from here most: its code is fetched in idle time a while after the carousel started.
+  useEffect(() => {
+    if (!ready) return;
+    let idle = 0;
+    const timer = setTimeout(() => {
+      idle =
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => preloadPage('goodsDetail'), { timeout: 2000 })
+          : 0;
+    }, DETAIL_AHEAD_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    };
+  }, [ready]);
+  return { ready, onList: () => setList(true) };
+}
+
 /** The home body: entries, banner, red envelopes and the two tab bars over an endless list of goods. */
 export function HomeBodyPage() {
   const s = useHomeBodyState();
+  const carousel = useAfterFirstGoods(s.goods.items.length > 0);
   const header = (
     <div className="home-body-page__header">
       {entryRow()}
-      <HomeBanner items={s.banner.items} settled={s.banner.settled} />
+      <HomeBanner items={s.banner.items} settled={s.banner.settled} live={carousel.ready} />
       {s.showHongBao && hongBaoRow()}
       <UnderlineTabBar
         className="home-body-page__tabbar1"
@@ -248,6 +245,8 @@ export function HomeBodyPage() {
       header={header}
       itemKey={(item, i) => `${i}:${item.itemId ?? ''}`}
       itemHeight={GOODS_ROW_HEIGHT}
+      stale={s.goods.stale}
+      onScrollElement={carousel.onList}
       renderItem={(item) => <HomeGoodsRow item={item} />}
     />
   );

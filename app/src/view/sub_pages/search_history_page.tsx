@@ -45,7 +45,7 @@ export function SearchHistoryPage() {
       <div className="search-history-page__head">
         <span className="search-history-page__title">{TITLE}</span>
         {chips.length > 0 && (
-          <button type="button" className="search-history-page__delete" aria-label="清空历史搜索" onClick={clear}>
+          <button type="button" className="search-history-page__delete" aria-label="删除搜索历史" onClick={clear}>
             <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
         )}

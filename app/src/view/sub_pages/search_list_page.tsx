@@ -39,9 +39,9 @@ export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyT
       onLoadMore={goods.loadMore}
       empty={<EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />}
       renderItem={(item) => (
-        <div className="search-list-page__row" onClick={() => void Nav.push(Pages.goodsDetail(item))}>
+        <div className="search-list-page__row">
           <DropMark shown={dropped?.has(item.itemId ?? '') === true} />
-          <CouponItemCard item={item} />
+          <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
         </div>
       )}
     />

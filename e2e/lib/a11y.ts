@@ -1,0 +1,94 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+export interface ScanFinding {
+  screen: string;
+  rule: string;
+  target: string;
+  detail: string;
+}
+
+/**
+ * Until no page is sliding in or out, so only the page on top is there to scan or to type into: the page beneath
+ * has been hidden and nothing moves the one on top. Call it once the new page is in the document.
+ */
+export async function transitionsDone(page: Page) {
+  await page.waitForFunction(() => {
+    const shown = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    return (
+      shown.length <= 1 &&
+      shown.every((p) => !p.classList.contains('ion-page-invisible') && p.getBoundingClientRect().x === 0) &&
+      document.getAnimations().every((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return a.playState !== 'running' || !target?.classList.contains('ion-page');
+      })
+    );
+  });
+}
+
+/** Runs axe-core over what is on screen; colour-contrast findings come back apart from the others. */
+export async function axeScan(page: Page, screen: string) {
+  await transitionsDone(page);
+  const results = await new AxeBuilder({ page })
+    .options({
+      rules: {
+        // The app shell's viewport lock is kept as it is.
+        'meta-viewport': { enabled: false },
+        // Off by default in axe-core, but a name that does not start with the visible text misleads voice control.
+        'label-content-name-mismatch': { enabled: true },
+      },
+    })
+    .analyze();
+  const violations: string[] = [];
+  const contrast: ScanFinding[] = [];
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      if (v.id === 'color-contrast') contrast.push({ screen, rule: v.id, target, detail: node.failureSummary ?? '' });
+      else violations.push(`${v.id}: ${target}: ${(node.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`);
+    }
+  }
+  return { violations, contrast };
+}
+
+/**
+ * The theme's text colours that fall below 4.5:1 on the page backgrounds, kept as the design gives them; a contrast
+ * finding in any other colour is a fault.
+ */
+const KEPT_TEXT_COLOURS = new Map([
+  ['#7b7b7b', 'bottom bar, unselected labels'],
+  ['#ff5722', 'accent: selected labels and tabs, detail price, links, "去登陆", share sheet'],
+  ['#f96436', 'goods card price after coupon'],
+  ['#f96537', 'selected second-level tab'],
+  ['#fa8c16', "the mine tab's notice"],
+  ['#999999', 'list prices, notes, setting values'],
+  ['#aaaaaa', 'detail labels and short title'],
+  ['#c3c3c3', 'detail heart label (the hint colour)'],
+  ['#888888', 'login agreement line'],
+]);
+/** White on the theme's red buttons (login, registration, logout, save). */
+const KEPT_PAIRS = new Set(['#ffffff on #ee0a24']);
+
+/** Whether a contrast finding is on one of the kept colours. */
+export function keptContrast(f: ScanFinding): boolean {
+  const pair = contrastPair(f);
+  return KEPT_PAIRS.has(pair) || KEPT_TEXT_COLOURS.has(pair.split(' on ')[0]!);
+}
+
+/** "#fg on #bg" of a contrast finding. */
+export function contrastPair(f: ScanFinding): string {
+  const m = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/i.exec(f.detail);
+  return m ? `${m[1]} on ${m[2]}` : f.detail;
+}
+
+/** The distinct colour pairs below the contrast ratio, with the screens they appear on. */
+export function contrastPairs(findings: readonly ScanFinding[]): string[] {
+  const pairs = new Map<string, Set<string>>();
+  for (const f of findings) {
+    const key = contrastPair(f);
+    const set = pairs.get(key) ?? new Set<string>();
+    set.add(f.screen);
+    pairs.set(key, set);
+  }
+  return [...pairs].map(([pair, where]) => `${pair} (${[...where].join('; ')})`);
+}

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../lib/fixtures.js';
+import { axeScan, contrastPairs, keptContrast, transitionsDone, type ScanFinding } from '../lib/a11y.js';
+import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
+import { passGate, top } from '../lib/steps.js';
+
+// Every screen a user reaches, scanned with axe-core as it stands on screen. Colour contrast is held apart: the
+// theme's colours are kept as they are, so a contrast finding fails only on another colour.
+
+// Each test walks many screens: more time than one screen's test needs.
+test.describe.configure({ mode: 'parallel', timeout: 120_000 });
+
+const findings: ScanFinding[] = [];
+
+async function scan(page: Page, screen: string) {
+  const found = await axeScan(page, screen);
+  findings.push(...found.contrast);
+  expect.soft(found.violations, screen).toEqual([]);
+  const otherColours = found.contrast.filter((f) => !keptContrast(f));
+  expect.soft(otherColours, `${screen}: contrast below 4.5:1 outside the theme's colours`).toEqual([]);
+}
+
+async function back(page: Page) {
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await transitionsDone(page);
+}
+
+test.afterAll(() => {
+  for (const line of contrastPairs(findings)) console.log(`contrast below 4.5:1: ${line}`);
+});
+
+test('the shopping screens from the gate to the poster', async ({ app }) => {
+  const page = await app.launch();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await scan(page, 'gate: agreement');
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('为了更好的为您提供服务');
+  await scan(page, 'gate: permissions');
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('root-page')).toBeVisible();
+
+  const home = page.getByTestId('root-tab-home');
+  await expect(home.getByTestId('coupon-item-card').first()).toBeVisible();
+  await scan(page, 'home');
+  await home.locator('ion-content.home-body-page').evaluate(async (el) => {
+    await (el as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(
+      0,
+      1200,
+      0,
+    );
+  });
+  await page.waitForTimeout(300);
+  await scan(page, 'home scrolled');
+
+  await page.getByRole('tab', { name: '返利' }).click();
+  await expect(page.getByTestId('root-tab-daequan').getByTestId('coupon-item-card').first()).toBeVisible();
+  await scan(page, 'rebate');
+  await page.getByRole('tab', { name: '首页' }).click();
+
+  await home.getByRole('button', { name: '请输入关键字搜索' }).click();
+  await expect(top(page).getByText('历史搜索')).toBeVisible();
+  await scan(page, 'search history');
+  const box = top(page).getByRole('searchbox', { name: '请输入关键字搜索' });
+  await box.fill('耳机');
+  await box.press('Enter');
+  await expect(top(page).getByTestId('coupon-item-card').first()).toBeVisible();
+  await scan(page, 'search results');
+
+  await top(page).getByTestId('coupon-item-card').first().click();
+  const detail = top(page).locator('.coupon-item-detail');
+  await expect(detail).toBeVisible();
+  await page.waitForTimeout(600);
+  await scan(page, 'goods detail');
+  await detail.getByRole('button', { name: '分享', exact: true }).first().click();
+  await expect(page.getByRole('dialog').last()).toBeVisible();
+  await page.waitForTimeout(400);
+  await scan(page, 'share sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await detail.getByRole('button', { name: '生成海报' }).click();
+  await expect(page.getByRole('dialog', { name: '分享海报' }).locator('img')).toBeVisible();
+  await scan(page, 'poster');
+});
+
+test('the account screens, logged out and in', async ({ app }) => {
+  const page = await app.launch();
+  await passGate(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const mine = page.getByTestId('profile-page');
+  await expect(mine).toBeVisible();
+  await scan(page, 'mine, logged out');
+
+  await mine.getByRole('button', { name: '登录 / 注册' }).click();
+  await expect(top(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await page.waitForTimeout(500);
+  await scan(page, 'login');
+  await top(page).getByRole('button', { name: '立即注册' }).click();
+  await expect(top(page).getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  await page.waitForTimeout(500);
+  await scan(page, 'registration');
+
+  // Logged in through the login page, with a favourite and a footprint to show.
+  const mobile = freshPhone();
+  const api = app.context.request;
+  await apiRegister(api, app.origin, mobile, 'secret123', '读屏用户');
+  await apiFavouriteAndFootprint(api, app.origin, await apiToken(api, app.origin, mobile, 'secret123'));
+  await back(page);
+  await top(page).getByPlaceholder('手机号').fill(mobile);
+  await top(page).getByPlaceholder('密码').fill('secret123');
+  await top(page).getByRole('checkbox').click();
+  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByPlaceholder('手机号')).toBeHidden();
+  await expect(mine.getByTestId('profile-name')).toContainText('读屏用户');
+  await expect(mine.getByTestId('fav-count')).toHaveText('1');
+  await expect(mine.locator('.profile-page__goods')).toHaveCount(2);
+  await scan(page, 'mine, logged in');
+
+  await mine.getByRole('button', { name: '设置' }).click();
+  await expect(top(page).getByText('个性化内容推荐')).toBeVisible();
+  await scan(page, 'settings');
+  await top(page).getByText('我的资料').click();
+  await expect(top(page).getByText('更换头像')).toBeVisible();
+  await scan(page, 'personal info');
+  await top(page).getByText('修改密码').click();
+  await expect(top(page).getByRole('button', { name: '保存' })).toBeVisible();
+  await scan(page, 'password change');
+  await back(page);
+  await back(page);
+  await top(page).getByText('关于我们').click();
+  await expect(top(page).getByText('客服邮箱：', { exact: false })).toBeVisible();
+  await scan(page, 'about');
+  await back(page);
+  await back(page);
+
+  await mine.getByRole('button', { name: '我的收藏' }).click();
+  await expect(top(page).getByText('我的收藏')).toBeVisible();
+  await page.waitForTimeout(500);
+  await scan(page, 'favourites');
+  await back(page);
+  await mine.getByRole('button', { name: '我的足迹' }).click();
+  await expect(top(page).getByText('我的足迹')).toBeVisible();
+  await page.waitForTimeout(500);
+  await scan(page, 'footprints');
+});

@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../lib/fixtures.js';
+import { transitionsDone } from '../lib/a11y.js';
+import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
+import { top } from '../lib/steps.js';
+
+// The main ways through the app with a keyboard alone: Tab, Shift+Tab, Enter and Escape, no pointer.
+
+/** A short description of the focused element, looking into Ionic's shadow roots. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    let host: Element | null = null;
+    while (el?.shadowRoot?.activeElement) {
+      host = el;
+      el = el.shadowRoot.activeElement;
+    }
+    const target = host ?? el;
+    if (!target || target === document.body) return 'body';
+    const name =
+      target.getAttribute('aria-label') ??
+      el?.getAttribute('aria-label') ??
+      target.getAttribute('placeholder') ??
+      target.textContent?.trim().slice(0, 80) ??
+      '';
+    return `${target.tagName.toLowerCase()}.${Array.from(target.classList).join('.')} ${name}`;
+  });
+}
+
+/** Presses Tab until the focused element matches `want` (none if it does already); fails after `max` presses. */
+async function tabTo(page: Page, want: RegExp, max = 60): Promise<string> {
+  const seen: string[] = [];
+  for (let i = 0; i <= max; i++) {
+    if (i > 0) await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (want.test(now)) return now;
+    seen.push(now);
+  }
+  throw new Error(`no ${want} in ${max} Tab presses; focus went through:\n${seen.join('\n')}`);
+}
+
+/** The gate's two dialogs answered from the keyboard: each has the focus as it appears. */
+async function passGateByKeyboard(page: Page) {
+  const agreement = page.getByTestId('agreement-dialog');
+  await expect(agreement).toBeVisible();
+  await expect.poll(() => agreement.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await tabTo(page, /^button\.gate-alert-button\.primary 确定/, 5);
+  await page.keyboard.press('Enter');
+  const permission = page.getByTestId('permission-dialog');
+  await expect(permission).toBeVisible();
+  await expect.poll(() => focused(page)).toMatch(/^button\.gate-alert-button 取消/);
+  // The focus stays in the dialog: Tab goes round its two buttons.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(/^button\.gate-alert-button 取消/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('root-page')).toBeVisible();
+  await transitionsDone(page);
+}
+
+const backButton = /^button\.coupon-item-detail__top-btn.*返回/;
+
+/** The detail on top has the focus on its back control, which is also the first Tab stop of the document. */
+async function expectBackFirst(page: Page) {
+  await expect(top(page).locator('.coupon-item-detail')).toBeVisible();
+  await transitionsDone(page);
+  await expect.poll(() => focused(page)).toMatch(backButton);
+  // From the start of the document, as after the page has loaded.
+  await page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(backButton);
+}
+
+test('home: a goods card opens its detail, whose back control comes first and returns to the card', async ({ app }) => {
+  const page = await app.launch();
+  await passGateByKeyboard(page);
+  await expect(page.getByTestId('root-tab-home').getByTestId('coupon-item-card').first()).toBeVisible();
+  const card = await tabTo(page, /^button\.coupon-item-card__box/, 80);
+  expect(card).toMatch(/券后¥\d/);
+  await page.keyboard.press('Enter');
+  await expectBackFirst(page);
+  // The tab bar, invisible at the top of the page, is skipped.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(/生成海报/);
+  // The poster holds the focus while open and gives it back when it closes.
+  await page.keyboard.press('Enter');
+  const poster = page.getByRole('dialog', { name: '分享海报' });
+  await expect(poster.locator('img')).toBeVisible();
+  await expect.poll(() => focused(page)).toMatch(/关闭/);
+  for (const want of [/保存图片/, /分享/, /关闭/]) {
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatch(want);
+  }
+  await page.keyboard.press('Escape');
+  await expect(poster).toHaveCount(0);
+  expect(await focused(page)).toMatch(/生成海报/);
+  // So does the share sheet.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(/分享/);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => focused(page)).toMatch(/分享/);
+  await page.keyboard.press('Shift+Tab');
+
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toMatch(backButton);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.coupon-item-detail')).toHaveCount(0);
+  await transitionsDone(page);
+  expect(await focused(page)).toBe(card);
+  // The list scrolls from the keyboard.
+  const scroller = page.getByTestId('root-tab-home').locator('ion-content.home-body-page');
+  const scrollTop = () =>
+    scroller.evaluate(
+      async (el) =>
+        (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    );
+  const before = await scrollTop();
+  await page.keyboard.press('PageDown');
+  await expect.poll(scrollTop).toBeGreaterThan(before);
+});
+
+test('search: the results open a goods detail from the keyboard', async ({ app }) => {
+  const page = await app.launch();
+  await passGateByKeyboard(page);
+  await tabTo(page, /^button\.search-entry-bar/, 10);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByText('历史搜索')).toBeVisible();
+  await transitionsDone(page);
+  await tabTo(page, /^input\.root-page-head2__input/, 5);
+  await page.keyboard.type('耳机');
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByTestId('coupon-item-card').first()).toContainText('耳机');
+  await transitionsDone(page);
+  await tabTo(page, /^button\.coupon-item-card__box.*耳机/, 20);
+  await page.keyboard.press('Enter');
+  await expectBackFirst(page);
+});
+
+test('account: registration from the login page, and the favourites from the mine tab', async ({ app }) => {
+  const page = await app.launch();
+  const mobile = freshPhone();
+  const api = app.context.request;
+  await apiRegister(api, app.origin, mobile, 'keys-123', '键盘');
+  await apiFavouriteAndFootprint(api, app.origin, await apiToken(api, app.origin, mobile, 'keys-123'));
+  await passGateByKeyboard(page);
+  await tabTo(page, /^button\.root-bar-item.*我的/, 80);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await tabTo(page, /^button\.profile-page__name 登录 \/ 注册/, 10);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('button', { name: '立即注册' })).toBeVisible();
+  await transitionsDone(page);
+  expect(await focused(page)).toMatch(/返回/);
+  await tabTo(page, /^button\.login-page__register/, 15);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  await transitionsDone(page);
+  expect(await focused(page)).toMatch(/返回/);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('button', { name: '注册', exact: true })).toHaveCount(0);
+  await transitionsDone(page);
+
+  // Back on the login page the focus is where it was; logged in from the keyboard.
+  await expect.poll(() => focused(page)).toMatch(/login-page__register/);
+  await tabTo(page, /^input.* 手机号/, 10);
+  await page.keyboard.type(mobile);
+  // The field's clear button is named in Chinese, not Ionic's "reset".
+  await expect(top(page).getByRole('button', { name: '清除' }).first()).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'reset' })).toHaveCount(0);
+  await tabTo(page, /^input.* 密码/, 5);
+  await page.keyboard.type('keys-123');
+  await tabTo(page, /^ion-checkbox/, 10);
+  await page.keyboard.press('Space');
+  await tabTo(page, /^ion-button\.login-page__submit/, 10);
+  await page.keyboard.press('Enter');
+  await expect(page.getByPlaceholder('手机号')).toBeHidden();
+  await expect(page.getByTestId('profile-page').getByTestId('fav-count')).toHaveText('1');
+  await transitionsDone(page);
+
+  await tabTo(page, /^button\.profile-page__card-title 我的收藏/, 20);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByText('我的收藏')).toBeVisible();
+  await transitionsDone(page);
+  expect(await focused(page)).toMatch(/返回/);
+  await tabTo(page, /^button\.coupon-item-card__box/, 10);
+});
