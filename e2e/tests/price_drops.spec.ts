@@ -87,7 +87,9 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(mine(page)).toBeVisible({ timeout: 20_000 });
   // The strip marks the favourite whatever the switch says.
-  await expect(mine(page).getByRole('button', { name: '我的收藏' }).getByText('降价')).toBeVisible();
+  await expect(
+    mine(page).locator('.profile-page__card').filter({ hasText: '我的收藏' }).getByText('降价'),
+  ).toBeVisible();
 
   // Off by default; turned on, the browser needs no permission and the check runs at once.
   await mine(page).getByRole('button', { name: '设置' }).click();

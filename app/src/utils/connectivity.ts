@@ -126,10 +126,12 @@ export async function loadOrLastSeen<T>(
       failure = err;
     }
   }
-  net.noteNoAnswer();
   const stored = await store.get(key);
+  // With nothing kept it is a failed load like any other; the bar stands for answers shown from the device.
   if (stored === undefined) throw new NothingStoredError(key, failure);
-  return decode(stored);
+  const value = await decode(stored);
+  net.noteNoAnswer();
+  return value;
 }
 
 /** False, with the toast "网络不可用", while the app is without a connection. */

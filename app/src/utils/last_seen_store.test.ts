@@ -135,6 +135,9 @@ describe('loading with the last-seen answer', () => {
     } as never);
     await expect(loadOrLastSeen('k', () => Promise.reject(refused), decode, store, net)).rejects.toBe(refused);
     expect(net.isOffline()).toBe(false);
+    // A load with no answer and nothing kept fails as any load does, and the app stays online.
+    await expect(loadOrLastSeen('other', noAnswer, decode, store, net)).rejects.toBeInstanceOf(NothingStoredError);
+    expect(net.isOffline()).toBe(false);
     // An answer that does not decode is not kept.
     await expect(loadOrLastSeen('bad', async () => ({ list: 1 }), decode, store, net)).rejects.toThrow('not a list');
     await settle();
