@@ -3,7 +3,6 @@ import { PageBoundary } from '../components/kit/page_boundary';
 import { nameClearButtons } from '../utils/clear_button_name';
 import { focusControl, focusFirstControl } from '../utils/focus';
 import { useLatest } from '../utils/hooks';
-import { Overlay } from '../utils/overlay';
 import {
   Nav,
   PageContext,
@@ -53,6 +52,7 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
     useIonViewDidLeave,
     useIonViewWillLeave,
     IonReactHashRouter,
+    Overlay,
   } = m;
   const { Route, useLocation, useParams } = m;
 

@@ -15,3 +15,5 @@ export {
 } from '@ionic/react';
 export { IonReactHashRouter } from '@ionic/react-router';
 export { Route, useLocation, useParams } from 'react-router-dom';
+// The overlays are Ionic's too: kept out of the gate's first script with the rest.
+export { Overlay } from '../utils/overlay';
