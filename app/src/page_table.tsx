@@ -38,8 +38,8 @@ const CouponListBasePage = lazyPage('CouponListBasePage', () =>
   import('./view/root_pages/coupon_list_base_page').then((m) => m.CouponListBasePage),
 );
 
-// What each page name of `Pages` builds. Only this file imports the screens it lists; importing it hands the
-// table over, so whoever opens a page first (the root page, a test) imports it once.
+// What each page name of `Pages` builds. No screen imports another screen it opens, only this file does;
+// importing it hands the table over, so whoever opens a page first (the root page, a test) imports it once.
 
 export const pageTable: PageFactories = {
   search: (keyword) => <SearchBasePage keyword={keyword} />,

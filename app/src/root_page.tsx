@@ -1,7 +1,9 @@
-import { lazy, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { NoSplashFactory } from './components/NoSplashFactory';
 import { KeepAliveTabs, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
+import { usePriceDropAlerts } from './components/price_drop_check';
+import { connectivity } from './utils/connectivity';
 import { HomePage } from './view/root_pages/home_page';
 // Every page opened after the gate is opened from here on, so the table of pages comes with this one.
 import './page_table';
@@ -52,6 +54,8 @@ const NAV_ITEMS: readonly NavItem[] = ROOT_TABS.map(([key, label]) => navBarItem
 /** Three tabs under a bottom bar; a tab's page is built on its first selection and then kept alive. */
 export function RootPage() {
   useClipboardGoods();
+  usePriceDropAlerts();
+  useEffect(() => connectivity.start(), []);
   const [currentIndex, setCurrentIndex] = useState(0);
 
   return (

@@ -45,7 +45,9 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The page asks for the root page's code as it mounts; let that load end before the environment does.
+  await vi.dynamicImportSettled();
   cleanup();
   vi.restoreAllMocks();
 });

@@ -18,12 +18,16 @@ export interface AppHandle {
   /** The page of the current launch. */
   page: Page;
   context: BrowserContext;
-  /** Starts the app (first launch, or again after close) on this test's profile. */
-  launch(urlPath?: string): Promise<Page>;
+  /** Starts the app (first launch, or again after close) on this test's profile; `beforeGoto` runs on its page first. */
+  launch(urlPath?: string, options?: LaunchOptions): Promise<Page>;
   /** Closes the running app, keeping the profile's storage. */
   close(): Promise<void>;
   /** close() then launch(): the next launch on the same profile. */
-  relaunch(urlPath?: string): Promise<Page>;
+  relaunch(urlPath?: string, options?: LaunchOptions): Promise<Page>;
+}
+
+export interface LaunchOptions {
+  beforeGoto?: (page: Page) => Promise<void>;
 }
 
 export const test = base.extend<{ app: AppHandle }>({
@@ -43,7 +47,7 @@ export const test = base.extend<{ app: AppHandle }>({
         if (!context) throw new Error('app not launched');
         return context;
       },
-      async launch(urlPath = '/') {
+      async launch(urlPath = '/', options = {}) {
         context = await chromium.launchPersistentContext(profile, {
           executablePath: chromiumPath(),
           args: chromiumArgs,
@@ -52,6 +56,7 @@ export const test = base.extend<{ app: AppHandle }>({
         });
         page = context.pages()[0] ?? (await context.newPage());
         page.on('pageerror', (err) => console.error('[pageerror]', err.message));
+        await options.beforeGoto?.(page);
         await page.goto(new URL(urlPath, origin).toString());
         return page;
       },
@@ -60,9 +65,9 @@ export const test = base.extend<{ app: AppHandle }>({
         context = undefined;
         page = undefined;
       },
-      async relaunch(urlPath = '/') {
+      async relaunch(urlPath = '/', options = {}) {
         await handle.close();
-        return handle.launch(urlPath);
+        return handle.launch(urlPath, options);
       },
     };
     try {

@@ -105,3 +105,38 @@ export async function swipeFromLeftEdge(page: Page) {
   await touch('touchEnd', 330);
   await cdp.detach();
 }
+
+/** Keys of the answers the app keeps for a launch without a connection, read from its files in the browser. */
+export async function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('FileStorage')) return [];
+      const entry = await new Promise<{ content?: string } | undefined>((resolve) => {
+        const store = db.transaction('FileStorage', 'readonly').objectStore('FileStorage');
+        const get = store.get('/LIBRARY/last_seen/index.json');
+        get.onsuccess = () => resolve(get.result as { content?: string } | undefined);
+        get.onerror = () => resolve(undefined);
+      });
+      return entry?.content ? (JSON.parse(entry.content) as Array<{ key: string }>).map((e) => e.key) : [];
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/**
+ * Before the page loads: its requests to the server get no answer, while the app's own code still loads (an
+ * installed app has it on the device). Yields a function that lifts the block.
+ */
+export async function withoutServer(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: ['*/api/*'] });
+  // The block holds while this session lives.
+  return async () => void (await cdp.send('Network.setBlockedURLs', { urls: [] }));
+}

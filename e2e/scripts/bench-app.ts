@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../lib/chromium.js';
 import { phone } from '../lib/fixtures.js';
+import { keptKeys, withoutServer } from '../lib/steps.js';
 import { startServer } from '../lib/server.js';
 import { benchHugeAnswers } from './bench-huge.js';
 import { benchLighthouse } from './bench-lighthouse.js';
@@ -316,6 +317,43 @@ async function benchHome() {
     `Home: root page's first render to the first goods picture painted, CPU ${THROTTLE}× slower, median of ` +
       `${firstCard.length}: ${median(firstCard).toFixed(0)} ms (min ${Math.min(...firstCard).toFixed(0)}, ` +
       `max ${Math.max(...firstCard).toFixed(0)})`,
+  );
+
+  // A second launch without a connection: the first one left its answers on the device and its pictures in the
+  // HTTP cache.
+  const offlineCard: number[] = [];
+  for (let run = 0; run <= HOME_RUNS; run++) {
+    const context = await homeBrowser.newContext({ ...phone });
+    const first = await context.newPage();
+    await first.goto(`${homeServer.url}/`);
+    await passGate(first);
+    await first
+      .locator('[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded')
+      .first()
+      .waitFor();
+    for (
+      let waited = 0;
+      waited < 10_000 && !(await keptKeys(first)).some((k) => k.startsWith('home/goods/'));
+      waited += 100
+    )
+      await first.waitForTimeout(100);
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await withoutServer(page);
+    const [root, card] = await timeHomeStart(page, homeServer.url);
+    await context.close();
+    if (run === 0) continue;
+    offlineCard.push(card - root);
+    console.log(
+      `  offline run ${run}: root page at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+    );
+  }
+  console.log(
+    `Home, second launch without a connection: root page's first render to the first goods picture painted, CPU ` +
+      `${THROTTLE}× slower, median of ${offlineCard.length}: ${median(offlineCard).toFixed(0)} ms ` +
+      `(min ${Math.min(...offlineCard).toFixed(0)}, max ${Math.max(...offlineCard).toFixed(0)}; target 300 ms)`,
   );
 
   // 50 pages, then the scroll.

@@ -16,6 +16,7 @@ import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
 import { goodsExtraRoutes } from './routes/goods-extra.js';
 import { legalRoutes } from './routes/legal.js';
+import { priceDropRoutes } from './routes/price_drops.js';
 import { userRoutes } from './routes/user.js';
 
 export type PicturesPlugin = FastifyPluginAsync<{
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
   await app.register(goodsRoutes, { ctx });
   await app.register(goodsExtraRoutes, { ctx });
+  await app.register(priceDropRoutes, { ctx });
   await app.register(userRoutes, { ctx });
   await app.register(legalRoutes);
   if (options.pictures) {

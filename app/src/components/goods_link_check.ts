@@ -1,9 +1,9 @@
-import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
 import { CacheUtil } from '../utils/cache_util';
 import { logFailure } from '../utils/debug_log';
+import { onReturnToForeground } from '../utils/foreground';
 import { textHash } from '../utils/text_hash';
 
 // On start and on every return to the foreground, one look at the clipboard for a goods copied in the marketplace
@@ -52,22 +52,10 @@ export function useClipboardGoods(): void {
   useEffect(() => {
     // The first look waits for the page's entering transition, so the sheet comes up over it, not over the gate.
     const first = setTimeout(() => void checkClipboardGoods(), FIRST_CHECK_DELAY_MS);
-    if (Capacitor.isNativePlatform()) {
-      const listener = App.addListener('appStateChange', ({ isActive }) => {
-        if (isActive) void checkClipboardGoods();
-      });
-      return () => {
-        clearTimeout(first);
-        void listener.then((l) => l.remove());
-      };
-    }
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void checkClipboardGoods();
-    };
-    document.addEventListener('visibilitychange', onVisible);
+    const stop = onReturnToForeground(() => void checkClipboardGoods());
     return () => {
       clearTimeout(first);
-      document.removeEventListener('visibilitychange', onVisible);
+      stop();
     };
   }, []);
 }

@@ -114,3 +114,17 @@ export function decodeUserProfile(data: unknown): UserProfile {
     historyCount: present(json, 'historyCount', optInt(json, 'historyCount'), 'integer'),
   };
 }
+
+/** An array of texts (the plate names of an area). */
+export function decodeTexts(data: unknown): string[] {
+  if (!Array.isArray(data)) throw new JsonTypeError(DATA, 'array', data);
+  return data.map((e, i) => {
+    if (typeof e !== 'string') throw new JsonTypeError(`${DATA}[${i}]`, 'string', e);
+    return e;
+  });
+}
+
+/** An object read as a map (the goods detail). */
+export function decodeMap(data: unknown): JsonMap {
+  return asJsonMap(data, DATA);
+}

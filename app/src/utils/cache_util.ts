@@ -5,6 +5,7 @@ import { platformProtectedStore, type ProtectedStore } from './protected_store';
 import * as cacheDir from './cache_dir';
 import { capacitorCacheFileSystem, type CapacitorEntry } from './cache_dir';
 import { debugLog } from './debug_log';
+import { lastSeen } from './last_seen_store';
 
 /** Kinds a stored value can have; integer and real stay apart across runs. */
 export type ValueKind = 'text' | 'int' | 'real' | 'bool' | 'list';
@@ -35,6 +36,10 @@ export const cacheKeys = {
   CouponItemCardCount: 'int',
   /** Fingerprint of the last copied text offered as a goods, so it is offered once. */
   goodsLinkHash: 'text',
+  /** The "降价提醒" switch, off until turned on. */
+  priceDropSwitch: 'bool',
+  /** When favourites were last checked for price drops (epoch milliseconds). */
+  priceDropCheckedAt: 'real',
 } as const satisfies Record<string, ValueKind>;
 
 export type CacheKey = keyof typeof cacheKeys;
@@ -263,8 +268,10 @@ export class CacheUtil {
   }
 
   /** Empties both directories, keeping them. */
-  static clearApplicationCache(): Promise<void> {
-    return cacheDir.clearApplicationCache(capacitorCacheFileSystem);
+  static async clearApplicationCache(): Promise<void> {
+    await cacheDir.clearApplicationCache(capacitorCacheFileSystem);
+    // The answers kept for a launch without a connection go with the cache.
+    await lastSeen.clear();
   }
 
   static deleteDirectory(entry: CapacitorEntry): Promise<void> {

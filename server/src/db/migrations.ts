@@ -144,6 +144,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_favourite_alerted': {
+    async up(db: Kysely<unknown>) {
+      // The price after coupon the user was last told of; null until the first price-drop alert.
+      await db.schema.alterTable('favourite').addColumn('alerted_cents', 'bigint').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // Table shapes as Kysely sees them. Times are epoch milliseconds; money is integer cents.
 
 export interface MetaTable {
@@ -84,6 +86,8 @@ export interface FavouriteTable {
   item_id: string;
   price_cents: number;
   created_at: number;
+  /** Price of the last price-drop alert, when there was one. */
+  alerted_cents: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface FootprintTable {

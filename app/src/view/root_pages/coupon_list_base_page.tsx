@@ -4,7 +4,10 @@ import { Nav } from '../../config/app_router';
 import { KeepAliveTabs, useLoad, type KeepAliveTab } from '../../components/kit';
 import { RootPageHead3 } from '../../components/root_page_head3';
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
+import { OfflineBar } from '../../components/offline_bar';
+import { decodeTexts } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
+import { loadOrLastSeen, useReloadKey } from '../../utils/connectivity';
 import { CouponListSubPage } from '../sub_pages/coupon_list_sub_page';
 import './coupon_list_base_page.css';
 
@@ -15,7 +18,7 @@ const BACK_EDGE = 50;
 
 /** `_getAppPlate`: the area's plate names in display order. */
 async function loadPlates(areaName: string): Promise<string[]> {
-  return CouponService.getAppPlate(areaName);
+  return loadOrLastSeen(`plates/${areaName}`, () => CouponService.getAppPlate(areaName), decodeTexts);
 }
 
 /** One plate is shown without a tab bar; none or several get a (possibly empty) scrollable bar. */
@@ -74,6 +77,11 @@ function useCouponListBaseState(areaName: string) {
 
 /** One area of the catalogue: its plates as tabs, each an endless list of goods or a grid of local-life offers. */
 export function CouponListBasePage({ areaName }: { areaName: string }) {
+  // Everything loads again when the connection comes back.
+  return <CouponListArea key={useReloadKey()} areaName={areaName} />;
+}
+
+function CouponListArea({ areaName }: { areaName: string }) {
   const s = useCouponListBaseState(areaName);
   return (
     <>
@@ -91,6 +99,7 @@ export function CouponListBasePage({ areaName }: { areaName: string }) {
         ) : (
           <div className="coupon-list-base-page__strip" />
         )}
+        <OfflineBar />
       </IonHeader>
       <div
         className={`coupon-list-base-page__body${s.from ? ` from-${s.from}` : ''}`}

@@ -9,6 +9,7 @@ import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { userFromJson } from '../../model/user_model';
 import { UserService } from '../../services/user_service';
+import { requireOnline } from '../../utils/connectivity';
 import { after } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
@@ -77,6 +78,7 @@ function useLoginPageState() {
   };
 
   const logIn = async ({ phone, password }: Record<LoginField, string>) => {
+    if (!requireOnline()) return;
     if (!(await login(phone, password))) return;
     await blurAll();
     await after(CLOSE_AFTER_MS, () => page.close(true));

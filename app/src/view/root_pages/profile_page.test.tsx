@@ -39,7 +39,7 @@ describe('ProfilePage strips over answers of thousands', () => {
     const { container } = render(<ProfilePage />);
     await vi.waitFor(() => expect(screen.getByTestId('fav-count').textContent).toBe('5000'));
     await vi.waitFor(() => expect(container.querySelectorAll('.profile-page__goods')).toHaveLength(12));
-    const lists = backend().requests.filter((r) => !r.url.startsWith('/api/taobao/home'));
+    const lists = backend().requests.filter((r) => /^\/api\/taobao\/(getFavList|getGoodsHistoryList)\?/.test(r.url));
     expect(lists.map((r) => new URLSearchParams(r.url.split('?')[1]).get('pageSize'))).toEqual(['6', '6']);
   });
 });

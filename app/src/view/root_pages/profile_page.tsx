@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { DropMark } from '../../components/drop_mark';
 import { NetImage, useLoad, useStoredUser } from '../../components/kit';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
@@ -8,6 +9,7 @@ import type { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
+import { PriceDropService } from '../../services/price_drop_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
@@ -62,12 +64,15 @@ function useProfilePageState() {
   const favList = useLoad('_getFavList', fetchFavList, forUser);
   /** `_getGoodsHistoryList`: the footprints strip. */
   const historyList = useLoad('_getGoodsHistoryList', fetchHistoryList, forUser);
+  /** The favourites that became cheaper, marked in the strip. */
+  const dropped = useLoad('_getPriceDrops', PriceDropService.droppedIds, forUser);
 
   const reloadAll = () => {
     if (!isLogin()) return;
     void profile.reload();
     void favList.reload();
     void historyList.reload();
+    void dropped.reload();
   };
 
   const onOpen = useEffectEvent(() => void reread());
@@ -118,6 +123,7 @@ function useProfilePageState() {
     historyCount: profile.data?.historyCount ?? 0,
     favList: favList.data ?? [],
     historyList: historyList.data ?? [],
+    dropped: dropped.data,
     onPull: reloadAll,
     sentinel,
     gotoLogin,
@@ -127,7 +133,7 @@ function useProfilePageState() {
 }
 
 /** The first goods of a list as a strip of pictures with their prices. */
-function getImage(list: readonly CouponItem[], title: string) {
+function getImage(list: readonly CouponItem[], title: string, dropped: ReadonlySet<string> = new Set()) {
   if (list.length === 0) return <div className="profile-page__nothing">{NOTHING}</div>;
   return (
     // Scrolls sideways: focusable, so the arrow keys can move it.
@@ -137,6 +143,7 @@ function getImage(list: readonly CouponItem[], title: string) {
         return (
           <div key={item.itemId ?? i} className="profile-page__goods">
             <NetImage src={item.getCoverPictureUrl()} width={100} height={100} className="profile-page__goods-pic" />
+            <DropMark shown={dropped.has(item.itemId ?? '')} />
             <div className="profile-page__original">
               <span>{ORIGINAL}</span>
               <s>{price?.reservePrice}</s>
@@ -177,12 +184,12 @@ export function ProfilePage() {
   const [noticeShown, setNoticeShown] = useState(true);
   const logged = isLogin();
   // The whole card takes a tap; its title is the button a keyboard or a reader reaches, beside "去登陆", not around it.
-  const card = (title: string, list: readonly CouponItem[]) => (
+  const card = (title: string, list: readonly CouponItem[], dropped?: ReadonlySet<string>) => (
     <div className="profile-page__card" onClick={() => void s.gotoFavOrHistoryPage(title)}>
       <button type="button" className="profile-page__card-title">
         {title}
       </button>
-      {logged ? getImage(list, title) : gotoLoginWidget(() => void s.gotoLogin())}
+      {logged ? getImage(list, title, dropped) : gotoLoginWidget(() => void s.gotoLogin())}
     </div>
   );
   return (
@@ -258,7 +265,7 @@ export function ProfilePage() {
           </button>
         </div>
       )}
-      {card(MY_FAV, s.favList)}
+      {card(MY_FAV, s.favList, s.dropped)}
       {card(MY_HISTORY, s.historyList)}
     </IonContent>
   );

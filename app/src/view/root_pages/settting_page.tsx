@@ -3,6 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
+import { switchPriceDrops } from '../../components/price_drop_check';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
@@ -13,6 +14,8 @@ import './settting_page.css';
 const TITLE = '设置';
 const SWITCH_TITLE = '个性化内容推荐';
 const SWITCH_LINES = ['开启后将显示个性化推荐内容，提升你的浏览体验。', '修改后重启APP生效'];
+const DROP_SWITCH_TITLE = '降价提醒';
+const DROP_SWITCH_LINES = ['收藏的商品降价时通知你。'];
 const MY_INFO = '我的资料';
 const ABOUT = '关于我们';
 const DELETE_ACCOUNT = '注销账号';
@@ -81,12 +84,20 @@ function useSettingPageState() {
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
   const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
+  const [priceDropOn, setPriceDropOn] = useState(() => cache.get('priceDropSwitch', false));
   const cacheSize = useLoad('getCacheSize', loadCacheSize);
   const deleting = useRef(false);
 
   const toggleRecommend = (on: boolean) => {
     cache.set('recommendSwitch', on);
     setRecommendOn(on);
+  };
+
+  /** Shows the new state at once; a refused permission turns it back off. */
+  const togglePriceDrop = async (on: boolean) => {
+    setPriceDropOn(on);
+    const ask = async () => (await import('../../components/price_drop_alerts')).askNotificationPermission();
+    setPriceDropOn(await switchPriceDrops(on, ask));
   };
 
   const clearCache = async () => {
@@ -172,11 +183,35 @@ function useSettingPageState() {
   return {
     recommendOn,
     toggleRecommend,
+    priceDropOn,
+    togglePriceDrop,
     cacheSize: cacheSize.data ?? '0',
     onTap,
     logout,
     close: () => page.close(true),
   };
+}
+
+function switchRow(
+  title: string,
+  lines: readonly string[],
+  on: boolean,
+  onChange: (on: boolean) => void,
+  modifier = '',
+) {
+  return (
+    <div className={`setting-page__switch${modifier ? ` setting-page__switch--${modifier}` : ''}`}>
+      <div className="setting-page__switch-text">
+        <div className="setting-page__switch-title">{title}</div>
+        {lines.map((line) => (
+          <div key={line} className="setting-page__switch-line">
+            {line}
+          </div>
+        ))}
+      </div>
+      <IonToggle aria-label={title} checked={on} onIonChange={(e) => onChange(e.detail.checked)} />
+    </div>
+  );
 }
 
 /** Closes with true by its back button, after logging out and after deleting the account. */
@@ -186,21 +221,8 @@ export function SettingPage() {
     <>
       <TopBar title={TITLE} onBack={s.close} />
       <IonContent className="setting-page">
-        <div className="setting-page__switch">
-          <div className="setting-page__switch-text">
-            <div className="setting-page__switch-title">{SWITCH_TITLE}</div>
-            {SWITCH_LINES.map((line) => (
-              <div key={line} className="setting-page__switch-line">
-                {line}
-              </div>
-            ))}
-          </div>
-          <IonToggle
-            aria-label={SWITCH_TITLE}
-            checked={s.recommendOn}
-            onIonChange={(e) => s.toggleRecommend(e.detail.checked)}
-          />
-        </div>
+        {switchRow(SWITCH_TITLE, SWITCH_LINES, s.recommendOn, s.toggleRecommend)}
+        {switchRow(DROP_SWITCH_TITLE, DROP_SWITCH_LINES, s.priceDropOn, (on) => void s.togglePriceDrop(on), 'drop')}
         <IonList className="setting-page__rows" lines="none">
           <SettingItem title={MY_INFO} onTap={s.onTap} />
           <SettingItem title={ABOUT} onTap={s.onTap} />

@@ -7,6 +7,7 @@ import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { CouponItem, priceAfterCoupon, webLink } from '../../model/coupon_model';
 import { CouponService } from '../../services/coupon_service';
+import { requireOnline } from '../../utils/connectivity';
 import { CacheUtil } from '../../utils/cache_util';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { deviceId } from '../../utils/device_id';
@@ -75,6 +76,7 @@ export function useCouponItemDetailActions(item: CouponItem, ready: boolean) {
   };
 
   const onFavourite = async () => {
+    if (!requireOnline()) return;
     if (!CacheUtil.getInstance().isLogin()) {
       Overlay.showToast(LOGIN_FIRST);
       await gotoLogin();
@@ -111,6 +113,7 @@ export function useCouponItemDetailActions(item: CouponItem, ready: boolean) {
   };
 
   const onCopy = async () => {
+    if (!requireOnline()) return;
     const loading = Overlay.showLoading(LOADING);
     copyLoading.current = loading;
     const link = await claimLinkNow();
@@ -127,6 +130,7 @@ export function useCouponItemDetailActions(item: CouponItem, ready: boolean) {
   };
 
   const onClaim = () => {
+    if (!requireOnline()) return;
     const toast = Overlay.showToast(LOADING, 1500);
     const params = claimParams(item, AppConfig);
     void new Alibc4().openByBizCode(params).then((answer) => debugLog('openByBizCode', answer));

@@ -1,14 +1,16 @@
 import { IonContent, useIonActionSheet } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { useLoad } from '../../components/kit';
+import { OfflineBar } from '../../components/offline_bar';
 import { SharePosterButton } from '../../components/share_poster';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
-import { decodeGoodsListInSlices } from '../../model/list_answers';
+import { decodeGoodsListInSlices, decodeMap } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { CouponService } from '../../services/coupon_service';
+import { loadOrLastSeen } from '../../utils/connectivity';
 import { debugLog } from '../../utils/debug_log';
 import { useAfterFirstFrame, useLatest } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
@@ -29,7 +31,13 @@ const PictureViewer = lazy(() => import('./coupon_item_detail_viewer'));
 
 // 2. Loaders: each returns what the page applies.
 async function fetchRecommendations(itemId: string): Promise<RecommendInterface[]> {
-  return decodeGoodsListInSlices(await CouponService.getGoodsRecommend(itemId));
+  const fetch = () => CouponService.getGoodsRecommend(itemId);
+  return loadOrLastSeen(`recommend/${itemId}`, fetch, decodeGoodsListInSlices);
+}
+
+/** The detail as read (a map, not a record); the latest details opened are kept for offline use. */
+async function fetchDetail(itemId: string): Promise<JsonMap> {
+  return loadOrLastSeen(`detail/${itemId}`, () => CouponService.getGoods(itemId), decodeMap);
 }
 
 // 3. The page's state: what it loads and shows; the scrolling and the buttons have their own hooks.
@@ -38,7 +46,7 @@ function useCouponItemDetailState(item: CouponItem) {
   // The loads wait for the first frame, which is left to the page coming in.
   const ready = useAfterFirstFrame();
   /** `_getGoodsDetail`: the detail answer, whose pictures follow the cover. */
-  const detail = useLoad('_getGoodsDetail', () => CouponService.getGoods(itemId), { enabled: ready });
+  const detail = useLoad('_getGoodsDetail', () => fetchDetail(itemId), { enabled: ready });
   const actions = useCouponItemDetailActions(item, ready);
   /** `_getGoodsRecommend`: the recommendations under the detail. */
   const recommendations = useLoad('_getGoodsRecommend', () => fetchRecommendations(itemId), { enabled: ready });
@@ -114,6 +122,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
       {/* The top bar comes first in the document, so the keyboard and readers meet it before the content. */}
       {_getShadow(s.opacity)}
       {_getTabbar(s)}
+      <OfflineBar className="coupon-item-detail__offline" />
       {_getLeftBtn(s.opacity, () => page.close())}
       {/* Left to right as drawn: the poster, then the share. */}
       <SharePosterButton item={s.item} opacity={s.opacity} claimLink={s.claimLinkNow} />

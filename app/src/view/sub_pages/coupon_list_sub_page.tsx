@@ -12,6 +12,7 @@ import type { RecommendInterface } from '../../model/recommend_interface';
 import { WaimaiElemeActivityItem } from '../../model/waimai_eleme_activity_model';
 import { WaimaiElemeShopItem } from '../../model/waimai_eleme_shop_model';
 import { CouponService } from '../../services/coupon_service';
+import { LAST_SEEN_PAGES, loadOrLastSeen } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
 import './coupon_list_sub_page.css';
@@ -24,7 +25,9 @@ const PictureViewer = lazy(() => import('./coupon_list_picture_viewer'));
 
 /** One page of a plate. An empty page ends paging; the end flag is not read, so paging stops only at an empty page. */
 async function loadPage(areaName: string, plateName: string, n: number): Promise<RecommendInterface[]> {
-  return decodeRecommendPage(await CouponService.getGoodsList(areaName, plateName, n)).list;
+  const fetch = () => CouponService.getGoodsList(areaName, plateName, n);
+  if (n > LAST_SEEN_PAGES) return decodeRecommendPage(await fetch()).list;
+  return (await loadOrLastSeen(`plate/${areaName}\u0000${plateName}/${n}`, fetch, decodeRecommendPage)).list;
 }
 
 /** The poster of a food-delivery shop: the single-shop answer's "link" → "picture". */

@@ -12,6 +12,7 @@ import {
 } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { UserService } from '../../services/user_service';
+import { LAST_SEEN_PAGES, loadOrLastSeen } from '../../utils/connectivity';
 import { debugLog } from '../../utils/debug_log';
 import { BANNER_MAX } from './home_banner';
 
@@ -42,12 +43,13 @@ export async function checkTaoBaoAppIsInstall(): Promise<boolean> {
 
 /** `_getBannerByWebAPI`: the banner goods. */
 export async function loadBanner(): Promise<CouponItem[]> {
-  return decodeGoodsList(await CouponService.getBanner());
+  return loadOrLastSeen('home/banner', () => CouponService.getBanner(), decodeGoodsList);
 }
 
 /** `_getBannerByWebAPIV2`: the second form keeps its first 10 records before decoding them. */
 export async function loadBannerV2(): Promise<CouponItem[]> {
-  return decodeGoodsArray((await CouponService.getBannerV2()).slice(0, BANNER_MAX));
+  const fetch = async () => (await CouponService.getBannerV2()).slice(0, BANNER_MAX);
+  return loadOrLastSeen('home/bannerV2', fetch, decodeGoodsArray);
 }
 
 /** The banner of the form the marketplace app's presence asks for. */
@@ -57,13 +59,15 @@ export async function loadBannerGoods(): Promise<CouponItem[]> {
 
 /** `_getBaseMenuByWebAPI`: the first- and second-level tab names. */
 export async function loadMenu(): Promise<BaseMenu> {
-  return decodeBaseMenu(await CouponService.getAppHomeBaseMenu());
+  return loadOrLastSeen('home/menu', () => CouponService.getAppHomeBaseMenu(), decodeBaseMenu);
 }
 
-/** One page of goods of a first-level and a second-level name. */
+/** One page of goods of a first-level and a second-level name; the first pages are kept for offline use. */
 export async function _getGoodsByTab(name1: string, name2: string, n: number): Promise<PageAnswer<CouponItem>> {
   debugLog(`${name1}->${name2},${n}`);
-  return decodeGoodsPage(await CouponService.getGoodsList(name1, name2, n));
+  const fetch = () => CouponService.getGoodsList(name1, name2, n);
+  if (n > LAST_SEEN_PAGES) return decodeGoodsPage(await fetch());
+  return loadOrLastSeen(`home/goods/${name1}\u0000${name2}/${n}`, fetch, decodeGoodsPage);
 }
 
 /** The goods request home makes first: the first first-level name with its first second-level name. */

@@ -1,10 +1,12 @@
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { EmptyLottie, PagedList, usePagedList } from '../../components/kit';
+import { DropMark } from '../../components/drop_mark';
+import { EmptyLottie, PagedList, useLoad, usePagedList } from '../../components/kit';
 import { Nav } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
 import { decodeGoodsArray, decodeGoodsList } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
+import { PriceDropService } from '../../services/price_drop_service';
 import './search_list_page.css';
 
 const EMPTY = '暂无优惠券，正在疯狂搜索中...';
@@ -20,9 +22,15 @@ async function loadPage(keyword: string, n: number): Promise<CouponItem[]> {
   return decodeGoodsArray(await CouponService.search(keyword, n));
 }
 
+/** The favourites that became cheaper; none for the other modes. */
+async function loadDropped(keyword: string): Promise<ReadonlySet<string>> {
+  return keyword === FAVOURITES ? PriceDropService.droppedIds() : new Set();
+}
+
 /** Paged goods of a search, or of the favourites or footprints. */
 export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyText?: string }) {
   const goods = usePagedList('_search', (n) => loadPage(keyword, n), { key: keyword });
+  const dropped = useLoad('_loadDropped', () => loadDropped(keyword)).data;
   return (
     <PagedList
       className="search-list-page"
@@ -32,6 +40,7 @@ export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyT
       empty={<EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />}
       renderItem={(item) => (
         <div className="search-list-page__row">
+          <DropMark shown={dropped?.has(item.itemId ?? '') === true} />
           <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
         </div>
       )}

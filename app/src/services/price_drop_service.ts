@@ -1,0 +1,23 @@
+import { Http } from '../http/http';
+import { decodePriceDrops, type PriceDrop } from '../model/price_drop';
+import { CacheUtil } from '../utils/cache_util';
+import { deviceId } from '../utils/device_id';
+
+/** The logged-in user's favourites that became cheaper since they were saved. */
+export class PriceDropService {
+  /** Every favourite now cheaper than when saved, for the "降价" marks. */
+  static async getPriceDrops(): Promise<PriceDrop[]> {
+    return decodePriceDrops(await Http.get('/api/taobao/getPriceDrops', { params: { utdid: deviceId() } }));
+  }
+
+  /** The drops not told of yet, each with its goods; the server counts them as told. */
+  static async alertPriceDrops(): Promise<PriceDrop[]> {
+    return decodePriceDrops(await Http.get('/api/taobao/alertPriceDrops', { params: { utdid: deviceId() } }));
+  }
+
+  /** IDs of the favourites to mark; none without a user. */
+  static async droppedIds(): Promise<ReadonlySet<string>> {
+    if (!CacheUtil.getInstance().isLogin()) return new Set();
+    return new Set((await PriceDropService.getPriceDrops()).map((d) => d.itemId));
+  }
+}

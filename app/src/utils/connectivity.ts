@@ -1,0 +1,152 @@
+import { Network } from '@capacitor/network';
+import { AxiosError } from 'axios';
+import { useSyncExternalStore } from 'react';
+import { debugLog } from './debug_log';
+import { lastSeen, type LastSeenStore } from './last_seen_store';
+import { Overlay } from './overlay';
+
+// Whether the app is without a connection: the platform says so, or a load got no answer. While it is, pages show
+// their last answers and actions that need the server say so instead of trying; when it comes back they reload.
+
+export const OFFLINE_BAR = '网络不可用，当前为上次浏览的内容';
+export const OFFLINE_TOAST = '网络不可用';
+
+type Listener = () => void;
+
+export class Connectivity {
+  /** The platform reports no network: loads are not even tried. */
+  private down = false;
+  /** Shown pages hold stored answers (the platform said so, or a load got no answer). */
+  private offline = false;
+  /** Counts returns to a connection; pages keyed by it load again. */
+  private returns = 0;
+  private readonly listeners = new Set<Listener>();
+  private started = false;
+
+  /** Follows the platform's reports from the root page on; loads before it try the server first anyway. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    Network.addListener('networkStatusChange', (s) => this.report(s.connected)).catch((err: unknown) =>
+      debugLog('networkStatusChange', err),
+    );
+    Network.getStatus().then(
+      (s) => this.report(s.connected),
+      (err: unknown) => debugLog('Network.getStatus', err),
+    );
+  }
+
+  /**
+   * The platform's word on the connection. Only a return after it reported none counts as one: "connected" says
+   * nothing of a server that does not answer, which stays so until a load gets an answer.
+   */
+  report(connected: boolean): void {
+    const wasDown = this.down;
+    this.down = !connected;
+    if (!connected) this.set(true);
+    else if (wasDown) this.noteAnswer();
+  }
+
+  /** A load got an answer: whatever was stored on screen is replaced by a reload. */
+  noteAnswer(): void {
+    this.set(false);
+  }
+
+  /** A load got no answer. */
+  noteNoAnswer(): void {
+    this.set(true);
+  }
+
+  private set(offline: boolean): void {
+    if (offline === this.offline) return;
+    this.offline = offline;
+    if (!offline) this.returns++;
+    for (const l of this.listeners) l();
+  }
+
+  isOffline(): boolean {
+    return this.offline;
+  }
+
+  isDown(): boolean {
+    return this.down;
+  }
+
+  reloads(): number {
+    return this.returns;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const connectivity = new Connectivity();
+
+/** A failure that never reached the server or never came back: no network, refused, timed out. */
+export function isNoAnswer(err: unknown): boolean {
+  return err instanceof AxiosError && err.response === undefined && err.code !== AxiosError.ERR_CANCELED;
+}
+
+/** Nothing stored for a page that could not load. */
+export class NothingStoredError extends Error {
+  constructor(key: string, cause?: unknown) {
+    super(`no connection and nothing stored for ${key}`, { cause });
+    this.name = 'NothingStoredError';
+  }
+}
+
+/** Only a list's first pages are kept. */
+export const LAST_SEEN_PAGES = 3;
+
+/**
+ * The decoded answer of `fetch`. An answer that decodes is kept as it came, for a later load without a connection;
+ * without one, or when the request gets no answer, the kept answer is decoded instead. Other failures, and a
+ * missing kept answer, fail as the load would.
+ */
+export async function loadOrLastSeen<T>(
+  key: string,
+  fetch: () => Promise<unknown>,
+  decode: (data: unknown) => T | Promise<T>,
+  store: LastSeenStore = lastSeen,
+  net: Connectivity = connectivity,
+): Promise<T> {
+  let failure: unknown;
+  if (!net.isDown()) {
+    try {
+      const data = await fetch();
+      const value = await decode(data);
+      net.noteAnswer();
+      // Kept after the page has what it needs.
+      setTimeout(() => void store.put(key, data).catch((err: unknown) => debugLog('lastSeen', err)));
+      return value;
+    } catch (err) {
+      if (!isNoAnswer(err)) throw err;
+      failure = err;
+    }
+  }
+  const stored = await store.get(key);
+  // With nothing kept it is a failed load like any other; the bar stands for answers shown from the device.
+  if (stored === undefined) throw new NothingStoredError(key, failure);
+  const value = await decode(stored);
+  net.noteNoAnswer();
+  return value;
+}
+
+/** False, with the toast "网络不可用", while the app is without a connection. */
+export function requireOnline(net: Connectivity = connectivity): boolean {
+  if (!net.isOffline()) return true;
+  Overlay.showToast(OFFLINE_TOAST);
+  return false;
+}
+
+/** Whether the app is without a connection, following changes. */
+export function useOffline(): boolean {
+  return useSyncExternalStore(connectivity.subscribe, () => connectivity.isOffline());
+}
+
+/** Changes each time the connection comes back: a key that makes a page load again. */
+export function useReloadKey(): number {
+  return useSyncExternalStore(connectivity.subscribe, () => connectivity.reloads());
+}
