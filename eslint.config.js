@@ -4,6 +4,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+const NO_HTTP = { regex: '(^|/)http/', message: 'Use a service.' };
+const NO_SCREENS = { regex: '(^|/)view/', message: 'Components know no screens: open a page through Pages.' };
+const TESTS = ['app/src/**/*.test.{ts,tsx}'];
+
+/** Files that may not import what the patterns match (outside `ignores`). */
+function layer(files, patterns, ignores = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', '**/coverage/**', 'e2e/test-results/**'] },
   js.configs.recommended,
@@ -35,90 +44,31 @@ export default tseslint.config(
   },
   // Which layer may reach which: the screens talk to the services, never to the HTTP client; records know no
   // services or navigation; the ad unit knows no navigation (the frame hands it a back-button registrar).
-  {
-    files: ['app/src/*_page.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)http/', message: 'Use a service.' }] }] },
-  },
-  // A page shows its own sub-pages; another page it opens through `Pages`.
-  {
-    files: ['app/src/view/root_pages/**/*.{ts,tsx}'],
-    // A screen's test may still answer its requests from the HTTP test server.
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '(^|/)http/', message: 'Use a service.' },
-            { regex: '^\\./(?!.*\\.css$)', message: 'Open another page through Pages.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/src/view/sub_pages/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '(^|/)http/', message: 'Use a service.' },
-            { regex: '(^|/)root_pages/', message: 'Open a page through Pages.' },
-          ],
-        },
-      ],
-    },
-  },
+  layer(['app/src/*_page.tsx'], [NO_HTTP]),
+  // A page shows its own sub-pages; another page it opens through `Pages`. A screen's test may still answer its
+  // requests from the HTTP test server.
+  layer(
+    ['app/src/view/root_pages/**/*.{ts,tsx}'],
+    [NO_HTTP, { regex: '^\\./(?!.*\\.css$)', message: 'Open another page through Pages.' }],
+    TESTS,
+  ),
+  layer(
+    ['app/src/view/sub_pages/**/*.{ts,tsx}'],
+    [NO_HTTP, { regex: '(^|/)root_pages/', message: 'Open a page through Pages.' }],
+    TESTS,
+  ),
   // Components serve the screens and open pages through `Pages`; what both need lives in model/ or utils/.
-  {
-    files: ['app/src/components/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '(^|/)http/', message: 'Use a service.' },
-            { regex: '(^|/)view/', message: 'Components know no screens: open a page through Pages.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/src/components/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '(^|/)view/', message: 'Components know no screens: open a page through Pages.' }] },
-      ],
-    },
-  },
-  {
-    files: ['app/src/model/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '(^|/)services/', message: 'Records know no services.' },
-            { regex: '(^|/)config/app_router$', message: 'Records know no navigation.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/src/ad_services/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ regex: '(^|/)config/app_router$', message: 'The ad services know no navigation.' }],
-        },
-      ],
-    },
-  },
+  layer(['app/src/components/**/*.{ts,tsx}'], [NO_HTTP, NO_SCREENS], TESTS),
+  layer(['app/src/components/**/*.test.{ts,tsx}'], [NO_SCREENS]),
+  layer(
+    ['app/src/model/**/*.{ts,tsx}'],
+    [
+      { regex: '(^|/)services/', message: 'Records know no services.' },
+      { regex: '(^|/)config/app_router$', message: 'Records know no navigation.' },
+    ],
+  ),
+  layer(
+    ['app/src/ad_services/**/*.{ts,tsx}'],
+    [{ regex: '(^|/)config/app_router$', message: 'The ad services know no navigation.' }],
+  ),
 );
