@@ -1,4 +1,5 @@
 import { AxiosError } from 'axios';
+import { setRequestFailureSummary } from '../utils/debug_log';
 
 /** The six kinds of transport failure the client tells apart. */
 export type TransportFailureKind =
@@ -97,3 +98,21 @@ export class HttpException extends Error {
     return `HttpError [${this.code}]: ${this.message}`;
   }
 }
+
+/** A request failure as one console line: method, path, status, kind and message, never its body or headers. */
+function requestFailureSummary(error: unknown): string | undefined {
+  if (!(error instanceof AxiosError)) return undefined;
+  const config = error.config;
+  const method = (config?.method ?? 'get').toUpperCase();
+  let path = config?.url ?? '';
+  try {
+    path = new URL(path, config?.baseURL ?? 'http://base.invalid/').pathname;
+  } catch {
+    path = path.split('?')[0] ?? '';
+  }
+  const status = error.response?.status ?? '-';
+  const message = HttpException.of(error)?.message ?? error.message;
+  return `${method} ${path} ${status} ${describeFailure(error).kind}: ${message}`;
+}
+
+setRequestFailureSummary(requestFailureSummary);

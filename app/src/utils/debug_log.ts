@@ -1,27 +1,23 @@
-import { AxiosError } from 'axios';
-import { describeFailure, HttpException } from '../http/http_exception';
-
 // Progress lines and caught failures go to the debug console only; users never see them. A failure is written as
 // a one-line summary: a request failure's config holds the body (a login's password) and the headers (the token).
 
+type RequestSummary = (error: unknown) => string | undefined;
+
+// The HTTP module registers how a request failure reads when it loads, so that this file, which the gate's first
+// script needs, does not bring the HTTP client with it. Before that no request can have failed.
+let requestSummary: RequestSummary = () => undefined;
+
+export function setRequestFailureSummary(summary: RequestSummary): void {
+  requestSummary = summary;
+}
+
 /** Method, path, status, kind and message of a request failure; name and message of any other error. */
 export function failureSummary(error: unknown): string {
-  if (error instanceof AxiosError) {
-    const config = error.config;
-    const method = (config?.method ?? 'get').toUpperCase();
-    let path = config?.url ?? '';
-    try {
-      path = new URL(path, config?.baseURL ?? 'http://base.invalid/').pathname;
-    } catch {
-      path = path.split('?')[0] ?? '';
-    }
-    const status = error.response?.status ?? '-';
-    const message = HttpException.of(error)?.message ?? error.message;
-    return `${method} ${path} ${status} ${describeFailure(error).kind}: ${message}`;
-  }
+  const request = requestSummary(error);
+  if (request !== undefined) return request;
   if (error instanceof Error) {
-    const cause = error.cause instanceof AxiosError ? ` (${failureSummary(error.cause)})` : '';
-    return `${error.name}: ${error.message}${cause}`;
+    const cause = error.cause === undefined ? undefined : requestSummary(error.cause);
+    return `${error.name}: ${error.message}${cause === undefined ? '' : ` (${cause})`}`;
   }
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : typeof error === 'object' ? 'non-error failure' : String(error);
