@@ -85,7 +85,9 @@ export async function benchLighthouse(url: string, runs: number, method: 'simula
       if (!lhr) throw new Error('Lighthouse gave no result');
       if (run === 0) continue;
       const audit = (id: string) => lhr.audits[id];
-      const tasks = (audit('long-tasks')?.details as { items?: { duration: number }[] } | undefined)?.items ?? [];
+      const tasks =
+        (audit('long-tasks')?.details as { items?: { duration: number; startTime: number; url: string }[] } | undefined)
+          ?.items ?? [];
       const unused = (
         audit('unused-javascript')?.details as { items?: { url: string; wastedBytes: number }[] } | undefined
       )?.items;
@@ -108,6 +110,11 @@ export async function benchLighthouse(url: string, runs: number, method: 'simula
         `  lighthouse (${method}) run ${run}: performance ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, ` +
           `TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, speed index ${f.speedIndex.toFixed(0)} ms; ` +
           `${f.longTasks} long tasks, longest ${f.longestTask.toFixed(0)} ms; unused JS: ${f.unusedJs || 'none'}`,
+      );
+      // Where the blocking time comes from: the longest tasks, when they started and whose script they ran.
+      const top = [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 5);
+      console.log(
+        `    longest tasks: ${top.map((t) => `${t.duration.toFixed(0)} ms at ${t.startTime.toFixed(0)} (${t.url.split('/').pop() || 'page'})`).join(', ')}`,
       );
     }
   } finally {

@@ -45,7 +45,7 @@ test('home shows the entries, the menu, the banner and goods, and loads the next
   const answer = await (await second).response();
   expect(answer?.status()).toBe(200);
   // The second page's goods join the list: the last rendered card is now past the tenth.
-  await expect.poll(() => home(page).locator('[data-index]').last().getAttribute('data-index')).not.toBe('9');
+  await expect.poll(() => home(page).locator('[data-row]').last().getAttribute('data-row')).not.toBe('9');
 });
 
 test('switching first-level tabs A → B → A brings back the second-level tab chosen under A', async ({ app }) => {

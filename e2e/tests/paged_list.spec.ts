@@ -13,9 +13,9 @@ test('a long goods list draws only the rows near the view while paging on toward
     content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
       const scroller = await el.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
-      const rows = Array.from(el.querySelectorAll<HTMLElement>('[data-index]'));
+      const rows = Array.from(el.querySelectorAll<HTMLElement>('[data-row]'));
       return {
-        last: Math.max(...rows.map((r) => Number(r.dataset.index))),
+        last: Math.max(...rows.map((r) => Number(r.dataset.row))),
         drawn: el.querySelectorAll('.coupon-item-card').length,
       };
     });
@@ -31,7 +31,7 @@ test('a long goods list draws only the rows near the view while paging on toward
   const top = await content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
     (await el.getScrollElement()).scrollTop = 0;
     await new Promise((r) => setTimeout(r, 300));
-    return Array.from(el.querySelectorAll<HTMLElement>('[data-index]')).map((r) => Number(r.dataset.index));
+    return Array.from(el.querySelectorAll<HTMLElement>('[data-row]')).map((r) => Number(r.dataset.row));
   });
   expect(Math.min(...top)).toBe(0);
   expect(Math.max(...top)).toBeLessThan(30);

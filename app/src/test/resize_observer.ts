@@ -11,3 +11,22 @@ export function stubResizeObserver(): void {
     },
   );
 }
+
+/**
+ * An IntersectionObserver that reports every observed element as `inView` says, once when it starts observing.
+ * Undone by vi.unstubAllGlobals.
+ */
+export function stubIntersectionObserver(inView: (el: Element) => boolean = () => true): void {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(private readonly report: IntersectionObserverCallback) {}
+      observe(el: Element) {
+        const entry = { target: el, isIntersecting: inView(el) } as IntersectionObserverEntry;
+        queueMicrotask(() => this.report([entry], this as unknown as IntersectionObserver));
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+}

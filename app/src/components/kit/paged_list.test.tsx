@@ -2,8 +2,8 @@ import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-libr
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietConsoleLog, tick } from '../../test/hook_harness';
-import { stubResizeObserver } from '../../test/resize_observer';
-import { PagedList, usePagedList, type PageAnswer, type PagedListPolicy } from './paged_list';
+import { stubIntersectionObserver, stubResizeObserver } from '../../test/resize_observer';
+import { LEAD_ROWS, PagedList, usePagedList, type PageAnswer, type PagedListPolicy } from './paged_list';
 
 /** A loader whose answers the test hands out one by one, page by page. */
 function pages() {
@@ -222,6 +222,7 @@ describe('PagedList', () => {
   // jsdom measures nothing; the mock contexts give the list its sizes.
   beforeEach(() => {
     stubResizeObserver();
+    stubIntersectionObserver();
   });
   // Unmount before the stub goes, so no effect of a list still mounted meets a missing ResizeObserver.
   afterEach(() => {
@@ -266,6 +267,28 @@ describe('PagedList', () => {
       expect(container.querySelector('.paged-list__grid') !== null).toBe(layout === 'grid');
     },
   );
+
+  it('draws the first screen of rows in its first render, before the scroll element is known, numbered on into the virtual rows', async () => {
+    const onScrollElement = vi.fn();
+    const { container } = list({ onScrollElement });
+    // Nothing awaited yet: the scroll element has not been handed out.
+    expect(onScrollElement).not.toHaveBeenCalled();
+    expect(shown(container)).toEqual(rows.slice(0, LEAD_ROWS));
+    await waitFor(() => expect(shown(container).length).toBeGreaterThan(LEAD_ROWS));
+    const marks = [...container.querySelectorAll<HTMLElement>('[data-row]')].map((r) => Number(r.dataset.row));
+    expect(marks).toEqual(marks.map((_, i) => i));
+    expect(shown(container)).toEqual(rows.slice(0, marks.length));
+  });
+
+  it('asks for nothing more while the footer under a few rows is out of reach', async () => {
+    stubIntersectionObserver(() => false);
+    const onLoadMore = vi.fn(() => Promise.resolve());
+    const onScrollElement = vi.fn();
+    list({ items: ['a', 'b', 'c'], onLoadMore, onScrollElement });
+    await waitFor(() => expect(onScrollElement).toHaveBeenCalled());
+    await tick();
+    expect(onLoadMore).not.toHaveBeenCalled();
+  });
 
   it('shows the empty view with the header and no load-more footer while there are no rows', async () => {
     const { container } = list({ items: [], onLoadMore: vi.fn(() => Promise.resolve()) });

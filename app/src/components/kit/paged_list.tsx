@@ -1,15 +1,17 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useEffectEvent,
+  useMemo,
   useRef,
   useState,
   type ComponentProps,
   type Key,
   type ReactNode,
 } from 'react';
-import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { Virtuoso, VirtuosoGrid, type ItemProps } from 'react-virtuoso';
 import { logFailure } from '../../utils/debug_log';
 import { useAlive, useLatest } from '../../utils/hooks';
 import './paged_list.css';
@@ -200,6 +202,22 @@ function settled(work: (() => Promise<unknown>) | undefined): Promise<unknown> {
     .catch(() => undefined);
 }
 
+/**
+ * Rows of a one-column list drawn at once, outside the virtual list: the scroll element the virtual list needs is
+ * known only a frame or two after mounting, and the first screen of goods must not wait for it.
+ */
+export const LEAD_ROWS = 6;
+
+/** A virtual row, marked with its place in the whole list (the virtual list counts from the first row after the lead). */
+function TailRow({ children, ...props }: ItemProps<unknown>) {
+  return (
+    <div {...props} data-row={props['data-index'] + LEAD_ROWS}>
+      {children}
+    </div>
+  );
+}
+const TAIL_COMPONENTS = { Item: TailRow };
+
 export interface PagedListProps<T> {
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
@@ -255,7 +273,8 @@ export function PagedList<T>({
   useEffect(() => {
     let live = true;
     void content.current?.getScrollElement().then((el) => {
-      if (live) reportScroller(el);
+      // The rows past the lead wait for this; drawing them yields to the browser, so the first frame is not held up.
+      if (live) startTransition(() => reportScroller(el));
     });
     return () => {
       live = false;
@@ -266,9 +285,12 @@ export function PagedList<T>({
   const [loadingMore, setLoadingMore] = useState(false);
   const busy = useRef(false);
   const footerOn = !!onLoadMore && hasMore && items.length > 0;
+  const list = layout === 'list';
+  const lead = useMemo(() => (list ? items.slice(0, LEAD_ROWS) : []), [list, items]);
+  const tail = useMemo(() => (list ? items.slice(LEAD_ROWS) : items), [list, items]);
   // Whether the rendered rows reach the last item; kept from Virtuoso's range, so no layout is read.
   const atEnd = useRef(false);
-  const count = useLatest(items.length);
+  const count = useLatest(tail.length);
   const more = useLatest(() => {
     if (busy.current || !footerOn) return;
     busy.current = true;
@@ -289,12 +311,28 @@ export function PagedList<T>({
     },
     [count],
   );
+  // All rows are lead rows: the end is reached when the footer comes within the virtual list's extra 400 px.
+  const footer = useRef<HTMLDivElement>(null);
+  const leadOnly = list && tail.length === 0 && items.length > 0;
+  useEffect(() => {
+    const el = footer.current;
+    if (!leadOnly || !scroller || !el || typeof IntersectionObserver === 'undefined') return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        atEnd.current = entries.some((e) => e.isIntersecting);
+        if (atEnd.current) more.current();
+      },
+      { root: scroller, rootMargin: '400px 0px' },
+    );
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [leadOnly, scroller, footerOn, items.length, more]);
 
-  const keyed = itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {};
+  const keyed = itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, list ? i + LEAD_ROWS : i) } : {};
   let rows: ReactNode = null;
   if (items.length === 0) rows = empty;
-  else if (scroller && layout === 'grid')
-    rows = (
+  else if (!list)
+    rows = scroller && (
       <VirtuosoGrid
         customScrollParent={scroller}
         data={items}
@@ -309,18 +347,28 @@ export function PagedList<T>({
         itemContent={(i, item) => renderItem(item, i)}
       />
     );
-  else if (scroller)
+  else
     rows = (
-      <Virtuoso
-        customScrollParent={scroller}
-        data={items}
-        {...keyed}
-        {...(itemHeight ? { defaultItemHeight: itemHeight } : {})}
-        increaseViewportBy={400}
-        endReached={endReached}
-        rangeChanged={rangeChanged}
-        itemContent={(i, item) => renderItem(item, i)}
-      />
+      <>
+        {lead.map((item, i) => (
+          <div key={itemKey ? itemKey(item, i) : i} data-row={i}>
+            {renderItem(item, i)}
+          </div>
+        ))}
+        {scroller && tail.length > 0 && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={tail}
+            {...keyed}
+            components={TAIL_COMPONENTS}
+            {...(itemHeight ? { defaultItemHeight: itemHeight } : {})}
+            increaseViewportBy={400}
+            endReached={endReached}
+            rangeChanged={rangeChanged}
+            itemContent={(i, item) => renderItem(item, i + LEAD_ROWS)}
+          />
+        )}
+      </>
     );
 
   return (
@@ -353,7 +401,7 @@ export function PagedList<T>({
         {rows}
       </div>
       {footerOn && (
-        <div className="paged-list__more" role="status">
+        <div ref={footer} className="paged-list__more" role="status">
           {loadingMore && <IonSpinner />}
         </div>
       )}

@@ -206,8 +206,12 @@ export function UnderlineTabBar({
       const target = tab.offsetLeft + tab.offsetWidth / 2 - el.clientWidth / 2;
       el.scrollTo?.({ left: Math.max(0, target), behavior: 'smooth' });
     };
-    place();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      place();
+      return;
+    }
+    // Placed from the observer's first report, which comes after the browser's own layout: measuring here would
+    // force one more layout of the page being built.
     const watch = new ResizeObserver(place);
     watch.observe(el);
     return () => watch.disconnect();

@@ -94,13 +94,19 @@ function askAhead<T>(key: string, load: () => Promise<T>): Promise<T> {
   return answer;
 }
 
-/** Loads the pictures the first goods cards show, so they come from the cache. */
+/** The first goods cards' pictures, loaded and decoded ahead; held so the decoded pictures stay at hand. */
+const warmed: HTMLImageElement[] = [];
+
+/** Loads and decodes the pictures the first goods cards show, so they are drawn in home's first frame. */
 function warmPictures(answer: PageAnswer<CouponItem>): void {
   const list = Array.isArray(answer) ? answer : (answer as { list: readonly CouponItem[] }).list;
   for (const item of list.slice(0, WARM_PICTURES)) {
     const img = new Image();
     img.decoding = 'async';
     img.src = coverAddresses(item).thumbnail;
+    // A picture that fails is the card's own business.
+    img.decode?.().catch(() => undefined);
+    warmed.push(img);
   }
 }
 
@@ -164,11 +170,14 @@ export const arrivedGoods = (name1: string, name2: string, n: number) =>
 export function forgetArrived(): void {
   for (const key of arrived.keys()) ahead.delete(key);
   arrived.clear();
+  // Home's cards hold the pictures now.
+  warmed.length = 0;
 }
 
 /** Forgets what was asked for ahead (tests). */
 export function resetHomeStart(): void {
   ahead.clear();
   arrived.clear();
+  warmed.length = 0;
   started = false;
 }
