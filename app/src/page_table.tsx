@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
+import { lazyComponent } from './components/kit';
 import { providePages, type PageFactories } from './config/pages';
 import { AboutPage } from './view/root_pages/about_page';
 import { Browser } from './view/root_pages/browser';
@@ -19,16 +20,9 @@ function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload(): void } {
-  let loading: Promise<ComponentType<P>> | undefined;
-  const once = () => (loading ??= load());
-  const Page = lazy(async () => ({ default: await once() }));
-  const LoadedPage = (props: P) => (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
-  );
-  Object.defineProperty(LoadedPage, 'name', { value: name });
-  return Object.assign(LoadedPage, { preload: () => void once().catch(() => (loading = undefined)) });
+  const Page = lazyComponent(load);
+  Object.defineProperty(Page, 'name', { value: name });
+  return Page;
 }
 
 const CouponItemDetailBasePage = lazyPage('CouponItemDetailBasePage', () =>

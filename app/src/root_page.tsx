@@ -1,6 +1,6 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { NoSplashFactory } from './components/NoSplashFactory';
-import { KeepAliveTabs, type KeepAliveTab } from './components/kit';
+import { KeepAliveTabs, lazyComponent, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
 import { usePriceDropAlerts } from './components/price_drop_check';
 import { connectivity } from './utils/connectivity';
@@ -10,10 +10,10 @@ import './page_table';
 import './styles/root_page.css';
 
 // Home is built at once, so it comes with this page; the other tabs load on their first selection.
-const CouponListBasePage = lazy(() =>
-  import('./view/root_pages/coupon_list_base_page').then((m) => ({ default: m.CouponListBasePage })),
+const CouponListBasePage = lazyComponent(() =>
+  import('./view/root_pages/coupon_list_base_page').then((m) => m.CouponListBasePage),
 );
-const ProfilePage = lazy(() => import('./view/root_pages/profile_page').then((m) => ({ default: m.ProfilePage })));
+const ProfilePage = lazyComponent(() => import('./view/root_pages/profile_page').then((m) => m.ProfilePage));
 
 /** The bottom-bar tabs in order: key, label. */
 export const ROOT_TABS: ReadonlyArray<readonly [key: string, label: string]> = [

@@ -16,3 +16,4 @@ export { PageBoundary } from './page_boundary';
 export { ErrorBoundary } from './error_boundary';
 export { sendAndTell, type SendAndTell } from './send_and_tell';
 export { useRevealed } from './use_revealed';
+export { lazyComponent } from './lazy_component';
