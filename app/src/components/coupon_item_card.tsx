@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { nativeSources, NativeAdView, type AdCallbacks } from '../ad_services';
 import type { CouponItem } from '../model/coupon_model';
 import { CacheUtil } from '../utils/cache_util';
@@ -69,12 +69,13 @@ const adCallbacks: AdCallbacks = {
 
 /**
  * Whether this mounted card carries the ad: the counter is taken once per mount (StrictMode's second effect run keeps
- * the ref), and only a card that draws the ad renders a second time.
+ * the ref), and only a card that draws the ad renders a second time. The ad comes after the card's first frame: it
+ * takes no room until it is shown, and building it must not hold the goods back.
  */
 function useAdTurn(): boolean {
   const taken = useRef<number | undefined>(undefined);
   const [ad, setAd] = useState(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     taken.current ??= takeCardCount();
     if (taken.current % AD_EVERY === 0) setAd(true);
   }, []);
