@@ -1,15 +1,15 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import type { CouponItem } from '../model/coupon_model';
 import { decodePriceHistory, lowestLine, type LowestLine, type PricePoint } from '../model/price_history';
 import { GoodsExtraService } from '../services/goods_extra_service';
 import { useAfterFirstFrame } from '../utils/hooks';
-import { useLoad } from './kit';
+import { lazyComponent, useLoad } from './kit';
 import './price_history.css';
 
 // The goods' 90-day price line under the detail page's price, and on a tap its chart. It loads after the page's own
 // loads have gone out, and a failure only leaves the line away.
 
-const PriceHistoryChart = lazy(() => import('./price_history_chart'));
+const PriceHistoryChart = lazyComponent(() => import('./price_history_chart').then((m) => m.default));
 
 /** How long after the page's first frame the history is asked for: the page's four loads go first. */
 const LOAD_AFTER_MS = 300;
@@ -47,11 +47,7 @@ export function PriceHistoryLine({ item }: { item: CouponItem }) {
         <span className="price-history-line__text">{loaded.line.text}</span>
         <span className="price-history-line__more">价格走势 ›</span>
       </button>
-      {open && (
-        <Suspense fallback={null}>
-          <PriceHistoryChart points={loaded.points} line={loaded.line} onClose={() => setOpen(false)} />
-        </Suspense>
-      )}
+      {open && <PriceHistoryChart points={loaded.points} line={loaded.line} onClose={() => setOpen(false)} />}
     </>
   );
 }

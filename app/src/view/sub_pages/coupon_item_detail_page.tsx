@@ -1,6 +1,6 @@
 import { IonContent, useIonActionSheet } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import { useLoad } from '../../components/kit';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { lazyComponent, useLoad } from '../../components/kit';
 import { OfflineBar } from '../../components/offline_bar';
 import { SharePosterButton } from '../../components/share_poster';
 import { Nav, usePage } from '../../config/app_router';
@@ -27,7 +27,7 @@ const NO_LINK = '优惠券链接获取失败，请稍后重试';
 const NO_DETAIL: JsonMap = {};
 const NO_RECOMMENDATIONS: RecommendInterface[] = [];
 
-const PictureViewer = lazy(() => import('./coupon_item_detail_viewer'));
+const PictureViewer = lazyComponent(() => import('./coupon_item_detail_viewer').then((m) => m.default));
 
 // 2. Loaders: each returns what the page applies.
 async function fetchRecommendations(itemId: string): Promise<RecommendInterface[]> {
@@ -145,11 +145,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
         />
       </IonContent>
       {_getBottomBtn(s)}
-      {s.viewer && (
-        <Suspense fallback={null}>
-          <PictureViewer provider={s.viewer} onClose={s.closeViewer} />
-        </Suspense>
-      )}
+      {s.viewer && <PictureViewer provider={s.viewer} onClose={s.closeViewer} />}
     </div>
   );
 }

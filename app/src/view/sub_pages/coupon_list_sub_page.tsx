@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { EmptyLottie, PagedList, usePagedList, useTabShown } from '../../components/kit';
+import { EmptyLottie, lazyComponent, PagedList, usePagedList, useTabShown } from '../../components/kit';
 import { WaimaiItemCard } from '../../components/waimai_item_card';
 import { CouponItem, webLink } from '../../model/coupon_model';
 import { expectObject, expectString } from '../../model/json_decode';
@@ -21,7 +21,7 @@ const EMPTY_LOTTIE = 'assets/lottie/lottie3.json';
 const EMPTY_TEXT = '暂无优惠券，正在疯狂搜索中...';
 
 // The viewer's code is fetched the first time a picture is opened.
-const PictureViewer = lazy(() => import('./coupon_list_picture_viewer'));
+const PictureViewer = lazyComponent(() => import('./coupon_list_picture_viewer').then((m) => m.default));
 
 /** One page of a plate. An empty page ends paging; the end flag is not read, so paging stops only at an empty page. */
 async function loadPage(areaName: string, plateName: string, n: number): Promise<RecommendInterface[]> {
@@ -123,11 +123,7 @@ export function CouponListSubPage({ areaName, plateName }: { areaName: string; p
           )
         }
       />
-      {s.viewerPicture !== undefined && (
-        <Suspense fallback={null}>
-          <PictureViewer src={s.viewerPicture} onClose={s.closeViewer} />
-        </Suspense>
-      )}
+      {s.viewerPicture !== undefined && <PictureViewer src={s.viewerPicture} onClose={s.closeViewer} />}
     </>
   );
 }
