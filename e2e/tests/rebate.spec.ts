@@ -38,10 +38,14 @@ async function scrollTo(p: Locator, share: number): Promise<number> {
   }, share);
 }
 
-/** The text of the goods card in the middle of the screen, once the list has drawn it. */
+/** The text of the goods card in the middle of the screen (without a native ad under it), once the list has drawn it. */
 async function cardInMiddle(page: Page): Promise<string | undefined> {
   const handle = await page.waitForFunction(
-    () => document.elementFromPoint(195, 500)?.closest('.coupon-list-sub-page__row')?.textContent,
+    () =>
+      document
+        .elementFromPoint(195, 500)
+        ?.closest('.coupon-list-sub-page__row')
+        ?.querySelector('.coupon-item-card__box')?.textContent,
     undefined,
     { timeout: 5000 },
   );
@@ -264,8 +268,9 @@ test('a rebate page opened from the home page has its own plates, and back leave
   await page.getByRole('tab', { name: '返利', exact: true }).click();
   const rebate = page.getByTestId('root-tab-daequan');
   await expect(rebate.getByRole('tablist').first().getByRole('tab')).toHaveText(ownPlates);
+  // The goods of the first row; a native ad may join the card at any time, so it is left out.
   const firstRow = await plate(rebate, ownPlates[0] ?? '')
-    .locator('.coupon-list-sub-page__row')
+    .locator('.coupon-list-sub-page__row .coupon-item-card__box')
     .first()
     .textContent();
 
@@ -284,7 +289,7 @@ test('a rebate page opened from the home page has its own plates, and back leave
   await expect(rebate.getByRole('tablist').first().getByRole('tab').first()).toHaveAttribute('aria-selected', 'true');
   expect(
     await plate(rebate, ownPlates[0] ?? '')
-      .locator('.coupon-list-sub-page__row')
+      .locator('.coupon-list-sub-page__row .coupon-item-card__box')
       .first()
       .textContent(),
   ).toBe(firstRow);
