@@ -77,8 +77,13 @@ async function launch() {
   await settle();
 }
 
+/** Routes whose moment to be shown has come (a route routed ahead is held until then). */
+let shown = new WeakSet<object>();
+
+/** The pages the gate has shown, by component name. */
 function jumpedTo(): string[] {
-  return replaceAll.mock.calls.map(([route]: unknown[]) => {
+  const calls = replaceAll.mock.calls.filter(([route]: unknown[]) => shown.has(route as object));
+  return calls.map(([route]: unknown[]) => {
     expect(route).toBeInstanceOf(CustomRoute);
     const r = route as CustomRoute;
     expect(r.type).toBe(1);
@@ -107,7 +112,13 @@ beforeEach(() => {
   ads.initAll.mockClear();
   permissions.getPermission.mockReset().mockResolvedValue(true);
   homeStart.startHomeLoads.mockClear();
-  replaceAll = vi.spyOn(Nav, 'replaceAll').mockResolvedValue(undefined);
+  shown = new WeakSet();
+  replaceAll = vi.spyOn(Nav, 'replaceAll').mockImplementation((route) => {
+    const at = route instanceof CustomRoute ? route.shownAt : undefined;
+    if (at) void at.then(() => shown.add(route));
+    else shown.add(route);
+    return Promise.resolve(undefined);
+  });
   push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
   exitApp = vi.spyOn(Nav, 'exitApp').mockImplementation(() => undefined);
 });
@@ -168,9 +179,12 @@ describe('TransitPage', () => {
     // The countdown towards the root page has started: home's answers are asked for meanwhile.
     expect(homeStart.startHomeLoads).toHaveBeenCalledTimes(1);
     await advance(1999);
-    expect(replaceAll).not.toHaveBeenCalled();
+    // Routed at once, the root page is built beneath the gate, held until the jump.
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(jumpedTo()).toEqual([]);
     await advance(1);
     expect(jumpedTo()).toEqual(['RootPage']);
+    expect(replaceAll).toHaveBeenCalledTimes(1);
     expect(cache.get('openCount')).toBe(2);
   });
 
@@ -226,7 +240,7 @@ describe('TransitPage', () => {
     expect(screen.getByTestId('transit-page')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
     expect(ads.initAll).not.toHaveBeenCalled();
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(jumpedTo()).toEqual([]);
     expect(cache.get('isFirst')).toBeUndefined();
   });
 
@@ -237,7 +251,7 @@ describe('TransitPage', () => {
     await advance(5000);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(exitApp).not.toHaveBeenCalled();
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(jumpedTo()).toEqual([]);
   });
 
   const refusals: { name: string; answer: () => void; getPrivacy: boolean | undefined }[] = [
@@ -337,7 +351,7 @@ describe('TransitPage', () => {
     await launch();
     await advance(5000);
     expect(sdk.getUtdid).not.toHaveBeenCalled();
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(jumpedTo()).toEqual([]);
     finish({});
     await settle();
     expect(sdk.getUtdid).toHaveBeenCalledTimes(1);
@@ -373,6 +387,6 @@ describe('TransitPage', () => {
     await advance(2000);
     cleanup();
     await advance(5000);
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(jumpedTo()).toEqual([]);
   });
 });

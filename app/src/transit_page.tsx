@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, Transition, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
@@ -127,6 +127,8 @@ function nextPageIsSplash(cache: CacheUtil): boolean {
 function useTransitState() {
   const [stage, setStage] = useState<Stage>({ kind: 'starting' });
   const alive = useAlive();
+  // Shows the root page routed during the countdown.
+  const showRoot = useRef<() => void>(() => undefined);
 
   /** `_privacyLinkTap`: the privacy policy, pushed above the dialog, which back returns to. */
   function openPrivacyPolicy(): void {
@@ -213,22 +215,33 @@ function useTransitState() {
   }
 
   function ready(cache: CacheUtil): void {
-    // The countdown's seconds fetch what comes next: the splash ad page's code, or the root page's code and home's
-    // start-up answers (the splash ad page asks for those while it shows).
-    if (nextPageIsSplash(cache)) void import('./splash_page');
-    else void import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
-    void import('./root_page');
+    // The countdown's seconds prepare what comes next. The splash ad page's code only: it asks for home's start-up
+    // answers itself while it shows. Or home's answers and then the root page itself, routed and built beneath the
+    // gate from those answers and shown at the jump, so that home is drawn and laid out by then.
+    if (nextPageIsSplash(cache)) {
+      void import('./splash_page');
+    } else {
+      const answered = import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
+      const shownAt = new Promise<void>((resolve) => (showRoot.current = resolve));
+      // Answers still out at the jump are not waited for: home then draws as they come.
+      const built = Promise.race([answered.catch(() => undefined), shownAt]);
+      void Promise.all([import('./root_page'), built]).then(([{ RootPage }]) => {
+        if (alive()) void Nav.replaceAll(new CustomRoute(<RootPage />, { type: Transition.fade, shownAt }));
+      });
+    }
     setStage({ kind: 'countdown', cache });
   }
 
   const jumpHome = useEffectEvent((cache: CacheUtil) => {
+    performance.mark('mavelo:jump');
     const splash = nextPageIsSplash(cache);
     cache.set('openCount', cache.get('openCount', 1) + 1);
-    const page: Promise<ReactElement> = splash
-      ? import('./splash_page').then(({ SplashPage }) => <SplashPage />)
-      : import('./root_page').then(({ RootPage }) => <RootPage />);
-    void page.then((element) => {
-      if (alive()) void Nav.replaceAll(new CustomRoute(element, { type: Transition.fade }));
+    if (!splash) {
+      showRoot.current();
+      return;
+    }
+    void import('./splash_page').then(({ SplashPage }) => {
+      if (alive()) void Nav.replaceAll(new CustomRoute(<SplashPage />, { type: Transition.fade }));
     });
   });
 

@@ -32,13 +32,19 @@ export async function firstBannerGoods(origin: string): Promise<BannerGoods> {
 export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 
 /** First launch: the agreement accepted, the permission introduction answered, up to the root page. */
+/**
+ * The root page once it has come in. It is built beneath the gate during the countdown, unseen and inert, and comes
+ * alive at the end of its transition.
+ */
+export const shownRootPage = (page: Page) => page.locator('.ion-page:not([inert]) [data-testid="root-page"]');
+
 export async function passGate(page: Page, permissionAnswer: '确定' | '取消' = '取消') {
   await page.getByRole('alertdialog', { name: AGREEMENT_TITLE }).getByRole('button', { name: '确定' }).click();
   await page
     .getByRole('alertdialog', { name: PERMISSION_TITLE })
     .getByRole('button', { name: permissionAnswer })
     .click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(shownRootPage(page)).toBeVisible();
 }
 
 /** A returning user's launch (the agreement accepted before), up to the root page. */
@@ -48,7 +54,7 @@ export async function launchPastGate(app: AppHandle): Promise<Page> {
     localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
   });
   await app.page.reload();
-  await expect(app.page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shownRootPage(app.page)).toBeVisible({ timeout: 20_000 });
   return app.page;
 }
 
@@ -80,7 +86,7 @@ export async function openGoodsDetail(
   );
   const page = app.page;
   await page.reload();
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
   await page.waitForFunction(
     () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
   );

@@ -3,10 +3,11 @@
 //   - time from navigation to the paint of the gate's start image, CPU throttled 4×, median of several cold runs
 //   - goods detail, CPU throttled 4×: from a tap on a home goods card to the detail's big picture on screen (page transition included),
 //     and the share of frames over 16.7 ms while scrolling the detail from top to bottom with the header fading
-//   - home tab, CPU throttled 4×: root page's first render to the first goods picture painted; after 50 pages of
+//   - home tab, CPU throttled 4×: the gate's jump (the root page, built during the countdown, shown) to the first goods
+//     picture painted on screen; after 50 pages of
 //     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
-//   - returning launch (agreement given, second launch), CPU throttled 4×: root page's first render to the first goods
-//     picture; a first-level tab switch: frames without goods on screen between the tap and the new goods
+//   - returning launch (agreement given, second launch), CPU throttled 4×: the gate's jump to the first goods picture
+//     on screen; a first-level tab switch: frames without goods on screen between the tap and the new goods
 //   - Lighthouse 12 mobile on the returning launch: performance score, total blocking time, layout shift, long tasks
 //   - huge answers (bench-huge.ts), CPU 1×: the longest main-thread task and the elements drawn when one call answers
 //     with 5,000 items
@@ -305,16 +306,17 @@ try {
 async function benchHome() {
   for (let run = 0; run <= HOME_RUNS; run++) {
     const { context, page } = await throttledPhone(homeBrowser);
-    const [root, card] = await timeHomeStart(page, homeServer.url, passGate);
+    const [root, jump, card] = await timeHomeStart(page, homeServer.url, passGate);
     await context.close();
     if (run === 0) continue;
-    firstCard.push(card - root);
+    firstCard.push(card - jump);
     console.log(
-      `  run ${run}: root page rendered at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+      `  run ${run}: root page built at ${root.toFixed(0)} ms, jump at ${jump.toFixed(0)} ms, first goods picture ` +
+        `on screen +${(card - jump).toFixed(0)} ms`,
     );
   }
   console.log(
-    `Home: root page's first render to the first goods picture painted, CPU ${THROTTLE}× slower, median of ` +
+    `Home: the gate's jump (root page shown) to the first goods picture painted, CPU ${THROTTLE}× slower, median of ` +
       `${firstCard.length}: ${median(firstCard).toFixed(0)} ms (min ${Math.min(...firstCard).toFixed(0)}, ` +
       `max ${Math.max(...firstCard).toFixed(0)})`,
   );
@@ -342,16 +344,17 @@ async function benchHome() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await withoutServer(page);
-    const [root, card] = await timeHomeStart(page, homeServer.url);
+    const [root, jump, card] = await timeHomeStart(page, homeServer.url);
     await context.close();
     if (run === 0) continue;
-    offlineCard.push(card - root);
+    offlineCard.push(card - jump);
     console.log(
-      `  offline run ${run}: root page at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+      `  offline run ${run}: root page built at ${root.toFixed(0)} ms, jump at ${jump.toFixed(0)} ms, first goods ` +
+        `picture on screen +${(card - jump).toFixed(0)} ms`,
     );
   }
   console.log(
-    `Home, second launch without a connection: root page's first render to the first goods picture painted, CPU ` +
+    `Home, second launch without a connection: the gate's jump (root page shown) to the first goods picture painted, CPU ` +
       `${THROTTLE}× slower, median of ${offlineCard.length}: ${median(offlineCard).toFixed(0)} ms ` +
       `(min ${Math.min(...offlineCard).toFixed(0)}, max ${Math.max(...offlineCard).toFixed(0)}; target 300 ms)`,
   );

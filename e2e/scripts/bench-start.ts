@@ -3,8 +3,9 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { phone } from '../lib/fixtures.js';
 import { returningUserScript } from './bench-lighthouse.js';
 
-// Sets window.__root (the root page in the DOM) and window.__card (the first goods picture painted). A text, so the
-// bundler adds no helpers of its own to code that runs in the page.
+// Sets window.__root (the root page in the DOM), window.__jump (the gate's jump: the root page is built during the
+// countdown and shown then) and window.__card (the first goods picture painted on screen: loaded, and its page shown).
+// A text, so the bundler adds no helpers of its own to code that runs in the page.
 const HOME_TIMING_SCRIPT = `
   function seen(selector, ok) {
     return new Promise(function (resolve) {
@@ -19,10 +20,15 @@ const HOME_TIMING_SCRIPT = `
     });
   }
   window.__root = seen('[data-testid="root-page"]', function () { return true; });
-  // The picture is painted in the frame after it has loaded and been shown.
+  window.__jump = new Promise(function (resolve) {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) { if (e.name === 'mavelo:jump') resolve(e.startTime); });
+    }).observe({ type: 'mark', buffered: true });
+  });
+  // The picture is painted in the frame after it has loaded and its page has been shown.
   window.__card = seen(
     '[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded img',
-    function (img) { return img.complete; },
+    function (img) { return img.complete && !img.closest('.ion-page-invisible'); },
   ).then(function () {
     return new Promise(function (resolve) {
       requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now()); }); });
@@ -71,34 +77,36 @@ async function throttled(browser: Browser, throttle: number): Promise<{ context:
 
 /**
  * One launch of the app at `url` on `page`, past the gate (`pass` answers its dialogs, if any): when the root page
- * first rendered and when the first goods picture was painted, in ms since navigation.
+ * first rendered, when the gate jumped (the root page shown) and when the first goods picture was painted on screen,
+ * in ms since navigation.
  */
 export async function timeHomeStart(page: Page, url: string, pass?: (page: Page) => Promise<void>) {
   await page.addInitScript(HOME_TIMING_SCRIPT);
   await page.goto(`${url}/`);
   await pass?.(page);
   return page.evaluate(() => {
-    const w = window as unknown as { __root: Promise<number>; __card: Promise<number> };
-    return Promise.all([w.__root, w.__card]);
+    const w = window as unknown as { __root: Promise<number>; __jump: Promise<number>; __card: Promise<number> };
+    return Promise.all([w.__root, w.__jump, w.__card]);
   });
 }
 
-/** Root page's first render to the first goods picture painted, on launches past the agreement. */
+/** The gate's jump (the root page shown) to the first goods picture painted, on launches past the agreement. */
 export async function benchReturningLaunch(browser: Browser, url: string, runs: number, throttle: number) {
   const figures: number[] = [];
   for (let run = 0; run <= runs; run++) {
     const { context, page } = await throttled(browser, throttle);
-    const [root, card] = await timeHomeStart(page, url);
+    const [root, jump, card] = await timeHomeStart(page, url);
     await context.close();
     if (run === 0) continue;
-    figures.push(card - root);
+    figures.push(card - jump);
     console.log(
-      `  returning run ${run}: root page at ${root.toFixed(0)} ms, first goods picture +${(card - root).toFixed(0)} ms`,
+      `  returning run ${run}: root page built at ${root.toFixed(0)} ms, jump at ${jump.toFixed(0)} ms, ` +
+        `first goods picture on screen +${(card - jump).toFixed(0)} ms`,
     );
   }
   console.log(
-    `Returning launch: root page's first render to the first goods picture painted, CPU ${throttle}× slower, ` +
-      `median of ${figures.length}: ${median(figures).toFixed(0)} ms ` +
+    `Returning launch: the gate's jump (root page shown) to the first goods picture painted, CPU ${throttle}× ` +
+      `slower, median of ${figures.length}: ${median(figures).toFixed(0)} ms ` +
       `(min ${Math.min(...figures).toFixed(0)}, max ${Math.max(...figures).toFixed(0)})`,
   );
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 import { axeScan, contrastPairs, keptContrast, transitionsDone, type ScanFinding } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { passGate, top } from '../lib/steps.js';
+import { passGate, top, shownRootPage } from '../lib/steps.js';
 
 // Every screen a user reaches, scanned with axe-core as it stands on screen. Colour contrast is held apart: the
 // theme's colours are kept as they are, so a contrast finding fails only on another colour.
@@ -37,7 +37,7 @@ test('the shopping screens from the gate to the poster', async ({ app }) => {
   await expect(page.getByRole('alertdialog')).toContainText('为了更好的为您提供服务');
   await scan(page, 'gate: permissions');
   await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(shownRootPage(page)).toBeVisible();
 
   const home = page.getByTestId('root-tab-home');
   await expect(home.getByTestId('coupon-item-card').first()).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { detailPage, passGate, toast, top } from '../lib/steps.js';
+import { detailPage, passGate, toast, top, shownRootPage } from '../lib/steps.js';
 
 // The account area against the real server; every test registers numbers of its own.
 
@@ -407,7 +407,7 @@ test('logged out: logins asked for, the about page and both documents, the switc
   await openSettings(page);
   await expect(top(page).getByRole('switch', { name: '个性化内容推荐' })).not.toBeChecked();
   await app.relaunch();
-  await expect(app.page.getByTestId('root-page')).toBeVisible();
+  await expect(shownRootPage(app.page)).toBeVisible();
   await app.page.getByRole('tab', { name: '我的' }).click();
   await openSettings(app.page);
   await expect(top(app.page).getByRole('switch', { name: '个性化内容推荐' })).not.toBeChecked();
@@ -468,7 +468,7 @@ test('a login from the goods detail shows on the mine tab built before it', asyn
     (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
   });
   await page.reload();
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
   await page.waitForFunction(
     () => typeof (window as unknown as { __maveloOpenGoods?: unknown }).__maveloOpenGoods === 'function',
   );
@@ -501,7 +501,7 @@ test('a favourite made on the goods detail shows in the mine tab’s counts when
     (window as unknown as { __maveloOpenGoods: unknown }).__maveloOpenGoods = null;
   });
   await page.reload();
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(mine(page).getByTestId('profile-name')).toHaveText('数数 \n欢迎您~');
   await expect(mine(page).getByTestId('fav-count')).toHaveText('0');

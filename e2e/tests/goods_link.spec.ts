@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
-import { firstBannerGoods } from '../lib/steps.js';
+import { firstBannerGoods, shownRootPage } from '../lib/steps.js';
 
 // A goods copied in the marketplace app: the clipboard is written by the test, the app offers the goods once.
 
@@ -14,7 +14,7 @@ async function launchWithClipboard(app: AppHandle, text: string): Promise<Page> 
   const page = app.page;
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
   await page.reload();
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
   return page;
 }
 
@@ -65,7 +65,7 @@ test('"取消" closes the sheet, and the same text is not offered again, also af
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
   page = app.page;
   await page.reload();
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(1000);
   await expect(sheet(page)).toHaveCount(0);
 

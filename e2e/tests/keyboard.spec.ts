@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 import { transitionsDone } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { top } from '../lib/steps.js';
+import { top, shownRootPage } from '../lib/steps.js';
 
 // The main ways through the app with a keyboard alone: Tab, Shift+Tab, Enter and Escape, no pointer.
 
@@ -54,7 +54,7 @@ async function passGateByKeyboard(page: Page) {
   await page.keyboard.press('Tab');
   expect(await focused(page)).toMatch(/^button\.gate-alert-button 取消/);
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(shownRootPage(page)).toBeVisible();
   await transitionsDone(page);
 }
 

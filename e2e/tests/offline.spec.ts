@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
-import { detailPage, keptKeys, launchPastGate, withoutServer } from '../lib/steps.js';
+import { detailPage, keptKeys, launchPastGate, withoutServer, shownRootPage } from '../lib/steps.js';
 
 // Without a connection the app shows the last answers it kept on the device. An installed app carries its own
 // code; in the browser the launch loads it first, and the connection is gone from the app's first request on.
@@ -55,7 +55,7 @@ test('without a connection, home, the rebate tab and the seen details show their
   // The next launch has no connection: what was seen shows, under the bar.
   const offline = await launchWithoutConnection(app);
   page = offline.page;
-  await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
   await expect(home(page).getByText(BAR)).toBeVisible();
   await expect(cardTitle(home(page).getByTestId('coupon-item-card').first())).toHaveText(seenTitle);
   await expect(home(page).getByTestId('home-banner')).toBeVisible();

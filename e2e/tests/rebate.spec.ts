@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { passGate, swipeFromLeftEdge } from '../lib/steps.js';
+import { passGate, swipeFromLeftEdge, shownRootPage } from '../lib/steps.js';
 
 /** An ion-content element. */
 type ScrollHost = Element & { getScrollElement(): Promise<HTMLElement> };
@@ -282,7 +282,7 @@ test('a rebate page opened from the home page has its own plates, and back leave
   await expect(area.locator('.coupon-list-sub-page__tile').first()).toBeVisible();
 
   await swipeFromLeftEdge(page);
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(shownRootPage(page)).toBeVisible();
   await expect(area).toHaveCount(0);
   await page.getByRole('tab', { name: '返利', exact: true }).click();
   await expect(rebate.getByRole('tablist').first().getByRole('tab')).toHaveText(ownPlates);

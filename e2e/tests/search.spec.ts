@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { passGate, stored, top } from '../lib/steps.js';
+import { passGate, stored, top, shownRootPage } from '../lib/steps.js';
 
 const searchBox = (page: Page) => top(page).getByRole('searchbox', { name: '请输入关键字搜索' });
 const chips = (page: Page) => top(page).locator('.search-history-page__chip');
@@ -25,7 +25,7 @@ test('search from the home bar, back to home, the history chips and clearing the
   }
   // Search pages replace each other: one back leaves search altogether.
   await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(shownRootPage(page)).toBeVisible();
   await expect(page.locator('.search-base-page')).toHaveCount(0);
 
   await page.getByTestId('root-tab-home').getByRole('button', { name: '请输入关键字搜索' }).click();
@@ -36,7 +36,7 @@ test('search from the home bar, back to home, the history chips and clearing the
   // Searching an old keyword again leaves its place.
   expect(await stored(page, 'history')).toEqual(['连衣裙', '耳机']);
   await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(shownRootPage(page)).toBeVisible();
 
   await page.getByTestId('root-tab-home').getByRole('button', { name: '请输入关键字搜索' }).click();
   await top(page).getByRole('button', { name: '删除搜索历史' }).click();

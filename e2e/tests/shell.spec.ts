@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { AGREEMENT_TITLE, passGate, PERMISSION_TITLE, stored, swipeFromLeftEdge } from '../lib/steps.js';
+import { AGREEMENT_TITLE, passGate, PERMISSION_TITLE, shownRootPage, stored, swipeFromLeftEdge } from '../lib/steps.js';
 
 // The agreement text, piece by piece, exactly as the user must see it.
 const AGREEMENT_TEXT = [
@@ -117,6 +117,56 @@ test('from the third launch on the splash ad comes before the root page', async 
   await page.goBack();
   await expect(page.getByTestId('splash-page')).toHaveCount(0);
   await expect(page.getByTestId('transit-page')).toHaveCount(0);
+});
+
+test('a returning launch builds home beneath the gate during the countdown, unseen and idle until the jump', async ({
+  app,
+}) => {
+  await app.launch('/');
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  await app.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  const page = app.page;
+  // A copied text the root page offers once it is alive.
+  await page.evaluate(() => navigator.clipboard.writeText('【加厚珊瑚绒毛毯】复制这段描述￥AbCdEf12345￥后打开'));
+  await page.reload();
+
+  const card = page.getByTestId('root-tab-home').getByTestId('coupon-item-card').first();
+  await expect(card.locator('.net-image--loaded')).toBeAttached({ timeout: 20_000 });
+  // Tab presses while the gate shows go nowhere in the page beneath.
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  const held = await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="root-page"]')!;
+    const ionPage = root.closest('.ion-page') as HTMLElement;
+    const cover = document.querySelector('[data-testid="coupon-item-card"] img')!.getBoundingClientRect();
+    return {
+      jumped: performance.getEntriesByName('mavelo:jump').length > 0,
+      inert: ionPage.inert,
+      opacity: getComputedStyle(ionPage).opacity,
+      // Laid out: its picture has its place.
+      cover: [Math.round(cover.width), Math.round(cover.height)],
+      focusInside: root.contains(document.activeElement),
+      gate: document.querySelector('[data-testid="transit-page"]')?.checkVisibility() === true,
+      sheet: document.querySelector('ion-action-sheet') !== null,
+    };
+  });
+  expect(held).toEqual({
+    jumped: false,
+    inert: true,
+    opacity: '0',
+    cover: [held.cover[0], held.cover[1]],
+    focusInside: false,
+    gate: true,
+    sheet: false,
+  });
+  expect(Math.min(...held.cover)).toBeGreaterThan(50);
+
+  // At the jump it comes in, and only then its effects run: the clipboard is looked at, the gate goes.
+  await expect(shownRootPage(page)).toBeVisible();
+  await expect(page.locator('ion-action-sheet.goods-link-sheet')).toBeVisible();
+  await expect(page.getByTestId('transit-page')).toHaveCount(0);
+  expect(await page.evaluate(() => performance.getEntriesByName('mavelo:jump').length)).toBe(1);
 });
 
 test('back from the root page does not return to the gate', async ({ app }) => {

@@ -1,9 +1,21 @@
-import { lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Activity,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { PageBoundary } from '../components/kit/page_boundary';
 import { nameClearButtons } from '../utils/clear_button_name';
 import { focusControl, focusFirstControl } from '../utils/focus';
 import { useLatest } from '../utils/hooks';
 import {
+  CustomRoute,
   Nav,
   PageContext,
   pageElement,
@@ -42,6 +54,59 @@ export interface AppFrameProps {
   gateHost: HTMLElement;
 }
 
+/**
+ * Ionic unmounts a replaced page a moment after the replace starts. While the page replacing the gate waits for its
+ * moment, the gate goes on where it was first drawn, beneath the outlet, and leaves once that page has come in.
+ */
+const gateHold = {
+  pages: 0,
+  host: undefined as HTMLElement | undefined,
+  slotGone(host: HTMLElement): void {
+    if (this.pages > 0) this.host = host;
+    else Nav.gateRemoved();
+  },
+  hold(): () => void {
+    this.pages += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.pages -= 1;
+      const host = this.host;
+      if (this.pages > 0 || !host) return;
+      this.host = undefined;
+      Nav.gateRemoved();
+      host.remove();
+    };
+  },
+};
+
+/** How long after its moment a held page comes alive at the latest, should its transition not report its end. */
+const HELD_PAGE_LIMIT_MS = 1000;
+
+/**
+ * A hidden Activity keeps its content out of layout (display: none on its top elements). A page held for its
+ * moment is unseen and inert anyway, so its content is let out: laid out, its pictures decoded, before it comes in.
+ */
+function useLaidOutWhileHeld(page: RefObject<HTMLElement | null>, held: boolean) {
+  useLayoutEffect(() => {
+    const el = page.current;
+    if (!held || !el) return;
+    // React may hide them again on a later commit: their style is watched too.
+    const letOut = () => {
+      for (const child of el.children) {
+        if (!(child instanceof HTMLElement)) continue;
+        observer.observe(child, { attributes: true, attributeFilter: ['style'] });
+        if (child.style.display === 'none') child.style.removeProperty('display');
+      }
+    };
+    const observer = new MutationObserver(letOut);
+    observer.observe(el, { childList: true });
+    letOut();
+    return () => observer.disconnect();
+  }, [page, held]);
+}
+
 function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
   const {
     IonApp,
@@ -55,6 +120,40 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
     Overlay,
   } = m;
   const { Route, useLocation, useParams } = m;
+
+  /**
+   * A page routed ahead of its moment (`shownAt`) is built at once, at low priority, with its effects held back. It
+   * comes alive (effects, input, focus) once its transition has brought it in: until then the outlet keeps input
+   * from it anyway, and its first frames are not held back by its effects. Returns whether it is alive.
+   */
+  function useHeldPage(shownAt: Promise<unknown> | undefined): boolean {
+    const [alive, setAlive] = useState(shownAt === undefined);
+    const release = useRef<() => void>(undefined);
+    useLayoutEffect(() => {
+      if (!shownAt) return;
+      release.current = gateHold.hold();
+      return release.current;
+    }, [shownAt]);
+    useEffect(() => {
+      if (!shownAt) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let live = true;
+      const limit = () => {
+        if (live) timer = setTimeout(() => setAlive(true), HELD_PAGE_LIMIT_MS);
+      };
+      void shownAt.then(limit, limit);
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }, [shownAt]);
+    // At once, so that the page's focus, which follows, finds it alive.
+    useIonViewDidEnter(() => {
+      release.current?.();
+      flushSync(() => setAlive(true));
+    });
+    return alive;
+  }
 
   function NavBinder(): null {
     const ionRouter = useLatest(useIonRouter());
@@ -86,9 +185,13 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
   function GateSlot({ host }: { host: HTMLElement }) {
     const slot = useRef<HTMLDivElement>(null);
     useLayoutEffect(() => {
+      const home = host.parentNode;
       slot.current?.appendChild(host);
+      return () => {
+        if (gateHold.pages > 0) home?.appendChild(host);
+      };
     }, [host]);
-    useEffect(() => () => Nav.gateRemoved(), []);
+    useEffect(() => () => gateHold.slotGone(host), [host]);
     return (
       <IonPage className="gate-page">
         <div ref={slot} className="gate-slot" />
@@ -125,17 +228,23 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
       const route = Nav.route(id);
       return route && pageElement(route);
     });
+    const [shownAt] = useState(() => {
+      const route = Nav.route(id);
+      return route instanceof CustomRoute ? route.shownAt : undefined;
+    });
+    const alive = useHeldPage(shownAt);
     useIonViewDidLeave(() => {
       if (!Nav.route(id)) setElement(undefined);
     });
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
     const pageRef = usePageFocus();
+    useLaidOutWhileHeld(pageRef, !alive);
     return (
-      <IonPage ref={pageRef}>
+      <IonPage ref={pageRef} inert={!alive}>
         <PageContext.Provider value={handle}>
           {/* A page that fails to render shows its failure there, never a blank app; the root page has no back. */}
           <PageBoundary tag={`page ${id}`} onBack={Nav.ids[0] === id ? undefined : () => handle.close()}>
-            {element}
+            {shownAt ? <Activity mode={alive ? 'visible' : 'hidden'}>{element}</Activity> : element}
           </PageBoundary>
         </PageContext.Provider>
       </IonPage>

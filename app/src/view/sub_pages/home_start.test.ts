@@ -6,6 +6,9 @@ import { UserService } from '../../services/user_service';
 import { stubResizeObserver } from '../../test/resize_observer';
 import { HomeBodyPage } from './home_body_page';
 import {
+  arrivedBaseMenu,
+  arrivedGoods,
+  forgetArrived,
   resetHomeStart,
   startHomeLoads,
   takeBanner,
@@ -120,6 +123,29 @@ describe('home start-up answers asked for ahead', () => {
     // No goods were asked for ahead without a menu: home's own request is the first.
     await takeGoodsByTab('精选', '今日推荐', 1);
     expect(sent()).toEqual([...HOME_REQUESTS.slice(0, 3), HOME_REQUESTS[0], HOME_REQUESTS[1], HOME_REQUESTS[3]]);
+  });
+
+  it('keeps an answer that arrives after home was drawn (built ahead of its showing) for home to take', async () => {
+    let answerGoods: () => void = () => undefined;
+    const goodsHeld = new Promise<void>((resolve) => (answerGoods = resolve));
+    const answer = routes();
+    backend().fallback = async (request, response) => {
+      if (request.url.startsWith('/api/taobao/getGoodsList')) await goodsHeld;
+      await answer(request, response);
+    };
+    const settled = startHomeLoads();
+    await until(() => backend().requests.length >= 4 && arrivedBaseMenu() !== undefined);
+    // Home's drawing shows the menu; the goods are still out.
+    expect(arrivedGoods('精选', '今日推荐', 1)).toBeUndefined();
+    answerGoods();
+    await settled;
+    // Shown now: what the drawing showed is used up, the goods that came since are not.
+    forgetArrived();
+    const page = await takeGoodsByTab('精选', '今日推荐', 1);
+    expect('list' in page ? page.list[0]?.itemBasicInfo?.title : undefined).toBe('今日推荐');
+    expect(backend().requests).toHaveLength(4);
+    await takeBaseMenu();
+    expect(sent().slice(4)).toEqual(['/api/taobao/getAppHome']);
   });
 
   it('leaves home to ask for itself when nothing was asked ahead', async () => {

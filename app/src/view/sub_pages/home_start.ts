@@ -82,6 +82,8 @@ const goodsKey = (name1: string, name2: string, n: number) => `goods\u0000${name
 const ahead = new Map<string, Promise<unknown>>();
 /** Those of them that have arrived, with their values, so that home's first drawing can show them. */
 const arrived = new Map<string, unknown>();
+/** Those of them that home's first drawing showed. */
+const drawn = new Set<string>();
 
 function askAhead<T>(key: string, load: () => Promise<T>): Promise<T> {
   const answer = load();
@@ -112,26 +114,28 @@ function warmPictures(answer: PageAnswer<CouponItem>): void {
 
 let started = false;
 
+let settled: Promise<void> = Promise.resolve();
+
 /**
  * Asks for home's start-up answers now, in home's order: the red-envelope switch, the installed-app check with the
  * banner it picks, the base menu and, once it answers, the first page of goods of the first tabs. Once per launch.
+ * Settles (never fails) once every one of them has answered or failed.
  */
-export function startHomeLoads(): void {
-  if (started) return;
+export function startHomeLoads(): Promise<void> {
+  if (started) return settled;
   started = true;
-  askAhead('hongbao', loadShowHongBao);
-  askAhead('banner', loadBannerGoods);
-  void askAhead('menu', loadMenu).then(
-    (menu) => {
-      const query = firstGoodsQuery(menu);
-      if (!query) return;
-      void askAhead(goodsKey(query.name1, query.name2, 1), () => _getGoodsByTab(query.name1, query.name2, 1)).then(
-        warmPictures,
-        () => undefined,
-      );
-    },
-    () => undefined,
-  );
+  const done = () => undefined;
+  const hongBao = askAhead('hongbao', loadShowHongBao);
+  const banner = askAhead('banner', loadBannerGoods);
+  const goods = askAhead('menu', loadMenu).then((menu) => {
+    const query = firstGoodsQuery(menu);
+    if (!query) return;
+    return askAhead(goodsKey(query.name1, query.name2, 1), () => _getGoodsByTab(query.name1, query.name2, 1)).then(
+      warmPictures,
+    );
+  });
+  settled = Promise.all([hongBao.catch(done), banner.catch(done), goods.catch(done)]).then(done);
+  return settled;
 }
 
 /**
@@ -156,7 +160,9 @@ export const takeGoodsByTab = (name1: string, name2: string, n: number) =>
   take(goodsKey(name1, name2, n), '_getGoodsByTab error', () => _getGoodsByTab(name1, name2, n));
 
 function peek<T>(key: string): T | undefined {
-  return arrived.get(key) as T | undefined;
+  const value = arrived.get(key) as T | undefined;
+  if (arrived.has(key)) drawn.add(key);
+  return value;
 }
 
 /** The answers already here, for home's first drawing; home still takes them (and so uses each once). */
@@ -166,10 +172,16 @@ export const arrivedBaseMenu = () => peek<BaseMenu>('menu');
 export const arrivedGoods = (name1: string, name2: string, n: number) =>
   peek<PageAnswer<CouponItem>>(goodsKey(name1, name2, n));
 
-/** Drops the answers that have arrived; home calls it once its first drawing has used them. */
+/**
+ * Drops the answers home's first drawing showed; home calls it once that drawing is on screen. One that arrived
+ * after the drawing (built ahead of being shown) stays to be taken.
+ */
 export function forgetArrived(): void {
-  for (const key of arrived.keys()) ahead.delete(key);
-  arrived.clear();
+  for (const key of drawn) {
+    ahead.delete(key);
+    arrived.delete(key);
+  }
+  drawn.clear();
   // Home's cards hold the pictures now.
   warmed.length = 0;
 }
@@ -178,6 +190,8 @@ export function forgetArrived(): void {
 export function resetHomeStart(): void {
   ahead.clear();
   arrived.clear();
+  drawn.clear();
   warmed.length = 0;
   started = false;
+  settled = Promise.resolve();
 }
