@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdSource, SplashAdViewProps } from './ad_services';
 import { CustomRoute, Nav } from './config/app_router';
 import { SplashPage } from './splash_page';
@@ -44,6 +44,9 @@ beforeEach(async () => {
     </StrictMode>,
   );
 });
+
+// The root page's code is big; on a busy machine its first load takes a while.
+beforeAll(() => import('./root_page'), 60_000);
 
 afterEach(async () => {
   // The page asks for the root page's code as it mounts; let that load end before the environment does.

@@ -36,7 +36,7 @@ export const toast = (page: Page, text: string) => page.locator('ion-toast').fil
  * The root page once it has come in. It is built beneath the gate during the countdown, unseen and inert, and comes
  * alive at the end of its transition.
  */
-export const shownRootPage = (page: Page) => page.locator('.ion-page:not([inert]) [data-testid="root-page"]');
+export const shownRootPage = (page: Page) => page.locator('.ion-page:not([inert]) > [data-testid="root-page"]');
 
 export async function passGate(page: Page, permissionAnswer: '确定' | '取消' = '取消') {
   await page.getByRole('alertdialog', { name: AGREEMENT_TITLE }).getByRole('button', { name: '确定' }).click();

@@ -136,6 +136,15 @@ test('a returning launch builds home beneath the gate during the countdown, unse
   await expect(card.locator('.net-image--loaded')).toBeAttached({ timeout: 20_000 });
   // Tab presses while the gate shows go nowhere in the page beneath.
   for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  // Where the head, the list and the first picture are: the page comes in as it was laid out beneath the gate.
+  const layout = () =>
+    page.evaluate(() =>
+      ['ion-header', 'ion-content', '[data-testid="coupon-item-card"] img'].map((selector) => {
+        const r = document.querySelector(`[data-testid="root-tab-home"] ${selector}`)!.getBoundingClientRect();
+        return [selector, Math.round(r.top), Math.round(r.height)];
+      }),
+    );
+  const heldLayout = await layout();
   const held = await page.evaluate(() => {
     const root = document.querySelector('[data-testid="root-page"]')!;
     const ionPage = root.closest('.ion-page') as HTMLElement;
@@ -167,6 +176,8 @@ test('a returning launch builds home beneath the gate during the countdown, unse
   await expect(page.locator('ion-action-sheet.goods-link-sheet')).toBeVisible();
   await expect(page.getByTestId('transit-page')).toHaveCount(0);
   expect(await page.evaluate(() => performance.getEntriesByName('mavelo:jump').length)).toBe(1);
+  expect(await layout()).toEqual(heldLayout);
+  expect(heldLayout[0]?.[2]).toBe(95);
 });
 
 test('back from the root page does not return to the gate', async ({ app }) => {
