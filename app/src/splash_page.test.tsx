@@ -45,7 +45,7 @@ beforeEach(async () => {
   );
 });
 
-// The root page's code is big; on a busy machine its first load takes a while.
+// The root page's code is big; on a busy machine its first load (and the page's own loads) take a while.
 beforeAll(() => import('./root_page'), 60_000);
 
 afterEach(async () => {
@@ -53,7 +53,7 @@ afterEach(async () => {
   await vi.dynamicImportSettled();
   cleanup();
   vi.restoreAllMocks();
-});
+}, 60_000);
 
 describe('SplashPage', () => {
   it('requests one full-screen splash ad with a 3 second timeout, hidden until shown', async () => {

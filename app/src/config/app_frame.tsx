@@ -1,6 +1,7 @@
 import {
   Activity,
   lazy,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -9,7 +10,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { PageBoundary } from '../components/kit/page_boundary';
 import { nameClearButtons } from '../utils/clear_button_name';
 import { focusControl, focusFirstControl } from '../utils/focus';
@@ -82,7 +82,7 @@ const gateHold = {
 };
 
 /** How long after its moment a held page comes alive at the latest, should its transition not report its end. */
-const HELD_PAGE_LIMIT_MS = 1000;
+const HELD_PAGE_LIMIT_MS = 3000;
 
 /**
  * A hidden Activity keeps its content out of layout (display: none on its top elements). A page held for its
@@ -126,7 +126,7 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
    * comes alive (effects, input, focus) once its transition has brought it in: until then the outlet keeps input
    * from it anyway, and its first frames are not held back by its effects. Returns whether it is alive.
    */
-  function useHeldPage(shownAt: Promise<unknown> | undefined): boolean {
+  function useHeldPage(shownAt: Promise<unknown> | undefined, page: RefObject<HTMLElement | null>): boolean {
     const [alive, setAlive] = useState(shownAt === undefined);
     const release = useRef<() => void>(undefined);
     useLayoutEffect(() => {
@@ -139,7 +139,11 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let live = true;
       const limit = () => {
-        if (live) timer = setTimeout(() => setAlive(true), HELD_PAGE_LIMIT_MS);
+        if (!live) return;
+        timer = setTimeout(() => {
+          release.current?.();
+          setAlive(true);
+        }, HELD_PAGE_LIMIT_MS);
       };
       void shownAt.then(limit, limit);
       return () => {
@@ -147,10 +151,12 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
         clearTimeout(timer);
       };
     }, [shownAt]);
-    // At once, so that the page's focus, which follows, finds it alive.
+    // Input at once, so that the page's focus, which follows, can land in it; its effects in a transition of their
+    // own, which keeps them out of this task.
     useIonViewDidEnter(() => {
       release.current?.();
-      flushSync(() => setAlive(true));
+      if (page.current) page.current.inert = false;
+      startTransition(() => setAlive(true));
     });
     return alive;
   }
@@ -201,8 +207,7 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
 
   // A page that opens takes the focus on its first control, so the top bar comes before the content; coming back
   // to it, the focus returns to the control that opened the page above.
-  function usePageFocus() {
-    const ref = useRef<HTMLElement>(null);
+  function usePageFocus(ref: RefObject<HTMLElement | null>) {
     const last = useRef<HTMLElement | null>(null);
     useIonViewWillLeave(() => {
       const active = document.activeElement;
@@ -217,7 +222,6 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
       if (back?.isConnected && focusControl(back)) return;
       focusFirstControl(el);
     });
-    return ref;
   }
 
   function PageHost() {
@@ -232,12 +236,13 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
       const route = Nav.route(id);
       return route instanceof CustomRoute ? route.shownAt : undefined;
     });
-    const alive = useHeldPage(shownAt);
+    const pageRef = useRef<HTMLElement>(null);
+    const alive = useHeldPage(shownAt, pageRef);
     useIonViewDidLeave(() => {
       if (!Nav.route(id)) setElement(undefined);
     });
     const [handle] = useState<PageHandle>(() => ({ id, close: (r) => Nav.closePage(id, r) }));
-    const pageRef = usePageFocus();
+    usePageFocus(pageRef);
     useLaidOutWhileHeld(pageRef, !alive);
     return (
       <IonPage ref={pageRef} inert={!alive}>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { ErrorBoundary, PagedList, useLoad, usePagedList, type PagedListState } from '../../components/kit';
 import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
@@ -190,7 +190,11 @@ function useAfterFirstGoods(haveGoods: boolean) {
   useEffect(() => {
     if (ready) return;
     let frame = 0;
-    const go = () => (frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setReady(true)))));
+    // Setting up the carousel is long: its rendering runs as a transition, in slices.
+    const go = () =>
+      (frame = requestAnimationFrame(
+        () => (frame = requestAnimationFrame(() => startTransition(() => setReady(true)))),
+      ));
     // Without goods there is nothing to wait for beyond a short while.
     const timer = setTimeout(go, list && haveGoods ? 0 : 1500);
     return () => {
