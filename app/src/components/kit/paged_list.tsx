@@ -207,6 +207,8 @@ function settled(work: (() => Promise<unknown>) | undefined): Promise<unknown> {
  * known only a frame or two after mounting, and the first screen of goods must not wait for it.
  */
 export const LEAD_ROWS = 6;
+/** How near its bottom (px) a grid's scroll counts as at the bottom. */
+const GRID_BOTTOM_SLACK = 8;
 
 /** A virtual row, marked with its place in the whole list (the virtual list counts from the first row after the lead). */
 function TailRow({ children, ...props }: ItemProps<unknown>) {
@@ -304,7 +306,20 @@ export function PagedList<T>({
     });
   });
   const endReached = useCallback(() => more.current(), [more]);
-  const bottomReached = useCallback((bottom: boolean) => bottom && more.current(), [more]);
+  // The grid may report its bottom while it first measures its tiles, before they have their heights: the bottom
+  // counts once the layout, two frames later, agrees.
+  const bottomReached = useCallback(
+    (bottom: boolean) => {
+      if (!bottom) return;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const el = scroller;
+          if (!el || el.scrollHeight - el.scrollTop - el.clientHeight <= GRID_BOTTOM_SLACK) more.current();
+        }),
+      );
+    },
+    [more, scroller],
+  );
   const rangeChanged = useCallback(
     (r: { endIndex: number }) => {
       atEnd.current = r.endIndex >= count.current - 1;
