@@ -81,7 +81,7 @@ const gateHold = {
   },
 };
 
-/** How long after its moment a held page comes alive at the latest, should its transition not report its end. */
+/** How long after its moment a held page lets the gate go at the latest, should its transition not report its end. */
 const HELD_PAGE_LIMIT_MS = 3000;
 
 /**
@@ -123,8 +123,7 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
 
   /**
    * A page routed ahead of its moment (`shownAt`) is built at once, at low priority, with its effects held back. It
-   * comes alive (effects, input, focus) once its transition has brought it in: until then the outlet keeps input
-   * from it anyway, and its first frames are not held back by its effects. Returns whether it is alive.
+   * comes alive (effects, input) after the first frame of its transition. Returns whether it is alive.
    */
   function useHeldPage(shownAt: Promise<unknown> | undefined, page: RefObject<HTMLElement | null>): boolean {
     const [alive, setAlive] = useState(shownAt === undefined);
@@ -134,29 +133,35 @@ function buildFrame(m: FrameModules): ComponentType<AppFrameProps> {
       release.current = gateHold.hold();
       return release.current;
     }, [shownAt]);
-    useEffect(() => {
-      if (!shownAt) return;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let live = true;
-      const limit = () => {
-        if (!live) return;
-        timer = setTimeout(() => {
-          release.current?.();
-          setAlive(true);
-        }, HELD_PAGE_LIMIT_MS);
-      };
-      void shownAt.then(limit, limit);
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
-    }, [shownAt]);
-    // Input at once, so that the page's focus, which follows, can land in it; its effects in a transition of their
-    // own, which keeps them out of this task.
-    useIonViewDidEnter(() => {
-      release.current?.();
+    // Input at once; the effects in a transition of their own, which keeps them out of the current task.
+    const comeAlive = useLatest(() => {
       if (page.current) page.current.inert = false;
       startTransition(() => setAlive(true));
+    });
+    useEffect(() => {
+      if (!shownAt) return;
+      let frame = 0;
+      let start: ReturnType<typeof setTimeout> | undefined;
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      let live = true;
+      const shown = () => {
+        if (!live) return;
+        // After the first frame of its transition, so that frame is not held back.
+        frame = requestAnimationFrame(() => (start = setTimeout(() => comeAlive.current(), 0)));
+        limit = setTimeout(() => release.current?.(), HELD_PAGE_LIMIT_MS);
+      };
+      void shownAt.then(shown, shown);
+      return () => {
+        live = false;
+        cancelAnimationFrame(frame);
+        clearTimeout(start);
+        clearTimeout(limit);
+      };
+    }, [shownAt, comeAlive]);
+    // The gate goes once the page is in; the page's focus, which follows, must find it alive.
+    useIonViewDidEnter(() => {
+      release.current?.();
+      comeAlive.current();
     });
     return alive;
   }
