@@ -112,9 +112,8 @@ function warmPictures(answer: PageAnswer<CouponItem>): void {
   }
 }
 
-let started = false;
-
-let settled: Promise<void> = Promise.resolve();
+/** Settles once every start-up answer has come or failed; there once they have been asked for in this launch. */
+let settled: Promise<void> | undefined;
 
 /**
  * Asks for home's start-up answers now, in home's order: the red-envelope switch, the installed-app check with the
@@ -122,8 +121,7 @@ let settled: Promise<void> = Promise.resolve();
  * Settles (never fails) once every one of them has answered or failed.
  */
 export function startHomeLoads(): Promise<void> {
-  if (started) return settled;
-  started = true;
+  if (settled) return settled;
   const done = () => undefined;
   const hongBao = askAhead('hongbao', loadShowHongBao);
   const banner = askAhead('banner', loadBannerGoods);
@@ -192,6 +190,5 @@ export function resetHomeStart(): void {
   arrived.clear();
   drawn.clear();
   warmed.length = 0;
-  started = false;
-  settled = Promise.resolve();
+  settled = undefined;
 }
