@@ -33,10 +33,12 @@ export const toast = (page: Page, text: string) => page.locator('ion-toast').fil
 
 /** First launch: the agreement accepted, the permission introduction answered, up to the root page. */
 /**
- * The root page once it has come in. It is built beneath the gate during the countdown, unseen and inert, and comes
- * alive at the end of its transition.
+ * The root page once it has come in. It is built beneath the gate during the countdown, unseen and inert, comes alive
+ * as its transition starts and takes taps once it is over (Ionic lets pointer events through then). A click tried
+ * earlier is retried by Playwright with the target scrolled to other alignments, which moves the page's scroll.
  */
-export const shownRootPage = (page: Page) => page.locator('.ion-page:not([inert]) > [data-testid="root-page"]');
+export const shownRootPage = (page: Page) =>
+  page.locator('.ion-page:not([inert]):not([style*="pointer-events"]) > [data-testid="root-page"]');
 
 export async function passGate(page: Page, permissionAnswer: '确定' | '取消' = '取消') {
   await page.getByRole('alertdialog', { name: AGREEMENT_TITLE }).getByRole('button', { name: '确定' }).click();
