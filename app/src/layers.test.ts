@@ -9,8 +9,11 @@ const src = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url
 /** The layer rule's messages for `code` written in `file` (which need not exist). */
 async function layerFaults(file: string, code: string): Promise<string[]> {
   const eslint = new ESLint({ cwd: root });
-  const [result] = await eslint.lintText(code, { filePath: src(file) });
-  return result.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').map((m) => m.message);
+  const results = await eslint.lintText(code, { filePath: src(file) });
+  return results
+    .flatMap((r) => r.messages)
+    .filter((m) => m.ruleId === 'import-x/no-restricted-paths')
+    .map((m) => m.message);
 }
 
 describe('layer rules follow the file an import resolves to', () => {
