@@ -8,6 +8,7 @@ import { serveAppFiles } from './http/app-files.js';
 import { answerClientError } from './http/client-error.js';
 import { capConnections, proxyMatcher } from './http/connections.js';
 import { apiHeaders, corsOptions } from './http/cors.js';
+import { publishContract } from './http/contract.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
 import { refuseWhileClosing, requireHost } from './http/guards.js';
 import { loggerOptions, RequestLog } from './http/request-log.js';
@@ -70,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, corsOptions(config.corsOrigins));
   app.addHook('onSend', apiHeaders);
 
+  await publishContract(app);
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
   await app.register(goodsRoutes, { ctx });
   await app.register(goodsExtraRoutes, { ctx });
