@@ -10,6 +10,12 @@ export const openApiPath = '/api/openapi.json';
  */
 export async function publishContract(app: FastifyInstance): Promise<void> {
   checkRequests(app);
+  const routes: ApiRoute[] = [];
+  app.decorate('apiRoutes', routes);
+  app.addHook('onRoute', ({ method, url }) => {
+    if (!url.startsWith('/api/') || url === openApiPath) return;
+    for (const m of [method].flat()) if (m !== 'HEAD') routes.push({ method: m, url });
+  });
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -24,4 +30,16 @@ export async function publishContract(app: FastifyInstance): Promise<void> {
     transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
   });
   app.get(openApiPath, { schema: { hide: true } }, async () => app.swagger());
+}
+
+export interface ApiRoute {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every API route, as registered: the ones the OpenAPI document must describe. */
+    apiRoutes: readonly ApiRoute[];
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
 import { Compile } from 'typebox/compile';
+import { goodsShape } from '../store/goods.js';
 import { BadRequest } from './envelope.js';
 
 // The API contract: what each route takes and answers, as TypeBox schemas. Fastify checks requests against them
@@ -37,6 +38,9 @@ export const Price = (options: Options = {}) =>
     { 'x-refusal': '必须是价格', ...options },
   );
 
+/** A text in a JSON body; null counts as left out. */
+export const BodyText = (max: number, options: Options = {}) => Type.Union([Text(max), Type.Null()], options);
+
 /** The query parameter every goods call accepts and ignores. */
 export const utdid = Type.Optional(Text(128, { description: 'device identifier, accepted and not used' }));
 
@@ -51,7 +55,10 @@ export const answers = <T extends TSchema>(data: T) => ({ 200: Envelope(data) })
 type Field = 'text' | 'link' | 'picture' | 'integer' | 'boolean' | 'pictures' | { object: Shape } | { list: Shape };
 type Shape = Record<string, Field>;
 
-function fieldSchema(field: Field): TSchema {
+/** Every field may also be null, as the import lets it be. */
+const fieldSchema = (field: Field) => Type.Union([fieldType(field), Type.Null()]);
+
+function fieldType(field: Field): TSchema {
   if (field === 'integer') return Type.Integer();
   if (field === 'boolean') return Type.Boolean();
   if (field === 'pictures') return Type.Array(Type.String());
@@ -64,6 +71,9 @@ export function shapeSchema(shape: Shape): TSchema {
   const properties = Object.fromEntries(Object.entries(shape).map(([k, f]) => [k, Type.Optional(fieldSchema(f))]));
   return Type.Object(properties);
 }
+
+/** The goods object as answers carry it; every field may be left out. */
+export const goods = shapeSchema(goodsShape);
 
 // Checking: of the faults TypeBox finds, the first field in the schema's order is named, with the messages the
 // handlers always gave.
