@@ -1,3 +1,4 @@
+import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -87,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const { compressed } = await serveAppFiles(app, config.appDist);
+  const { compressed } = await serveAppFiles(app, config.appDist, path.join(config.dataDir, 'app-forms'));
   app.decorate('appCompressed', compressed);
   return app;
 }
