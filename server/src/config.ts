@@ -58,6 +58,8 @@ export interface Config {
   hashWaitMs: number;
 }
 
+export const defaultCatalogueSeed = 20240601;
+
 export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export class ConfigError extends Error {}
@@ -186,7 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     showHongBao: flag(env, 'SHOW_HONGBAO', true),
     activityMiniAppId: miniAppId(env, 'MAVELO_ACTIVITY_MINI_APPID', 'wx0a1b2c3d4e5f6071'),
     hongbaoMiniAppId: miniAppId(env, 'MAVELO_HONGBAO_MINI_APPID', 'wx1b2c3d4e5f607182'),
-    catalogueSeed: integer(env, 'CATALOGUE_SEED', 20240601, 0, 2 ** 31 - 1),
+    catalogueSeed: integer(env, 'CATALOGUE_SEED', defaultCatalogueSeed, 0, 2 ** 31 - 1),
     catalogueSize: integer(env, 'CATALOGUE_SIZE', 2000, 1, 1_000_000),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),

@@ -22,7 +22,7 @@ let code = 0;
 try {
   // Imported goods join the demo catalogue, so a fresh database gets that first.
   await seedCatalogueIfEmpty(db, () => generateCatalogue(catalogueOptions(config)));
-  const result = await importGoodsFile(db, file);
+  const result = await importGoodsFile(db, file, config.catalogueSeed);
   if (result.ok) {
     console.log(`imported ${file}: ${result.added} goods added, ${result.updated} updated`);
   } else {

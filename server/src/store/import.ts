@@ -1,10 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { createInterface } from 'node:readline';
 import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
+import { defaultCatalogueSeed } from '../config.js';
 import type { Db } from '../db/index.js';
 import { CatalogueView } from './catalogue.js';
 import { catalogueGoodsFromObject, goodsRow, goodsTypeError, itemIdPattern, priceCents } from './goods.js';
-import { dayOf, parseHistoryMember, writeSnapshots } from './price-history.js';
+import { dayOf, demoHistory, HISTORY_DAYS, parseHistoryMember, writeSnapshots } from './price-history.js';
 
 export interface LineError {
   line: number;
@@ -95,22 +96,33 @@ export async function readGoodsFile(file: string): Promise<{ goods: CatalogueGoo
   return { goods, errors };
 }
 
-/** Adds new goods at the end of the catalogue and replaces known ones, in one transaction. */
+/**
+ * Adds new goods at the end of the catalogue and replaces known ones, in one transaction. `seed` is the one the
+ * server answers demo histories with: a known goods that never had a snapshot keeps the history it was shown.
+ */
 export async function importGoods(
   db: Db,
   goods: CatalogueGoods[],
   now = Date.now(),
+  seed = defaultCatalogueSeed,
 ): Promise<{ added: number; updated: number }> {
   return db.transaction().execute(async (trx) => {
-    const existing = new Set<string>();
+    const today = dayOf(now);
+    /** Known goods and their price before this import. */
+    const existing = new Map<string, string>();
+    const withSnapshots = new Set<string>();
     const ids = goods.map((g) => g.itemId);
     for (let i = 0; i < ids.length; i += 500) {
-      const rows = await trx
-        .selectFrom('goods')
+      const chunk = ids.slice(i, i + 500);
+      const rows = await trx.selectFrom('goods').select(['item_id', 'price']).where('item_id', 'in', chunk).execute();
+      for (const r of rows) existing.set(r.item_id, r.price);
+      const stored = await trx
+        .selectFrom('price_snapshot')
         .select('item_id')
-        .where('item_id', 'in', ids.slice(i, i + 500))
+        .distinct()
+        .where('item_id', 'in', chunk)
         .execute();
-      for (const r of rows) existing.add(r.item_id);
+      for (const r of stored) withSnapshots.add(r.item_id);
     }
     const max = async (table: 'goods' | 'menu') =>
       Number(
@@ -141,16 +153,23 @@ export async function importGoods(
         await trx.insertInto('menu_sub').values({ name1: g.name1, name2: g.name2, position }).execute();
         subSet.add(subKey);
       }
-      if (existing.has(g.itemId)) {
+      const oldPrice = existing.get(g.itemId);
+      if (oldPrice !== undefined) {
         const { item_id, position: _position, ...row } = goodsRow(g, 0);
         await trx.updateTable('goods').set(row).where('item_id', '=', item_id).execute();
       } else {
         await trx.insertInto('goods').values(goodsRow(g, nextPosition++)).execute();
       }
-      // The day's price joins what the file brought (days from today on are not history), so the goods' history
-      // ends at the price it is sold for.
-      const today = dayOf(now);
-      const history = (g.history ?? []).filter((s) => s.day < today);
+      // A demo goods' history is generated while it has no snapshot; once it gets one, that generated history
+      // becomes its stored past, or the day's price would be all it has left.
+      const kept =
+        oldPrice !== undefined && !withSnapshots.has(g.itemId)
+          ? demoHistory(seed, g.itemId, priceCents(oldPrice), today, HISTORY_DAYS).filter((s) => s.day < today)
+          : [];
+      // The file's days win over stored ones; the day's price joins them (days from today on are not history),
+      // so the goods' history ends at the price it is sold for.
+      const fileDays = new Set((g.history ?? []).map((s) => s.day));
+      const history = [...kept.filter((s) => !fileDays.has(s.day)), ...(g.history ?? [])].filter((s) => s.day < today);
       await writeSnapshots(trx, g.itemId, [...history, { day: today, cents: priceCents(g.price) }]);
     }
     const version = Number(await CatalogueView.readVersion(trx)) || 0;
@@ -163,8 +182,8 @@ export async function importGoods(
   });
 }
 
-export async function importGoodsFile(db: Db, file: string): Promise<ImportResult> {
+export async function importGoodsFile(db: Db, file: string, seed = defaultCatalogueSeed): Promise<ImportResult> {
   const { goods, errors } = await readGoodsFile(file);
   if (errors.length) return { ok: false, errors };
-  return { ok: true, ...(await importGoods(db, goods)) };
+  return { ok: true, ...(await importGoods(db, goods, Date.now(), seed)) };
 }
