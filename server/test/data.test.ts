@@ -36,6 +36,24 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
     afterAll(async () => {
       await Promise.all(opened.map((db) => db.destroy()));
     });
+    /** Accounts with these IDs: favourites and footprints are written only for a user that exists. */
+    const users = async (db: Db, ...ids: string[]) => {
+      await db
+        .insertInto('app_user')
+        .values(
+          ids.map((id, i) => ({
+            id,
+            mobile: `1390000${String(i).padStart(4, '0')}`,
+            user_name: id,
+            gender: 0,
+            head_img: '/static/logo2.png',
+            password_hash: 'x',
+            created_at: t0,
+          })),
+        )
+        .execute();
+      return db;
+    };
 
     describe('schema and catalogue', () => {
       it('migrates an existing database again without harm and seeds only once', async () => {
@@ -171,8 +189,8 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         const db = await open();
         await accounts.createUser(db, newUser, t0);
         const user = (await accounts.findUserByMobile(db, newUser.mobile))!;
-        const a = await accounts.issueToken(db, user.id, t0, day);
-        const b = await accounts.issueToken(db, user.id, t0, day);
+        const a = (await accounts.issueToken(db, user.id, t0, day))!;
+        const b = (await accounts.issueToken(db, user.id, t0, day))!;
         expect((await accounts.findUserByToken(db, a, t0 + day - 1))?.id).toBe(user.id);
         expect(await accounts.findUserByToken(db, a, t0 + day)).toBeUndefined();
         await accounts.revokeOtherTokens(db, user.id, a);
@@ -197,11 +215,47 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         expect(await lists.profile(db, u2.id)).toEqual({ favCount: 1, favCents: 100, historyCount: 1 });
         expect(await db.selectFrom('token').select('user_id').execute()).toEqual([{ user_id: u2.id }]);
       });
+
+      it("leaves no row of a deleted user when the user's writes run beside the deletion, round after round", async () => {
+        const db = await seeded();
+        const rowsOf = async (userId: string) =>
+          Promise.all(
+            (['favourite', 'footprint', 'token'] as const).map(async (table) =>
+              Number(
+                (
+                  await db
+                    .selectFrom(table)
+                    .select((eb) => eb.fn.countAll<number>().as('n'))
+                    .where('user_id', '=', userId)
+                    .executeTakeFirstOrThrow()
+                ).n,
+              ),
+            ),
+          );
+        for (let round = 0; round < 15; round++) {
+          const mobile = `1370000${String(round).padStart(4, '0')}`;
+          await accounts.createUser(db, { ...newUser, mobile }, t0);
+          const user = (await accounts.findUserByMobile(db, mobile))!;
+          // Requests that found the user before the deletion and write while and after it runs.
+          const writes = (n: number) =>
+            Array.from({ length: n }, (_e, i) => {
+              const itemId = `90000${(i % 9) + 1}`;
+              return [
+                lists.addFavourites(db, user.id, [{ itemId, priceCents: 100 }], t0 + i),
+                lists.recordFootprint(db, user.id, itemId, t0 + i),
+                accounts.issueToken(db, user.id, t0 + i, day),
+              ];
+            }).flat();
+          const settled = Promise.allSettled([...writes(6), accounts.deleteUser(db, user.id), ...writes(6)]);
+          await settled;
+          expect({ round, rows: await rowsOf(user.id) }).toEqual({ round, rows: [0, 0, 0] });
+        }
+      });
     });
 
     describe('favourites and footprints', () => {
       it('pages favourites latest first, sums prices and ignores repeats', async () => {
-        const db = await seeded();
+        const db = await users(await seeded(), 'u1', 'u2');
         await lists.addFavourites(db, 'u1', [{ itemId: '900001', priceCents: 1110 }], t0 + 1);
         await lists.addFavourites(db, 'u1', [{ itemId: '900002', priceCents: 1220 }], t0 + 2);
         await lists.addFavourites(db, 'u1', [{ itemId: '900001', priceCents: 9999 }], t0 + 3);
@@ -218,7 +272,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
       });
 
       it('keeps one footprint per goods and moves it to the front when seen again', async () => {
-        const db = await seeded();
+        const db = await users(await seeded(), 'u1', 'u2');
         for (const [id, at] of [
           ['900001', 1],
           ['900002', 2],
@@ -232,7 +286,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
       });
 
       it('loses none of 200 concurrent changes', async () => {
-        const db = await seeded();
+        const db = await users(await seeded(), 'u1', 'u2');
         // Three in four add a favourite; the rest record footprints on 10 goods, so they collide.
         await Promise.all(
           Array.from({ length: 200 }, (_, i) =>
@@ -246,7 +300,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
 
       it('keeps committed writes across a reopen', async () => {
         const options = await freshOptions();
-        const db = await open(options);
+        const db = await users(await open(options), 'u1');
         await lists.addFavourites(db, 'u1', [{ itemId: '900001', priceCents: 5 }], t0);
         await db.destroy();
         const again = await open(options);

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
@@ -10,6 +10,29 @@ export type Db = Kysely<Database>;
 
 // Counts, sums and epoch-millisecond columns are int8 in PostgreSQL; they stay well inside 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+export function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Runs `write` in a transaction that holds the user's row (shared on PostgreSQL; SQLite has one writer at a time),
+ * so an account deletion, which takes that row first, never runs beside it and no row of a deleted user is written
+ * after the deletion. False, with nothing written, when the user is gone.
+ */
+export async function asLiveUser(
+  db: Kysely<Database>,
+  userId: string,
+  write: (trx: Kysely<Database>) => Promise<unknown>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const query = trx.selectFrom('app_user').select('id').where('id', '=', userId);
+    const row = await (isPostgres(db) ? query.forShare() : query).executeTakeFirst();
+    if (!row) return false;
+    await write(trx);
+    return true;
+  });
+}
 
 export interface DbOptions {
   databaseUrl: string;

@@ -93,6 +93,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     await release();
     // Strictly increasing, so the newest sessions are told apart when the oldest must go.
     const token = await accounts.issueToken(ctx.db, user.id, ctx.now(), ttlMs);
+    // The account was deleted while its password was checked.
+    if (token === undefined) throw new Refusal(403, '手机号或密码错误');
     // A client that logs in while holding a live token is replacing it: that session ends with the new one's start.
     const replaced = await ctx.session(req);
     if (replaced) await accounts.revokeToken(ctx.db, replaced.token);
