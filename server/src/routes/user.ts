@@ -3,7 +3,7 @@ import * as accounts from '../store/accounts.js';
 import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
 import { absolutePath } from '../http/origin.js';
 import { asBag, queryOf, text } from '../http/params.js';
-import { DatabaseCounters, MemoryCounters } from '../http/counters.js';
+import { DatabaseCounters } from '../http/counters.js';
 import { countOrRefuse, LoginGuard, tooOften } from '../http/login-guard.js';
 import { HashBusy } from '../store/hash-queue.js';
 import type { Context } from './context.js';
@@ -34,8 +34,8 @@ export function userObject(user: accounts.User, token: string, device: string | 
 export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { config } = ctx;
   const windowMs = config.rateLimitWindowSeconds * 1000;
-  // With PostgreSQL several instances may share the database, and the limits hold for all of them together.
-  const counters = config.databaseUrl ? new DatabaseCounters(ctx.db, windowMs) : new MemoryCounters(windowMs);
+  // In the database, so instances sharing it (PostgreSQL, or one SQLite file) enforce the limits together.
+  const counters = new DatabaseCounters(ctx.db, windowMs);
   const guesses = new LoginGuard(
     { perMobile: config.rateLimitPerMobile, perAddress: config.rateLimitPerAddress, windowMs },
     counters,
