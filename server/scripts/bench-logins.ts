@@ -164,12 +164,12 @@ async function ownerRetries(base: string, from: string, mobile: string, meanwhil
   return `${inAfter} (${tally(answers)})`;
 }
 
-/** Wrong guesses from `from` about 5 a second on numbers other than the owner's, until told to stop. */
-function neighbour(base: string, from: string, first: number): () => boolean {
+/** Wrong guesses from `from` about 5 a second on another number (or each on a new one), until told to stop. */
+function neighbour(base: string, from: string, first: number, spray = false): () => boolean {
   let stop = false;
   void (async () => {
     for (let i = 0; !stop; i++) {
-      void login(base, from, number(first + i), 'wrong-guess');
+      void login(base, from, number(first + (spray ? i : 0)), 'wrong-guess');
       await sleep(200);
     }
   })();
@@ -190,10 +190,18 @@ cases.push(
     },
   },
   {
-    name: 'the same while a NAT neighbour guesses 5/s on other numbers',
+    name: 'the same while a NAT neighbour guesses 5/s on another number',
     async run(base, mobile, net) {
       await spray(base, `10.${net}.0.1`, 200_000 + net * 1000);
       const stop = neighbour(base, `10.${net}.0.1`, 300_000 + net * 1000);
+      return ownerRetries(base, `10.${net}.0.1`, mobile, stop);
+    },
+  },
+  {
+    name: 'the same while the neighbour sprays 5/s, each guess on a new number',
+    async run(base, mobile, net) {
+      await spray(base, `10.${net}.0.1`, 200_000 + net * 1000);
+      const stop = neighbour(base, `10.${net}.0.1`, 300_000 + net * 1000, true);
       return ownerRetries(base, `10.${net}.0.1`, mobile, stop);
     },
   },

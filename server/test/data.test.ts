@@ -119,6 +119,66 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         expect(view.search({ q: '改名', offset: 0, limit: 10 })).toEqual(['900001']);
       });
 
+      it('refuses overlong lines and texts, too many pictures and broken UTF-8 by line; stores listed members only', async () => {
+        const db = await seeded();
+        const dir = tempDir('mavelo-import-');
+        const good = goodsObject('720001', '导入商品丁', '8.80', 5);
+        const basic = (extra: object) => ({ ...good, itemBasicInfo: { ...(good.itemBasicInfo as object), ...extra } });
+        const pictures = (n: number) => Array.from({ length: n }, (_e, i) => `/pic/detail/720001-${i}.jpg`);
+        const bad = path.join(dir, 'bad.jsonl');
+        writeFileSync(
+          bad,
+          Buffer.concat([
+            Buffer.from(
+              [
+                JSON.stringify(basic({ title: '长'.repeat(1400) })),
+                JSON.stringify(basic({ title: `大${'x'.repeat(30 * 1024 * 1024)}` })),
+                JSON.stringify(basic({ smallImages: pictures(21) })),
+                JSON.stringify(basic({ shopTitle: 'x'.repeat(4097) })),
+                JSON.stringify(basic({ itemUrl: `https://a.example/${'x'.repeat(4096)}` })),
+                '',
+              ].join('\n'),
+            ),
+            Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d, 0x0a]),
+            Buffer.from(JSON.stringify(basic({ title: '好的', smallImages: pictures(20) }))),
+          ]),
+        );
+        const refused = await importGoodsFile(db, bad);
+        expect(refused.ok ? [] : refused.errors).toEqual([
+          { line: 1, message: 'itemBasicInfo.title: longer than 4096 bytes' },
+          { line: 2, message: 'longer than 1048576 bytes' },
+          { line: 3, message: 'itemBasicInfo.smallImages: at most 20 pictures' },
+          { line: 4, message: 'itemBasicInfo.shopTitle: longer than 4096 bytes' },
+          { line: 5, message: 'itemBasicInfo.itemUrl: longer than 4096 bytes' },
+          { line: 6, message: 'not valid UTF-8' },
+        ]);
+        expect(await db.selectFrom('goods').select('item_id').where('item_id', 'like', '72%').execute()).toEqual([]);
+
+        const unlisted = path.join(dir, 'unlisted.jsonl');
+        writeFileSync(
+          unlisted,
+          JSON.stringify({
+            ...basic({ smallImages: pictures(20), couponClickUrl: 'javascript:alert(1)' }),
+            couponShareUrl: 'javascript:alert(1)',
+            pricePromotionInfo: {
+              zkFinalPrice: '8.80',
+              promotionTagList: [{ tagName: '包邮', tagUrl: 'javascript:1' }],
+            },
+          }),
+        );
+        expect(await importGoodsFile(db, unlisted)).toEqual({ ok: true, added: 1, updated: 0 });
+        const row = await db
+          .selectFrom('goods')
+          .select(['goods_json', 'small_images'])
+          .where('item_id', '=', '720001')
+          .executeTakeFirstOrThrow();
+        expect(row.goods_json).not.toContain('javascript');
+        expect(JSON.parse(row.goods_json)).toMatchObject({
+          pricePromotionInfo: { promotionTagList: [{ tagName: '包邮' }] },
+        });
+        expect(JSON.parse(row.small_images)).toHaveLength(20);
+      });
+
       it('refuses a NUL character and over-deep nesting by line, like every bad line', async () => {
         const db = await seeded();
         const file = path.join(tempDir('mavelo-import-'), 'bad.jsonl');
