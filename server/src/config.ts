@@ -15,6 +15,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; empty means SQLite under dataDir. */
   databaseUrl: string;
+  /** How long a request's query may wait for the database before the request gets 503 (ms). */
+  databaseBusyMs: number;
+  /** How long start-up waits for PostgreSQL to answer (ms). */
+  databaseWaitMs: number;
   /** Public address without a trailing slash; empty means the request's own scheme and host. */
   publicUrl: string;
   /** Hosts a request may name as the address of picture links when no public address is set. */
@@ -174,6 +178,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseBusyMs: integer(env, 'DATABASE_BUSY_SECONDS', 3, 1, 3600) * 1000,
+    databaseWaitMs: integer(env, 'DATABASE_WAIT_SECONDS', 30, 0, 3600) * 1000,
     publicUrl: publicUrl(env.PUBLIC_URL),
     publicHosts: listOf(env.PUBLIC_HOSTS) ?? machineHosts(),
     corsOrigins: cors
