@@ -1,4 +1,6 @@
 // The affiliate order record as the feed and the import take it, checked member by member.
+import { createReadStream } from 'node:fs';
+import { createInterface } from 'node:readline';
 import type { OrderState } from '../db/schema.js';
 
 export interface OrderUpdate {
@@ -135,4 +137,32 @@ export function orderRecord(u: OrderUpdate): Record<string, unknown> {
     settleTime: u.settleAt === null ? null : new Date(u.settleAt).toISOString(),
     relationId: u.relationId,
   };
+}
+
+export interface OrderLineError {
+  line: number;
+  message: string;
+}
+
+/** Reads and checks a JSON Lines file of orders; any bad line means none is taken. */
+export async function readOrdersFile(file: string): Promise<{ orders: OrderUpdate[]; errors: OrderLineError[] }> {
+  const orders: OrderUpdate[] = [];
+  const errors: OrderLineError[] = [];
+  const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity });
+  let line = 0;
+  for await (const text of lines) {
+    line++;
+    if (!text.trim()) continue;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      errors.push({ line, message: 'not valid JSON' });
+      continue;
+    }
+    const parsed = parseOrder(value);
+    if (typeof parsed === 'string') errors.push({ line, message: parsed });
+    else orders.push(parsed);
+  }
+  return { orders, errors };
 }
