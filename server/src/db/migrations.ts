@@ -209,6 +209,13 @@ const migrations: Record<string, Migration> = {
         .columns(['user_id', 'paid_at', 'order_id', 'sub_order_id'])
         .execute();
 
+      // Finds settled rebates still held, without reading all of a user's orders.
+      await db.schema
+        .createIndex('rebate_order_held_idx')
+        .on('rebate_order')
+        .columns(['user_id', 'state', 'released_at', 'settle_at'])
+        .execute();
+
       await db.schema
         .createTable('rebate_account')
         .addColumn('user_id', 'text', (c) => c.primaryKey())
@@ -230,7 +237,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('withdrawn', 'bigint', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('rebate_entry_user_idx').on('rebate_entry').column('user_id').execute();
+      // Covers the balance sums, so a user's balances are read from the index alone.
+      await db.schema
+        .createIndex('rebate_entry_user_idx')
+        .on('rebate_entry')
+        .columns(['user_id', 'pending', 'available', 'owed', 'credited', 'withdrawn'])
+        .execute();
       await db.schema
         .createIndex('rebate_entry_order_idx')
         .on('rebate_entry')
