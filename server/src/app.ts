@@ -18,6 +18,7 @@ import { goodsExtraRoutes } from './routes/goods-extra.js';
 import { legalRoutes } from './routes/legal.js';
 import { priceDropRoutes } from './routes/price_drops.js';
 import { userRoutes } from './routes/user.js';
+import { adminPlugin } from './admin/index.js';
 
 export type PicturesPlugin = FastifyPluginAsync<{
   cacheDir: string;
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(priceDropRoutes, { ctx });
   await app.register(userRoutes, { ctx });
   await app.register(legalRoutes);
+  await app.register(adminPlugin, { ctx });
   if (options.pictures) {
     const catalogue = options.catalogue;
     await app.register(options.pictures, {

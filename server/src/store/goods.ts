@@ -1,4 +1,5 @@
 import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
+import type { Insertable } from 'kysely';
 import type { GoodsTable } from '../db/schema.js';
 
 // JSON types of the goods object as the client decodes it strictly; addresses are texts the client opens.
@@ -174,7 +175,7 @@ export function formatCents(cents: number): string {
   return `${whole}.${rest}`;
 }
 
-export function goodsRow(g: CatalogueGoods, position: number): GoodsTable {
+export function goodsRow(g: CatalogueGoods, position: number): Insertable<GoodsTable> {
   return {
     item_id: g.itemId,
     name1: g.name1,

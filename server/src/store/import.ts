@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
 import type { Db } from '../db/index.js';
 import { CatalogueView } from './catalogue.js';
@@ -64,17 +65,27 @@ export function parseGoodsLine(text: string): CatalogueGoods | string {
   delete rest.history;
   const goods = catalogueGoodsFromObject(rest);
   if (history) goods.history = history;
-  if (goods.name1 === 'keys') return 'itemBasicInfo.levelOneCategoryName: "keys" is reserved';
-  if (goods.name1.length > 64 || goods.name2.length > 64) return 'category names: at most 64 characters';
-  return goods;
+  return categoryFault(goods.name1, goods.name2) ?? goods;
+}
+
+/** What a home menu entry and sub-name may be called; the console's menu names meet the same rule. */
+export function categoryFault(name1: string, name2: string): string | null {
+  if (name1 === 'keys') return 'itemBasicInfo.levelOneCategoryName: "keys" is reserved';
+  if (name1.length > 64 || name2.length > 64) return 'category names: at most 64 characters';
+  return null;
 }
 
 /** Reads and checks the whole file first; a file with any bad line imports nothing. */
 export async function readGoodsFile(file: string): Promise<{ goods: CatalogueGoods[]; errors: LineError[] }> {
+  return readGoodsLines(createReadStream(file, 'utf8'));
+}
+
+/** Checks goods lines from any stream (a file, an upload) as the import command does. */
+export async function readGoodsLines(input: Readable): Promise<{ goods: CatalogueGoods[]; errors: LineError[] }> {
   const goods: CatalogueGoods[] = [];
   const errors: LineError[] = [];
   const seen = new Map<string, number>();
-  const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity });
+  const lines = createInterface({ input, crlfDelay: Infinity });
   let line = 0;
   for await (const text of lines) {
     line++;
@@ -167,4 +178,12 @@ export async function importGoodsFile(db: Db, file: string): Promise<ImportResul
   const { goods, errors } = await readGoodsFile(file);
   if (errors.length) return { ok: false, errors };
   return { ok: true, ...(await importGoods(db, goods)) };
+}
+
+/** The refusal of a file with bad lines, as the import command prints it. */
+export function errorReport(file: string, errors: LineError[]): string[] {
+  const lines = errors.slice(0, 50).map((e) => `${file}:${e.line}: ${e.message}`);
+  if (errors.length > 50) lines.push(`... and ${errors.length - 50} more bad lines`);
+  lines.push(`nothing imported: ${errors.length} bad line(s)`);
+  return lines;
 }
