@@ -11,4 +11,6 @@ export const adminPlugin: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
   await app.register(adminAuthRoutes, { ctx, sessions });
   await app.register(adminCatalogueRoutes, { ctx, sessions });
   await app.register(consoleFiles, { root: ctx.config.adminDist, prefix: '/admin' });
+  // Relative, so it holds behind a proxy that serves this server under a path.
+  app.get('/admin', async (_req, reply) => reply.redirect('admin/'));
 };
