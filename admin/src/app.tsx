@@ -4,6 +4,8 @@ import { AuditPage } from './pages/audit';
 import { CataloguePage } from './pages/catalogue';
 import { GoodsPage } from './pages/goods';
 import { LoginPage } from './pages/login';
+import { OrdersPage } from './pages/orders';
+import { WithdrawalsPage } from './pages/withdrawals';
 
 interface Route {
   path: string;
@@ -15,6 +17,8 @@ interface Route {
 const routes: Route[] = [
   { path: 'catalogue', title: '首页与专区', role: 'editor', page: () => <CataloguePage /> },
   { path: 'goods', title: '商品', role: 'editor', page: () => <GoodsPage /> },
+  { path: 'orders', title: '订单与返利', role: 'finance', page: () => <OrdersPage /> },
+  { path: 'withdrawals', title: '提现', role: 'finance', page: () => <WithdrawalsPage /> },
   { path: 'audit', title: '操作日志', page: () => <AuditPage /> },
 ];
 
