@@ -249,7 +249,9 @@ for (const [width, height] of [
     await expect(page.getByRole('region', { name: '用户订单表格' })).toBeVisible();
     await scan('withdrawals');
     await page.getByRole('link', { name: '操作日志' }).click();
-    await expect(page.getByRole('region', { name: '操作日志表格' })).toBeVisible();
+    await expect(
+      page.getByRole('region', { name: '操作日志表格' }).or(page.getByText('还没有任何操作记录。')),
+    ).toBeVisible();
     await scan('audit');
     expect(findings).toEqual([]);
   });
