@@ -39,7 +39,7 @@ function Chart({ days }: { days: Day[] }) {
         width: el.clientWidth,
         height: 260,
         series: [
-          {},
+          { label: '日期' },
           { label: '付款金额（元）', stroke: '#9a3412', width: 2 },
           { label: '佣金（元）', stroke: '#1d4ed8', width: 2 },
           { label: '返利入账（元）', stroke: '#15803d', width: 2 },
