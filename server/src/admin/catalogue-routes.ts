@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -6,7 +5,7 @@ import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
 import { asBag, queryInt, queryOf, text, type Bag } from '../http/params.js';
 import type { Context } from '../routes/context.js';
 import * as edit from '../store/catalogue-edit.js';
-import { errorReport, importGoods, readGoodsLines } from '../store/import.js';
+import { errorReport, importGoodsFile } from '../store/import.js';
 import { audit } from '../store/operators.js';
 import type { OperatorSessions } from './session.js';
 
@@ -183,7 +182,7 @@ export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: 
       const price = text(b, 'price', { max: 16 });
       const coupon = text(b, 'coupon', { max: 16 });
       if (price === undefined && coupon === undefined) throw new BadRequest('缺少参数 price 或 coupon');
-      return edit.changeGoodsPrice(trx, name(b, 'itemId'), { price, coupon }, ctx.clock());
+      return edit.changeGoodsPrice(trx, name(b, 'itemId'), { price, coupon }, ctx.clock(), ctx.config.catalogueSeed);
     },
   );
   write(
@@ -206,19 +205,14 @@ export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: 
     const { operator } = await sessions.write(req, editors);
     if (!Buffer.isBuffer(req.body)) throw new BadRequest('请以 application/x-ndjson 上传商品文件');
     const file = text(queryOf(req), 'name', { max: 200 }) || 'upload.jsonl';
-    const { goods, errors } = await readGoodsLines(Readable.from([req.body.toString('utf8')]));
-    if (errors.length) {
-      return sendOk(reply, { imported: false, report: errorReport(file, errors) }, '文件有错误，未导入');
+    // The import command's own path: the whole file checked first, then written in one transaction.
+    const result = await importGoodsFile(ctx.db, req.body, ctx.config.catalogueSeed);
+    if (!result.ok) {
+      return sendOk(reply, { imported: false, report: errorReport(file, result.errors) }, '文件有错误，未导入');
     }
-    if (goods.length === 0) throw new Refusal(400, '文件中没有商品');
-    // The import is one transaction of its own; the log records it once it has committed.
-    const counts = await importGoods(ctx.db, goods, ctx.clock());
-    await audit(
-      ctx.db,
-      operator,
-      { action: 'goods.import', target: file, after: { goods: goods.length, ...counts } },
-      ctx.now(),
-    );
+    if (result.added + result.updated === 0) throw new Refusal(400, '文件中没有商品');
+    const counts = { added: result.added, updated: result.updated };
+    await audit(ctx.db, operator, { action: 'goods.import', target: file, after: counts }, ctx.now());
     await ctx.catalogue.refresh();
     const report = [`imported ${file}: ${counts.added} goods added, ${counts.updated} updated`];
     return sendOk(reply, { imported: true, ...counts, report }, '导入成功');

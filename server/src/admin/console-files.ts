@@ -3,11 +3,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { sendNotFound } from '../http/errors.js';
-import { precompressDir } from '../http/precompress.js';
 
 /**
  * The built console, registered under /admin. Its pages are told apart after the "#", so the server knows one page; it may not
- * be framed by another site, and loads nothing from elsewhere.
+ * be framed by another site, and loads nothing from elsewhere. Its build writes the compressed forms it is sent in.
  */
 export const consoleFiles: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
   if (!existsSync(path.join(root, 'index.html'))) {
@@ -19,7 +18,6 @@ export const consoleFiles: FastifyPluginAsync<{ root: string }> = async (app, { 
     app.setNotFoundHandler((_req, reply) => sendNotFound(reply));
     return;
   }
-  precompressDir(root).catch((err: unknown) => app.log.warn({ err }, 'the console files could not be compressed'));
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

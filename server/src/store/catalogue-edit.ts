@@ -4,9 +4,8 @@ import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/envelope.js';
 import { CatalogueView } from './catalogue.js';
-import { formatCents, goodsRow, itemIdPattern, priceCents } from './goods.js';
-import { categoryFault, parseGoodsLine } from './import.js';
-import { dayOf, writeSnapshots } from './price-history.js';
+import { formatCents, itemIdPattern, priceCents } from './goods.js';
+import { categoryFault, ImportWriter, parseGoodsLine } from './import.js';
 
 // Changes an operator makes to the catalogue, each inside the caller's transaction. Everything that lands in a goods
 // object or a menu name passes the import's own checks; a refused change throws a Refusal and the transaction goes.
@@ -452,6 +451,7 @@ export async function changeGoodsPrice(
   itemId: string,
   change: { price?: string; coupon?: string },
   now: number,
+  seed: number,
 ): Promise<Change> {
   const row = await goodsFor(trx, itemId);
   const before = summary(row);
@@ -487,10 +487,12 @@ export async function changeGoodsPrice(
   const basic = { ...((obj.itemBasicInfo ?? {}) as JsonObject), smallImages: JSON.parse(row.small_images) as string[] };
   const parsed = parseGoodsLine(JSON.stringify({ ...obj, itemBasicInfo: basic }));
   if (typeof parsed === 'string') throw new Refusal(400, `商品不符合导入规则：${parsed}`);
-  const { item_id, position: _position, ...columns } = goodsRow({ ...parsed, name1: row.name1, name2: row.name2 }, 0);
-  await trx.updateTable('goods').set(columns).where('item_id', '=', item_id).execute();
-  await writeSnapshots(trx, itemId, [{ day: dayOf(now), cents: finalCents }]);
-  const after = summary({ ...row, ...columns, hidden: row.hidden });
+  // Written as the import writes a goods: the day's price joins its history, which a demo goods keeps.
+  const writer = new ImportWriter(trx as unknown as Db, now, seed);
+  await writer.start();
+  await writer.write([{ ...parsed, name1: row.name1, name2: row.name2 }]);
+  const columns = await goodsFor(trx, itemId);
+  const after = summary(columns);
   return { before, after };
 }
 
