@@ -1,8 +1,9 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { DatabaseCounters, MemoryCounters } from '../http/counters.js';
 import { Refusal, sendOk } from '../http/envelope.js';
 import { LoginGuard, tooOften } from '../http/login-guard.js';
-import { asBag, queryInt, queryOf, text } from '../http/params.js';
+import { answers, QueryInt, Text } from '../http/schemas.js';
 import type { Context } from '../routes/context.js';
 import { hashPassword, verifyPassword } from '../store/accounts.js';
 import { HashBusy } from '../store/hash-queue.js';
@@ -11,10 +12,48 @@ import type { OperatorSessions } from './session.js';
 
 const wrongLogin = '用户名或密码错误';
 
+const me = Type.Object({
+  name: Type.String(),
+  role: Type.String({ description: 'editor or finance' }),
+  csrf: Type.String({ description: 'sent back in x-csrf-token with every write of this session' }),
+});
+
+const schemas = {
+  login: { body: Type.Object({ name: Text(64), password: Text(128) }), response: answers(me) },
+  logout: { response: answers(Type.Boolean()) },
+  me: { response: answers(me) },
+  audit: {
+    querystring: Type.Object({
+      limit: Type.Optional(QueryInt(1, 200, { default: 50 })),
+      // Epoch milliseconds have more digits than a query integer may.
+      before: Type.Optional(
+        Type.String({ pattern: '^\\d{1,15}$', 'x-refusal': '无效', description: 'entries before this time (ms)' }),
+      ),
+      action: Type.Optional(Text(64, { description: 'actions starting so' })),
+    }),
+    response: answers(
+      Type.Object({
+        list: Type.Array(
+          Type.Object({
+            id: Type.String(),
+            at: Type.Integer(),
+            operator: Type.String(),
+            action: Type.String(),
+            target: Type.String(),
+            before: Type.Unknown(),
+            after: Type.Unknown(),
+          }),
+        ),
+      }),
+    ),
+  },
+};
+
 export const adminAuthRoutes: FastifyPluginAsync<{ ctx: Context; sessions: OperatorSessions }> = async (
-  app,
+  plain,
   { ctx, sessions },
 ) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = ctx;
   const windowMs = config.rateLimitWindowSeconds * 1000;
   // The app's limits, on counters of their own: operator names never meet mobile numbers.
@@ -26,11 +65,10 @@ export const adminAuthRoutes: FastifyPluginAsync<{ ctx: Context; sessions: Opera
   const decoyHash = hashPassword('decoy');
   let lastSweep = 0;
 
-  app.post('/api/admin/login', async (req, reply) => {
+  app.post('/api/admin/login', { schema: schemas.login }, async (req, reply) => {
     if (!sessions.fromOwnPage(req)) throw new Refusal(403, '请求来源无效，请刷新页面后重试');
-    const body = asBag(req.body);
-    const name = text(body, 'name', { max: 64, required: true }).trim();
-    const password = text(body, 'password', { max: 128, required: true });
+    const name = req.body.name.trim();
+    const password = req.body.password;
     if (!name) throw new Refusal(400, '请输入用户名');
     if (!password) throw new Refusal(400, '请输入密码');
     const now = ctx.clock();
@@ -58,29 +96,21 @@ export const adminAuthRoutes: FastifyPluginAsync<{ ctx: Context; sessions: Opera
     return sendOk(reply, { name: operator.name, role: operator.role, csrf }, '登录成功');
   });
 
-  app.post('/api/admin/logout', async (req, reply) => {
+  app.post('/api/admin/logout', { schema: schemas.logout }, async (req, reply) => {
     const session = await sessions.write(req);
     await sessions.close(session, reply);
     return sendOk(reply, true, '已退出登录');
   });
 
-  app.get('/api/admin/me', async (req, reply) => {
+  app.get('/api/admin/me', { schema: schemas.me }, async (req, reply) => {
     const { operator, csrf } = await sessions.read(req);
     return sendOk(reply, { name: operator.name, role: operator.role, csrf });
   });
 
-  app.get('/api/admin/audit', async (req, reply) => {
+  app.get('/api/admin/audit', { schema: schemas.audit }, async (req, reply) => {
     await sessions.read(req);
-    const q = queryOf(req);
-    const limit = queryInt(q, 'limit', { min: 1, max: 200, fallback: 50 });
-    const beforeText = text(q, 'before', { max: 16 });
-    if (beforeText !== undefined && !/^\d{1,15}$/.test(beforeText)) throw new Refusal(400, '参数 before 无效');
-    const action = text(q, 'action', { max: 64 });
-    const list = await auditPage(ctx.db, {
-      limit,
-      before: beforeText === undefined ? undefined : Number(beforeText),
-      action,
-    });
+    const { limit = 50, before, action } = req.query;
+    const list = await auditPage(ctx.db, { limit, before: before === undefined ? undefined : Number(before), action });
     return sendOk(reply, { list });
   });
 };

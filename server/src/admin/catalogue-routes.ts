@@ -1,8 +1,10 @@
+import { Type, type TSchema, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
-import { asBag, queryInt, queryOf, text, type Bag } from '../http/params.js';
+import { asBag, text, type Bag } from '../http/params.js';
+import { answers, QueryInt, Text } from '../http/schemas.js';
 import type { Context } from '../routes/context.js';
 import * as edit from '../store/catalogue-edit.js';
 import { errorReport, importGoodsFile } from '../store/import.js';
@@ -25,10 +27,97 @@ function nameList(body: Bag, key: string, max = 2000): string[] {
   return value as string[];
 }
 
+const Name = Text(256);
+const Names = (max: number) => Type.Array(Text(256), { maxItems: max });
+const ItemId = Text(64);
+
+/** What each write takes; a name is checked further as the import checks category names. */
+const bodies: Record<string, TSchema> = {
+  'menu/add': Type.Object({ name1: Name, name2: Name }),
+  'menu/rename': Type.Object({ name1: Name, to: Name }),
+  'menu/reorder': Type.Object({ order: Names(2000) }),
+  'menu/remove': Type.Object({ name1: Name }),
+  'menu/sub/add': Type.Object({ name1: Name, name2: Name }),
+  'menu/sub/rename': Type.Object({ name1: Name, name2: Name, to: Name }),
+  'menu/sub/reorder': Type.Object({ name1: Name, order: Names(2000) }),
+  'menu/sub/remove': Type.Object({ name1: Name, name2: Name }),
+  banners: Type.Object({ goods: Names(100) }),
+  'area/add': Type.Object({ area: Name }),
+  'area/rename': Type.Object({ area: Name, to: Name }),
+  'area/reorder': Type.Object({ order: Names(2000) }),
+  'area/remove': Type.Object({ area: Name }),
+  'plate/add': Type.Object({ area: Name, plate: Name, goods: Type.Optional(Names(500)) }),
+  'plate/rename': Type.Object({ area: Name, plate: Name, to: Name }),
+  'plate/reorder': Type.Object({ area: Name, order: Names(2000) }),
+  'plate/remove': Type.Object({ area: Name, plate: Name }),
+  'goods/price': Type.Object({
+    itemId: ItemId,
+    price: Type.Optional(Text(16, { description: 'price after coupon, yuan' })),
+    coupon: Type.Optional(Text(16, { description: 'coupon, yuan; 0 takes it away' })),
+  }),
+  'goods/hidden': Type.Object({ itemId: ItemId, hidden: Type.Boolean() }),
+};
+
+/** A change answers the changed state, as the audit log records it after. */
+const changed = answers(Type.Unknown({ description: 'the state after the change' }));
+
+const goodsSummary = Type.Object({
+  itemId: Type.String(),
+  title: Type.String(),
+  name1: Type.String(),
+  name2: Type.String(),
+  price: Type.String(),
+  listPrice: Type.Union([Type.String(), Type.Null()]),
+  coupon: Type.Union([Type.String(), Type.Null()]),
+  picture: Type.Union([Type.String(), Type.Null()]),
+  hidden: Type.Boolean(),
+});
+
+const schemas = {
+  catalogue: {
+    response: answers(
+      Type.Object({
+        menu: Type.Array(
+          Type.Object({
+            name: Type.String(),
+            goods: Type.Integer(),
+            subs: Type.Array(Type.Object({ name: Type.String(), goods: Type.Integer() })),
+          }),
+        ),
+        banners: Type.Array(Type.String()),
+        areas: Type.Array(
+          Type.Object({
+            name: Type.String(),
+            plates: Type.Array(
+              Type.Object({ name: Type.String(), goods: Type.Array(Type.String()), local: Type.Integer() }),
+            ),
+          }),
+        ),
+      }),
+    ),
+  },
+  goods: {
+    querystring: Type.Object({ q: Text(100), limit: Type.Optional(QueryInt(1, 100, { default: 20 })) }),
+    response: answers(Type.Object({ list: Type.Array(goodsSummary) })),
+  },
+  import: {
+    querystring: Type.Object({ name: Type.Optional(Text(200, { description: 'the file name the report names' })) }),
+    response: answers(
+      Type.Object({
+        imported: Type.Boolean(),
+        added: Type.Optional(Type.Integer()),
+        updated: Type.Optional(Type.Integer()),
+        report: Type.Array(Type.String(), { description: 'the lines the import command prints' }),
+      }),
+    ),
+  },
+};
+
 export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: OperatorSessions }> = async (
-  app,
+  plain,
   { ctx, sessions },
 ) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   /**
    * One operator's change: checked, applied and logged in one transaction, with the catalogue's version counted up
    * as an import does, so every instance serves it as it serves an import.
@@ -39,13 +128,15 @@ export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: 
     target: (body: Bag) => string,
     work: (trx: Transaction<Database>, body: Bag) => Promise<edit.Change>,
   ) {
-    app.post(path, async (req, reply) => {
+    const body = bodies[path];
+    if (!body) throw new Error(`no schema for ${path}`);
+    app.post(`/api/admin/${path}`, { schema: { body, response: changed } }, async (req, reply) => {
       const { operator } = await sessions.write(req, editors);
-      const body = asBag(req.body);
+      const given = asBag(req.body);
       const result = await ctx.db.transaction().execute(async (trx) => {
-        const changed = await work(trx, body);
+        const changed = await work(trx, given);
         await edit.bumpVersion(trx);
-        await audit(trx, operator, { action, target: target(body), ...changed }, ctx.now());
+        await audit(trx, operator, { action, target: target(given), ...changed }, ctx.now());
         return changed;
       });
       await ctx.catalogue.refresh();
@@ -53,7 +144,7 @@ export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: 
     });
   }
 
-  app.get('/api/admin/catalogue', async (req, reply) => {
+  app.get('/api/admin/catalogue', { schema: schemas.catalogue }, async (req, reply) => {
     await sessions.read(req, editors);
     const [menu, banners, areas] = await Promise.all([
       edit.readMenu(ctx.db),
@@ -64,118 +155,115 @@ export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: 
   });
 
   write(
-    '/api/admin/menu/add',
+    'menu/add',
     'menu.add',
     (b) => String(b.name1),
     (trx, b) => edit.addEntry(trx, name(b, 'name1'), name(b, 'name2')),
   );
   write(
-    '/api/admin/menu/rename',
+    'menu/rename',
     'menu.rename',
     (b) => String(b.name1),
     (trx, b) => edit.renameEntry(trx, name(b, 'name1'), name(b, 'to')),
   );
   write(
-    '/api/admin/menu/reorder',
+    'menu/reorder',
     'menu.reorder',
     () => '首页分类',
     (trx, b) => edit.reorderEntries(trx, nameList(b, 'order')),
   );
   write(
-    '/api/admin/menu/remove',
+    'menu/remove',
     'menu.remove',
     (b) => String(b.name1),
     (trx, b) => edit.removeEntry(trx, name(b, 'name1')),
   );
   write(
-    '/api/admin/menu/sub/add',
+    'menu/sub/add',
     'menu.sub.add',
     (b) => `${String(b.name1)} / ${String(b.name2)}`,
     (trx, b) => edit.addSub(trx, name(b, 'name1'), name(b, 'name2')),
   );
   write(
-    '/api/admin/menu/sub/rename',
+    'menu/sub/rename',
     'menu.sub.rename',
     (b) => `${String(b.name1)} / ${String(b.name2)}`,
     (trx, b) => edit.renameSub(trx, name(b, 'name1'), name(b, 'name2'), name(b, 'to')),
   );
   write(
-    '/api/admin/menu/sub/reorder',
+    'menu/sub/reorder',
     'menu.sub.reorder',
     (b) => String(b.name1),
     (trx, b) => edit.reorderSubs(trx, name(b, 'name1'), nameList(b, 'order')),
   );
   write(
-    '/api/admin/menu/sub/remove',
+    'menu/sub/remove',
     'menu.sub.remove',
     (b) => `${String(b.name1)} / ${String(b.name2)}`,
     (trx, b) => edit.removeSub(trx, name(b, 'name1'), name(b, 'name2')),
   );
   write(
-    '/api/admin/banners',
+    'banners',
     'banners.set',
     () => '轮播图',
     (trx, b) => edit.setBanners(trx, nameList(b, 'goods', 100)),
   );
   write(
-    '/api/admin/area/add',
+    'area/add',
     'area.add',
     (b) => String(b.area),
     (trx, b) => edit.addArea(trx, name(b, 'area')),
   );
   write(
-    '/api/admin/area/rename',
+    'area/rename',
     'area.rename',
     (b) => String(b.area),
     (trx, b) => edit.renameArea(trx, name(b, 'area'), name(b, 'to')),
   );
   write(
-    '/api/admin/area/reorder',
+    'area/reorder',
     'area.reorder',
     () => '返利专区',
     (trx, b) => edit.reorderAreas(trx, nameList(b, 'order')),
   );
   write(
-    '/api/admin/area/remove',
+    'area/remove',
     'area.remove',
     (b) => String(b.area),
     (trx, b) => edit.removeArea(trx, name(b, 'area')),
   );
   write(
-    '/api/admin/plate/add',
+    'plate/add',
     'plate.add',
     (b) => `${String(b.area)} / ${String(b.plate)}`,
     (trx, b) =>
       edit.addPlate(trx, name(b, 'area'), name(b, 'plate'), b.goods === undefined ? [] : nameList(b, 'goods', 500)),
   );
   write(
-    '/api/admin/plate/rename',
+    'plate/rename',
     'plate.rename',
     (b) => `${String(b.area)} / ${String(b.plate)}`,
     (trx, b) => edit.renamePlate(trx, name(b, 'area'), name(b, 'plate'), name(b, 'to')),
   );
   write(
-    '/api/admin/plate/reorder',
+    'plate/reorder',
     'plate.reorder',
     (b) => String(b.area),
     (trx, b) => edit.reorderPlates(trx, name(b, 'area'), nameList(b, 'order')),
   );
   write(
-    '/api/admin/plate/remove',
+    'plate/remove',
     'plate.remove',
     (b) => `${String(b.area)} / ${String(b.plate)}`,
     (trx, b) => edit.removePlate(trx, name(b, 'area'), name(b, 'plate')),
   );
 
-  app.get('/api/admin/goods', async (req, reply) => {
+  app.get('/api/admin/goods', { schema: schemas.goods }, async (req, reply) => {
     await sessions.read(req, editors);
-    const q = queryOf(req);
-    const query = text(q, 'q', { max: 100, required: true });
-    const limit = queryInt(q, 'limit', { min: 1, max: 100, fallback: 20 });
-    return sendOk(reply, { list: await edit.findGoods(ctx.db, query, limit) });
+    return sendOk(reply, { list: await edit.findGoods(ctx.db, req.query.q, req.query.limit ?? 20) });
   });
   write(
-    '/api/admin/goods/price',
+    'goods/price',
     'goods.price',
     (b) => String(b.itemId),
     (trx, b) => {
@@ -186,7 +274,7 @@ export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: 
     },
   );
   write(
-    '/api/admin/goods/hidden',
+    'goods/hidden',
     'goods.hidden',
     (b) => String(b.itemId),
     (trx, b) => {
@@ -201,10 +289,10 @@ export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: 
     { parseAs: 'buffer', bodyLimit: maxUploadBytes },
     (_req, body, done) => done(null, body),
   );
-  app.post('/api/admin/goods/import', { bodyLimit: maxUploadBytes }, async (req, reply) => {
+  app.post('/api/admin/goods/import', { bodyLimit: maxUploadBytes, schema: schemas.import }, async (req, reply) => {
     const { operator } = await sessions.write(req, editors);
     if (!Buffer.isBuffer(req.body)) throw new BadRequest('请以 application/x-ndjson 上传商品文件');
-    const file = text(queryOf(req), 'name', { max: 200 }) || 'upload.jsonl';
+    const file = req.query.name || 'upload.jsonl';
     // The import command's own path: the whole file checked first, then written in one transaction.
     const result = await importGoodsFile(ctx.db, req.body, ctx.config.catalogueSeed);
     if (!result.ok) {

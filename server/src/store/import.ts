@@ -326,11 +326,7 @@ export async function importGoods(
  * Checks the whole file, then reads it again and writes it in batches inside one transaction, so memory stays
  * bounded by a batch whatever the file's size.
  */
-export async function importGoodsFile(
-  db: Db,
-  file: GoodsSource,
-  seed = defaultCatalogueSeed,
-): Promise<ImportResult> {
+export async function importGoodsFile(db: Db, file: GoodsSource, seed = defaultCatalogueSeed): Promise<ImportResult> {
   const { errors } = await checkGoodsFile(file);
   if (errors.length) return { ok: false, errors };
   const now = Date.now();
