@@ -1,6 +1,8 @@
 // The rebate ledger, once over SQLite and once over a real PostgreSQL server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMigratedDb, type Db, type DbOptions } from '../src/db/index.js';
+import type { Kysely } from 'kysely';
+import { openDb, openMigratedDb, type Db, type DbOptions } from '../src/db/index.js';
+import { migrate } from '../src/db/migrations.js';
 import * as accounts from '../src/store/accounts.js';
 import type { OrderUpdate } from '../src/store/order-record.js';
 import { order, t0 } from './helpers/orders.js';
@@ -174,6 +176,27 @@ function ledgerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
       const summary = await rebateSummary(db, user.id);
       expect(summary).toEqual({ withdrawn: 0, owed: 0, ...c.expect });
       if (c.applied !== undefined) expect({ applied, stale }).toEqual({ applied: c.applied, stale: c.stale });
+    });
+
+    it('gives the users of an older database their tracking ids when it is migrated', async () => {
+      const options = await freshOptions();
+      const older = openDb(options);
+      try {
+        await migrate(older as unknown as Kysely<unknown>, '0005_favourite_alerted');
+        const raw = older as unknown as Kysely<{ app_user: Omit<accounts.User, 'relation_id'> }>;
+        for (const id of ['u1', 'u2', 'u3']) {
+          await raw
+            .insertInto('app_user')
+            .values({ id, mobile: `1${id}`, user_name: id, gender: 0, head_img: '', password_hash: '', created_at: 0 })
+            .execute();
+        }
+        await migrate(older as unknown as Kysely<unknown>);
+        const ids = (await older.selectFrom('app_user').select('relation_id').execute()).map((r) => r.relation_id);
+        expect(ids.every((id) => /^[1-9]\d{11}$/.test(id ?? ''))).toBe(true);
+        expect(new Set(ids).size).toBe(3);
+      } finally {
+        await older.destroy();
+      }
     });
 
     it('releases a held rebate once its days are over, and only once', async () => {

@@ -209,6 +209,13 @@ const migrations: Record<string, Migration> = {
         .columns(['user_id', 'paid_at', 'order_id', 'sub_order_id'])
         .execute();
 
+      // Finds settled rebates still held, without reading all of a user's orders.
+      await db.schema
+        .createIndex('rebate_order_held_idx')
+        .on('rebate_order')
+        .columns(['user_id', 'state', 'released_at', 'settle_at'])
+        .execute();
+
       await db.schema
         .createTable('rebate_account')
         .addColumn('user_id', 'text', (c) => c.primaryKey())
@@ -230,7 +237,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('withdrawn', 'bigint', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('rebate_entry_user_idx').on('rebate_entry').column('user_id').execute();
+      // Covers the balance sums, so a user's balances are read from the index alone.
+      await db.schema
+        .createIndex('rebate_entry_user_idx')
+        .on('rebate_entry')
+        .columns(['user_id', 'pending', 'available', 'owed', 'credited', 'withdrawn'])
+        .execute();
       await db.schema
         .createIndex('rebate_entry_order_idx')
         .on('rebate_entry')
@@ -306,8 +318,10 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/** Migrates to the latest schema, or up to the named migration (for testing a migration on older data). */
+export async function migrate(db: Kysely<unknown>, upTo?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -487,7 +487,6 @@ export async function userOrders(
     const found = await db
       .selectFrom('rebate_entry')
       .select((eb) => ['order_id', 'sub_order_id', eb.fn.sum<number>('credited').as('credited')])
-      .where('user_id', '=', userId)
       .where(
         'order_id',
         'in',
