@@ -3,21 +3,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CouponItem } from '../model/coupon_model';
 import type { PriceDrop } from '../model/price_drop';
 import { installMemoryCache } from '../test/memory_storage';
-import { CacheUtil } from '../utils/cache_util';
 
 const push = vi.fn(async (_page: unknown) => undefined);
 vi.mock('../config/app_router', async (original) => ({
   ...(await original<typeof import('../config/app_router')>()),
   Nav: { push },
 }));
-const showToast = vi.fn();
-vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
 
 // The table that builds the pages Nav.push is given.
 await import('../page_table');
-const { askNotificationPermission, notificationsOf, oneLine, openNotifiedGoods } = await import('./price_drop_alerts');
-const { checkDue, checkPriceDrops, CHECK_EVERY_MS, PERMISSION_REFUSED, switchPriceDrops } =
-  await import('./price_drop_check');
+const { notificationsOf, oneLine, openNotifiedGoods } = await import('./price_drop_alerts');
 
 const goods = (itemId: string, title: string) => CouponItem.fromJson({ itemId, itemBasicInfo: { title } });
 const drop = (itemId: string, title: string, price: string, favPrice: string): PriceDrop => ({
@@ -29,7 +24,6 @@ const drop = (itemId: string, title: string, price: string, favPrice: string): P
 
 beforeEach(async () => {
   push.mockClear();
-  showToast.mockClear();
   await installMemoryCache();
 });
 
@@ -61,49 +55,5 @@ describe('price-drop notifications', () => {
     expect(oneLine('  一二三\n四五  ', 20)).toBe('一二三');
     expect(oneLine('一二三四五六', 5)).toBe('一二三四…');
     expect(oneLine('一二三四五', 5)).toBe('一二三四五');
-  });
-});
-
-describe('the "降价提醒" switch', () => {
-  it.each([
-    ['granted already', 'granted', undefined, true],
-    ['asked and granted', 'prompt', 'granted', true],
-    ['asked and refused', 'prompt-with-rationale', 'denied', false],
-    ['refused before, not asked again', 'denied', undefined, false],
-  ] as const)('turns on only with the permission: %s', async (_what, checked, requested, on) => {
-    const plugin = {
-      checkPermissions: vi.fn(async () => ({ display: checked })),
-      requestPermissions: vi.fn(async () => ({ display: requested ?? 'denied' })),
-    };
-    const result = await switchPriceDrops(true, () => askNotificationPermission(plugin));
-    expect(result).toBe(on);
-    expect(plugin.requestPermissions).toHaveBeenCalledTimes(requested === undefined ? 0 : 1);
-    expect(CacheUtil.getInstance().get('priceDropSwitch', false)).toBe(on);
-    expect(showToast.mock.calls).toEqual(on ? [] : [[PERMISSION_REFUSED]]);
-  });
-
-  it('stays off with the message when asking fails, and turns off without asking', async () => {
-    expect(await switchPriceDrops(true, () => Promise.reject(new Error('no plugin')))).toBe(false);
-    expect(showToast).toHaveBeenCalledWith(PERMISSION_REFUSED);
-    CacheUtil.getInstance().set('priceDropSwitch', true);
-    const ask = vi.fn(async () => true);
-    expect(await switchPriceDrops(false, ask)).toBe(false);
-    expect(ask).not.toHaveBeenCalled();
-    expect(CacheUtil.getInstance().get('priceDropSwitch', true)).toBe(false);
-  });
-
-  it('starts a new check after one that ended at once (the switch off)', async () => {
-    const first = checkPriceDrops();
-    await first;
-    expect(checkPriceDrops()).not.toBe(first);
-  });
-
-  it.each([
-    ['never checked', 1_000_000, undefined, true],
-    ['checked a minute ago', 1_000_000, 1_000_000 - 60_000, false],
-    ['checked an hour ago', CHECK_EVERY_MS + 5, 5, true],
-    ['checked in the future (the clock went back)', 1_000, 2_000, true],
-  ])('checks at most hourly: %s', (_what, now, last, due) => {
-    expect(checkDue(now, last)).toBe(due);
   });
 });

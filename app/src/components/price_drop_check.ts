@@ -7,24 +7,42 @@ import { connectivity } from '../utils/connectivity';
 import { logFailure } from '../utils/debug_log';
 import { onReturnToForeground } from '../utils/foreground';
 import { Overlay } from '../utils/overlay';
+import { textHash } from '../utils/text_hash';
 
-// With "降价提醒" on and a user logged in, the favourites are checked for price drops on start and on each return to
-// the foreground, at most once an hour; each drop is told of once, as a device notification or, in a browser, in a
-// sheet. The notifications and the sheet load only when there is a drop to show.
+// With "降价提醒" on and a user logged in, the favourites are checked for price drops on start, on each return to
+// the foreground and right after logging in, at most once every ten minutes; each drop is told of once, as a device
+// notification or, in a browser, in a sheet. The notifications and the sheet load only when there is a drop to show.
 
-export const CHECK_EVERY_MS = 60 * 60 * 1000;
+export const CHECK_EVERY_MS = 10 * 60 * 1000;
 const FIRST_CHECK_DELAY_MS = 800;
 
-/** Whether an hour has passed since the last check (or the clock went back, or there was none). */
-export function checkDue(now: number, last: number | undefined): boolean {
-  return last === undefined || now < last || now - last >= CHECK_EVERY_MS;
+/**
+ * Whether to check now: never checked, checked for another user (a new login), the clock went back, or ten
+ * minutes have passed.
+ */
+export function checkDue(now: number, last: number | undefined, sameUser = true): boolean {
+  return last === undefined || !sameUser || now < last || now - last >= CHECK_EVERY_MS;
 }
 
 export const PERMISSION_REFUSED = '未获得通知权限，无法开启降价提醒';
+export const NEEDS_LOGIN = '登录后才能接收降价提醒';
+
+/** Whose check `priceDropCheckedAt` records: a fingerprint of the user's number, never the number itself. */
+function userKey(): string | undefined {
+  const mobile = CacheUtil.getInstance().getUser()?.mobile;
+  return mobile === undefined ? undefined : textHash(mobile);
+}
+
+/** The switch as shown: on while stored on for a logged-in user; turned on logged out, it comes on at login. */
+export function priceDropsOn(): boolean {
+  const cache = CacheUtil.getInstance();
+  return cache.get('priceDropSwitch', false) && cache.isLogin();
+}
 
 /**
  * Stores the switch. Turning it on asks for the notification permission first: refused (or failing to ask), the
- * switch stays off and says why; granted, the favourites are checked at once. Yields the switch's new state.
+ * switch stays off and says why; granted, the favourites are checked at once, or, logged out, at the next login,
+ * which the user is told. Yields the switch's state as shown.
  */
 export async function switchPriceDrops(on: boolean, ask: () => Promise<boolean>): Promise<boolean> {
   const cache = CacheUtil.getInstance();
@@ -38,6 +56,10 @@ export async function switchPriceDrops(on: boolean, ask: () => Promise<boolean>)
     if (!granted) Overlay.showToast(PERMISSION_REFUSED);
   }
   cache.set('priceDropSwitch', granted);
+  if (granted && !cache.isLogin()) {
+    Overlay.showToast(NEEDS_LOGIN);
+    return false;
+  }
   if (granted) void checkPriceDrops({ force: true });
   return granted;
 }
@@ -49,8 +71,10 @@ async function runCheck(force: boolean): Promise<void> {
     const cache = CacheUtil.getInstance();
     if (!cache.get('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
     const now = Date.now();
-    if (!force && !checkDue(now, cache.get('priceDropCheckedAt'))) return;
+    const user = userKey();
+    if (!force && !checkDue(now, cache.get('priceDropCheckedAt'), cache.get('priceDropCheckedFor') === user)) return;
     cache.set('priceDropCheckedAt', now);
+    cache.set('priceDropCheckedFor', user);
     const drops = (await PriceDropService.alertPriceDrops()).filter((d) => d.goods !== undefined);
     if (drops.length === 0) return;
     const { showPriceDrops } = await import('./price_drop_alerts');
@@ -60,7 +84,7 @@ async function runCheck(force: boolean): Promise<void> {
   }
 }
 
-/** One check; `force` skips the hourly limit (the switch was just turned on). Overlapping calls share one. */
+/** One check; `force` skips the ten-minute limit (the switch was just turned on). Overlapping calls share one. */
 export function checkPriceDrops({ force = false }: { force?: boolean } = {}): Promise<void> {
   // Cleared in a later task, also when the check ends at once.
   checking ??= runCheck(force).finally(() => {

@@ -40,6 +40,8 @@ export const cacheKeys = {
   priceDropSwitch: 'bool',
   /** When favourites were last checked for price drops (epoch milliseconds). */
   priceDropCheckedAt: 'real',
+  /** Fingerprint of the user that check was for: a new login checks at once. */
+  priceDropCheckedFor: 'text',
 } as const satisfies Record<string, ValueKind>;
 
 export type CacheKey = keyof typeof cacheKeys;

@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
-import { switchPriceDrops } from '../../components/price_drop_check';
+import { priceDropsOn, switchPriceDrops } from '../../components/price_drop_check';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
@@ -84,7 +84,7 @@ function useSettingPageState() {
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
   const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
-  const [priceDropOn, setPriceDropOn] = useState(() => cache.get('priceDropSwitch', false));
+  const [priceDropOn, setPriceDropOn] = useState(priceDropsOn);
   const cacheSize = useLoad('getCacheSize', loadCacheSize);
   const deleting = useRef(false);
 
