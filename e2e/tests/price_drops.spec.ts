@@ -52,9 +52,8 @@ function reprice(goods: Record<string, unknown>, price: string) {
   }
 }
 
-test('a favourite that got cheaper is listed in the sheet once the switch is on, opens its detail and is marked', async ({
-  app,
-}) => {
+/** A registered user with one favourite whose price the import has since halved. */
+async function userWithDrop() {
   const mobile = `137${String(Date.now()).slice(-8)}`;
   const password = 'secret1';
   await api('/api/user/register', {
@@ -77,6 +76,13 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await expect
     .poll(async () => (await api<{ list: Array<{ itemId: string }> }>('/api/taobao/getPriceDrops', { token })).list)
     .toEqual([{ itemId, price: cheaper, favPrice: saved }]);
+  return { mobile, password, user, token, itemId, title, saved, cheaper };
+}
+
+test('a favourite that got cheaper is listed in the sheet once the switch is on, opens its detail and is marked', async ({
+  app,
+}) => {
+  const { user, token, title, saved, cheaper } = await userWithDrop();
 
   const page = await app.launch(`${server.url}/`);
   await app.context.addInitScript((userJson) => {
@@ -112,4 +118,35 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await top(page).getByRole('button', { name: '返回' }).click();
   await mine(page).getByRole('button', { name: '我的收藏' }).click();
   await expect(top(page).locator('.search-list-page__row').first().getByText('降价')).toBeVisible();
+});
+
+test('the switch turned on logged out says a login is needed, and the sheet comes right after logging in', async ({
+  app,
+}) => {
+  const { mobile, password, saved, cheaper } = await userWithDrop();
+  const page = await app.launch(`${server.url}/`);
+  await app.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(mine(page)).toBeVisible({ timeout: 20_000 });
+  await mine(page).getByRole('button', { name: '设置' }).click();
+  const toggle = top(page).getByRole('switch', { name: '降价提醒' });
+  await toggle.click();
+  await expect(page.locator('ion-toast').filter({ hasText: '登录后才能接收降价提醒' })).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  await mine(page).getByTestId('profile-name').click();
+  const login = top(page);
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('密码').fill(password);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: `现价 ¥${cheaper}，收藏时 ¥${saved}` })).toBeVisible();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await mine(page).getByRole('button', { name: '设置' }).click();
+  await expect(top(page).getByRole('switch', { name: '降价提醒' })).toBeChecked();
 });
