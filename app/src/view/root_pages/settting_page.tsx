@@ -3,6 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
+import { clipboardLookOn } from '../../components/goods_link_check';
 import { priceDropsOn, switchPriceDrops } from '../../components/price_drop_check';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
@@ -16,6 +17,8 @@ const SWITCH_TITLE = '个性化内容推荐';
 const SWITCH_LINES = ['开启后将显示个性化推荐内容，提升你的浏览体验。', '修改后重启APP生效'];
 const DROP_SWITCH_TITLE = '降价提醒';
 const DROP_SWITCH_LINES = ['收藏的商品降价时通知你。'];
+const CLIPBOARD_SWITCH_TITLE = '识别剪贴板中的商品';
+const CLIPBOARD_SWITCH_LINES = ['打开APP时识别复制的商品链接，剪贴板内容只在本机识别，点击“查找”才会发送。'];
 const MY_INFO = '我的资料';
 const ABOUT = '关于我们';
 const DELETE_ACCOUNT = '注销账号';
@@ -85,12 +88,18 @@ function useSettingPageState() {
   const cache = CacheUtil.getInstance();
   const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
   const [priceDropOn, setPriceDropOn] = useState(priceDropsOn);
+  const [clipboardOn, setClipboardOn] = useState(clipboardLookOn);
   const cacheSize = useLoad('getCacheSize', loadCacheSize);
   const deleting = useRef(false);
 
   const toggleRecommend = (on: boolean) => {
     cache.set('recommendSwitch', on);
     setRecommendOn(on);
+  };
+
+  const toggleClipboard = (on: boolean) => {
+    cache.set('clipboardSwitch', on);
+    setClipboardOn(on);
   };
 
   /** Shows the new state at once; a refused permission turns it back off. */
@@ -185,6 +194,8 @@ function useSettingPageState() {
     toggleRecommend,
     priceDropOn,
     togglePriceDrop,
+    clipboardOn,
+    toggleClipboard,
     cacheSize: cacheSize.data ?? '0',
     onTap,
     logout,
@@ -223,6 +234,7 @@ export function SettingPage() {
       <IonContent className="setting-page">
         {switchRow(SWITCH_TITLE, SWITCH_LINES, s.recommendOn, s.toggleRecommend)}
         {switchRow(DROP_SWITCH_TITLE, DROP_SWITCH_LINES, s.priceDropOn, (on) => void s.togglePriceDrop(on), 'drop')}
+        {switchRow(CLIPBOARD_SWITCH_TITLE, CLIPBOARD_SWITCH_LINES, s.clipboardOn, s.toggleClipboard, 'clipboard')}
         <IonList className="setting-page__rows" lines="none">
           <SettingItem title={MY_INFO} onTap={s.onTap} />
           <SettingItem title={ABOUT} onTap={s.onTap} />
