@@ -76,13 +76,15 @@ async function userWithDrop() {
   await expect
     .poll(async () => (await api<{ list: Array<{ itemId: string }> }>('/api/taobao/getPriceDrops', { token })).list)
     .toEqual([{ itemId, price: cheaper, favPrice: saved }]);
-  return { mobile, password, user, token, itemId, title, saved, cheaper };
+  const picture = String((goods.itemBasicInfo as { pictUrl: string }).pictUrl);
+  const saving = ((Math.round(Number(saved) * 100) - Math.round(Number(cheaper) * 100)) / 100).toFixed(2);
+  return { mobile, password, user, token, itemId, title, saved, cheaper, saving, picture };
 }
 
 test('a favourite that got cheaper is listed in the sheet once the switch is on, opens its detail and is marked', async ({
   app,
 }) => {
-  const { user, token, title, saved, cheaper } = await userWithDrop();
+  const { user, token, title, saved, cheaper, saving, picture } = await userWithDrop();
 
   const page = await app.launch(`${server.url}/`);
   await app.context.addInitScript((userJson) => {
@@ -102,11 +104,15 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   const toggle = top(page).getByRole('switch', { name: '降价提醒' });
   await expect(toggle).not.toBeChecked();
   await toggle.click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByText('降价提醒', { exact: true })).toBeVisible();
+  const sheet = page.locator('ion-modal.price-drop-sheet');
+  await expect(sheet.getByRole('heading', { name: '降价提醒' })).toBeVisible();
   const entry = sheet.getByRole('button', { name: `现价 ¥${cheaper}，收藏时 ¥${saved}` });
+  // What the user gains: the goods' picture, the saving and both prices.
   await expect(entry).toContainText(title.slice(0, 10));
+  await expect(entry).toContainText(`降了 ¥${saving}`);
+  await expect(entry.locator('.net-image--loaded img')).toHaveAttribute('src', picture);
   await entry.click();
+  await expect(sheet).toBeHidden();
   await expect(detailPage(page)).toBeVisible();
   await expect(detailPage(page).getByText(title).first()).toBeVisible();
   // Told once: the server has recorded the alert.
@@ -117,7 +123,9 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await expect(top(page).getByRole('switch', { name: '降价提醒' })).toBeChecked();
   await top(page).getByRole('button', { name: '返回' }).click();
   await mine(page).getByRole('button', { name: '我的收藏' }).click();
-  await expect(top(page).locator('.search-list-page__row').first().getByText('降价')).toBeVisible();
+  const row = top(page).locator('.search-list-page__row').first();
+  await expect(row.getByText('降价')).toBeVisible();
+  await expect(row.locator('.drop-prices')).toHaveText(`降了 ¥${saving}现价 ¥${cheaper}，收藏时 ¥${saved}`);
 });
 
 test('the switch turned on logged out says a login is needed, and the sheet comes right after logging in', async ({
@@ -144,7 +152,7 @@ test('the switch turned on logged out says a login is needed, and the sheet come
   await login.getByPlaceholder('密码').fill(password);
   await login.getByRole('checkbox').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
-  const sheet = page.locator('ion-action-sheet');
+  const sheet = page.locator('ion-modal.price-drop-sheet');
   await expect(sheet.getByRole('button', { name: `现价 ¥${cheaper}，收藏时 ¥${saved}` })).toBeVisible();
   await sheet.getByRole('button', { name: '关闭' }).click();
   await mine(page).getByRole('button', { name: '设置' }).click();
