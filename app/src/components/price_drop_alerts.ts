@@ -50,14 +50,3 @@ export async function showPriceDrops(drops: readonly PriceDrop[]): Promise<void>
   if (!Capacitor.isNativePlatform()) return showPriceDropSheet(drops, openGoods);
   await LocalNotifications.schedule({ notifications: notificationsOf(drops) });
 }
-
-/** Asks for the notification permission where it has not been given or refused; true when granted. */
-export async function askNotificationPermission(
-  plugin: Pick<typeof LocalNotifications, 'checkPermissions' | 'requestPermissions'> = LocalNotifications,
-): Promise<boolean> {
-  // A browser shows the sheet, which needs no permission.
-  if (plugin === LocalNotifications && !Capacitor.isNativePlatform()) return true;
-  let { display } = await plugin.checkPermissions();
-  if (display === 'prompt' || display === 'prompt-with-rationale') ({ display } = await plugin.requestPermissions());
-  return display === 'granted';
-}

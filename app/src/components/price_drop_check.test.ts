@@ -2,15 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { envelope, withBackend } from '../http/test_support';
 import { Overlay } from '../utils/overlay';
 import {
+  askNotificationPermission,
   checkDue,
   checkPriceDrops,
   CHECK_EVERY_MS,
+  forgetRevokedPermission,
   NEEDS_LOGIN,
   PERMISSION_REFUSED,
   priceDropsOn,
   switchPriceDrops,
 } from './price_drop_check';
-import { askNotificationPermission } from './price_drop_alerts';
 
 // The check against a small real server, which answers "no drops" unless told otherwise.
 const { backend, overlay, cache } = withBackend();
@@ -60,26 +61,44 @@ describe('when the favourites are checked', () => {
 
 describe('the "降价提醒" switch', () => {
   it.each([
-    ['granted already', 'granted', undefined, true],
-    ['asked and granted', 'prompt', 'granted', true],
-    ['asked and refused', 'prompt-with-rationale', 'denied', false],
-    ['refused before, not asked again', 'denied', undefined, false],
-  ] as const)('turns on only with the permission: %s', async (_what, checked, requested, on) => {
+    ['granted already', 'granted', undefined, 'on'],
+    ['asked and granted', 'prompt', 'granted', 'on'],
+    ['asked and refused', 'prompt-with-rationale', 'denied', 'refused'],
+    ['refused for good or turned off in the settings, not asked again', 'denied', undefined, 'blocked'],
+  ] as const)('turns on only with the permission: %s', async (_what, checked, requested, outcome) => {
     backend().fallback = noDrops();
     logIn();
     const plugin = {
       checkPermissions: vi.fn(async () => ({ display: checked })),
       requestPermissions: vi.fn(async () => ({ display: requested ?? 'denied' })),
     };
-    const result = await switchPriceDrops(true, () => askNotificationPermission(plugin));
+    const howToAllow = vi.fn();
+    const result = await switchPriceDrops(true, () => askNotificationPermission(plugin), howToAllow);
     await Overlay.settled();
+    const on = outcome === 'on';
     expect(result).toBe(on);
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(requested === undefined ? 0 : 1);
     expect(cache().get('priceDropSwitch', false)).toBe(on);
-    expect(overlay().filter((e) => e.startsWith('show'))).toEqual(on ? [] : [`show toast ${PERMISSION_REFUSED}`]);
+    // Refused just now: a toast; the phone no longer asking: where to allow it.
+    expect(overlay().filter((e) => e.startsWith('show'))).toEqual(
+      outcome === 'refused' ? [`show toast ${PERMISSION_REFUSED}`] : [],
+    );
+    expect(howToAllow).toHaveBeenCalledTimes(outcome === 'blocked' ? 1 : 0);
     // Turned on, the favourites are checked at once.
     await checkPriceDrops();
     expect(checks()).toBe(on ? 1 : 0);
+  });
+
+  it.each([
+    ['still granted', true, 'granted', true],
+    ['taken back in the settings', true, 'denied', false],
+    ['to be asked again', true, 'prompt', false],
+    ['off anyway', false, 'denied', false],
+  ] as const)('at start, shows off when the permission is gone: %s', async (_what, stored, display, on) => {
+    logIn();
+    cache().set('priceDropSwitch', stored);
+    await forgetRevokedPermission({ checkPermissions: async () => ({ display }) });
+    expect(priceDropsOn()).toBe(on);
   });
 
   it('stays off with the message when asking fails, and turns off without asking', async () => {
@@ -88,7 +107,7 @@ describe('the "降价提醒" switch', () => {
     await Overlay.settled();
     expect(overlay()).toContain(`show toast ${PERMISSION_REFUSED}`);
     cache().set('priceDropSwitch', true);
-    const ask = vi.fn(async () => true);
+    const ask = vi.fn(async () => 'granted' as const);
     expect(await switchPriceDrops(false, ask)).toBe(false);
     expect(ask).not.toHaveBeenCalled();
     expect(cache().get('priceDropSwitch', true)).toBe(false);
@@ -96,7 +115,7 @@ describe('the "降价提醒" switch', () => {
 
   it('turned on logged out, says a login is needed, shows off, and is on once logged in', async () => {
     backend().fallback = noDrops();
-    expect(await switchPriceDrops(true, async () => true)).toBe(false);
+    expect(await switchPriceDrops(true, async () => 'granted')).toBe(false);
     await Overlay.settled();
     expect(overlay().filter((e) => e.startsWith('show'))).toEqual([`show toast ${NEEDS_LOGIN}`]);
     expect(priceDropsOn()).toBe(false);

@@ -25,6 +25,23 @@ export function checkDue(now: number, last: number | undefined, sameUser = true)
 }
 
 export const PERMISSION_REFUSED = '未获得通知权限，无法开启降价提醒';
+
+export type NotificationPermission = 'granted' | 'refused' | 'blocked';
+
+/**
+ * Asks for the notification permission where it can still be asked for: "granted", "refused" (just now), or
+ * "blocked" when the phone no longer asks (refused for good, or turned off in its settings).
+ */
+export async function askNotificationPermission(
+  plugin: Pick<typeof LocalNotifications, 'checkPermissions' | 'requestPermissions'> = LocalNotifications,
+): Promise<NotificationPermission> {
+  // A browser shows the sheet, which needs no permission.
+  if (plugin === LocalNotifications && !Capacitor.isNativePlatform()) return 'granted';
+  const { display } = await plugin.checkPermissions();
+  if (display === 'granted') return 'granted';
+  if (display === 'denied') return 'blocked';
+  return (await plugin.requestPermissions()).display === 'granted' ? 'granted' : 'refused';
+}
 export const NEEDS_LOGIN = '登录后才能接收降价提醒';
 
 /** Whose check `priceDropCheckedAt` records: a fingerprint of the user's number, never the number itself. */
@@ -41,20 +58,27 @@ export function priceDropsOn(): boolean {
 
 /**
  * Stores the switch. Turning it on asks for the notification permission first: refused (or failing to ask), the
- * switch stays off and says why; granted, the favourites are checked at once, or, logged out, at the next login,
- * which the user is told. Yields the switch's state as shown.
+ * switch stays off and says why, and when the phone no longer asks, `blocked` tells how to allow notifications in
+ * its settings; granted, the favourites are checked at once, or, logged out, at the next login, which the user is
+ * told. Yields the switch's state as shown.
  */
-export async function switchPriceDrops(on: boolean, ask: () => Promise<boolean>): Promise<boolean> {
+export async function switchPriceDrops(
+  on: boolean,
+  ask: () => Promise<NotificationPermission>,
+  blocked: () => void = () => void Overlay.showToast(PERMISSION_REFUSED),
+): Promise<boolean> {
   const cache = CacheUtil.getInstance();
-  let granted = false;
+  let permission: NotificationPermission = 'refused';
   if (on) {
     try {
-      granted = await ask();
+      permission = await ask();
     } catch (err) {
       logFailure('notification permission')(err);
     }
-    if (!granted) Overlay.showToast(PERMISSION_REFUSED);
+    if (permission === 'blocked') blocked();
+    else if (permission === 'refused') Overlay.showToast(PERMISSION_REFUSED);
   }
+  const granted = permission === 'granted';
   cache.set('priceDropSwitch', granted);
   if (granted && !cache.isLogin()) {
     Overlay.showToast(NEEDS_LOGIN);
@@ -64,10 +88,24 @@ export async function switchPriceDrops(on: boolean, ask: () => Promise<boolean>)
   return granted;
 }
 
+/**
+ * A permission taken back in the phone's settings turns the switch off, so that it shows what will happen. A
+ * browser needs none.
+ */
+export async function forgetRevokedPermission(
+  plugin: Pick<typeof LocalNotifications, 'checkPermissions'> = LocalNotifications,
+): Promise<void> {
+  const cache = CacheUtil.getInstance();
+  if (!cache.get('priceDropSwitch', false)) return;
+  if (plugin === LocalNotifications && !Capacitor.isNativePlatform()) return;
+  if ((await plugin.checkPermissions()).display !== 'granted') cache.set('priceDropSwitch', false);
+}
+
 let checking: Promise<void> | undefined;
 
 async function runCheck(force: boolean): Promise<void> {
   try {
+    await forgetRevokedPermission();
     const cache = CacheUtil.getInstance();
     if (!cache.get('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
     const now = Date.now();

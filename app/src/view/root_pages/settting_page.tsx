@@ -4,9 +4,10 @@ import { useRef, useState } from 'react';
 import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
 import { clipboardLookOn } from '../../components/goods_link_check';
-import { priceDropsOn, switchPriceDrops } from '../../components/price_drop_check';
+import { askNotificationPermission, priceDropsOn, switchPriceDrops } from '../../components/price_drop_check';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
+import { canOpenNotificationSettings, openNotificationSettings } from '../../utils/app_settings';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
 import { Overlay } from '../../utils/overlay';
@@ -17,6 +18,10 @@ const SWITCH_TITLE = '个性化内容推荐';
 const SWITCH_LINES = ['开启后将显示个性化推荐内容，提升你的浏览体验。', '修改后重启APP生效'];
 const DROP_SWITCH_TITLE = '降价提醒';
 const DROP_SWITCH_LINES = ['收藏的商品降价时通知你。'];
+const BLOCKED_TITLE = '通知权限已关闭';
+const BLOCKED_TEXT = '请在手机的“设置 > 应用 > Mavelo > 通知”中允许通知，再回来开启降价提醒。';
+const OPEN_SETTINGS = '去设置';
+const GOT_IT = '知道了';
 const CLIPBOARD_SWITCH_TITLE = '识别剪贴板中的商品';
 const CLIPBOARD_SWITCH_LINES = ['打开APP时识别复制的商品链接，剪贴板内容只在本机识别，点击“查找”才会发送。'];
 const MY_INFO = '我的资料';
@@ -103,10 +108,30 @@ function useSettingPageState() {
   };
 
   /** Shows the new state at once; a refused permission turns it back off. */
+  /** The phone no longer asks for the permission: where to allow it, and a way there where the platform has one. */
+  const tellHowToAllow = () => {
+    let unregister: (() => void) | undefined;
+    const open = canOpenNotificationSettings();
+    void presentAlert({
+      header: BLOCKED_TITLE,
+      message: BLOCKED_TEXT,
+      cssClass: 'setting-page__alert',
+      buttons: open
+        ? [
+            { text: CANCEL, role: 'cancel' },
+            { text: OPEN_SETTINGS, handler: () => void openNotificationSettings().catch(logFailure('settings')) },
+          ]
+        : [{ text: GOT_IT, role: 'cancel' }],
+      onDidPresent: () => {
+        unregister = Nav.onBackButton(() => void dismissAlert(), page.id);
+      },
+      onDidDismiss: () => unregister?.(),
+    });
+  };
+
   const togglePriceDrop = async (on: boolean) => {
     setPriceDropOn(on);
-    const ask = async () => (await import('../../components/price_drop_alerts')).askNotificationPermission();
-    setPriceDropOn(await switchPriceDrops(on, ask));
+    setPriceDropOn(await switchPriceDrops(on, askNotificationPermission, tellHowToAllow));
   };
 
   const clearCache = async () => {
