@@ -39,7 +39,7 @@ export function notifiedGoods(extra: unknown): CouponItem | undefined {
   }
 }
 
-const openGoods = (item: CouponItem) => void Nav.push(Pages.goodsDetail(item));
+export const openGoods = (item: CouponItem) => void Nav.push(Pages.goodsDetail(item));
 
 export function openNotifiedGoods(extra: unknown): void {
   const item = notifiedGoods(extra);

@@ -80,6 +80,7 @@ export async function switchPriceDrops(
   }
   const granted = permission === 'granted';
   cache.set('priceDropSwitch', granted);
+  handOverToBackground();
   if (granted && !cache.isLogin()) {
     Overlay.showToast(NEEDS_LOGIN);
     return false;
@@ -101,11 +102,21 @@ export async function forgetRevokedPermission(
   if ((await plugin.checkPermissions()).display !== 'granted') cache.set('priceDropSwitch', false);
 }
 
+/**
+ * On a device, tells the background check of the switch and the user as they are now; called at every check and
+ * whenever either changes. Its code loads only there.
+ */
+export function handOverToBackground(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void import('./price_drop_background').then((m) => m.handOverToRunner());
+}
+
 let checking: Promise<void> | undefined;
 
 async function runCheck(force: boolean): Promise<void> {
   try {
     await forgetRevokedPermission();
+    handOverToBackground();
     const cache = CacheUtil.getInstance();
     if (!cache.get('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
     const now = Date.now();
@@ -141,10 +152,23 @@ export function usePriceDropAlerts(): void {
           void import('./price_drop_alerts').then((m) => m.openNotifiedGoods(notification.extra));
         })
       : undefined;
+    // A notification the background check posted.
+    let stopRunnerTaps: (() => void) | undefined;
+    let gone = false;
+    if (Capacitor.isNativePlatform()) {
+      void import('./price_drop_background').then((m) => {
+        if (gone) return;
+        stopRunnerTaps = m.onRunnerNotificationTap(
+          (goods) => void import('./price_drop_alerts').then((a) => a.openGoods(goods)),
+        );
+      });
+    }
     return () => {
+      gone = true;
       clearTimeout(first);
       stop();
       void tap?.then((h) => h.remove());
+      stopRunnerTaps?.();
     };
   }, []);
 }

@@ -4,7 +4,12 @@ import { useRef, useState } from 'react';
 import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
 import { clipboardLookOn } from '../../components/goods_link_check';
-import { askNotificationPermission, priceDropsOn, switchPriceDrops } from '../../components/price_drop_check';
+import {
+  askNotificationPermission,
+  handOverToBackground,
+  priceDropsOn,
+  switchPriceDrops,
+} from '../../components/price_drop_check';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { canOpenNotificationSettings, openNotificationSettings } from '../../utils/app_settings';
@@ -47,6 +52,7 @@ export async function deleteAccount(): Promise<boolean> {
   try {
     if (!(await UserService.deleteMe())) return false;
     CacheUtil.getInstance().forgetAccount();
+    handOverToBackground();
     Overlay.showSuccess(DELETED, DELETED_MS);
     return true;
   } catch (err) {
@@ -201,6 +207,7 @@ function useSettingPageState() {
     const out = await showConfirm(CONFIRM_LOGOUT, () => {
       UserService.logout();
       cache.logout();
+      handOverToBackground();
       return true;
     });
     if (out) page.close(true);
