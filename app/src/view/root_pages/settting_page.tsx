@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, useIonAlert } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
 import { clipboardLookOn } from '../../components/goods_link_check';
@@ -136,7 +137,8 @@ function useSettingPageState() {
   };
 
   const togglePriceDrop = async (on: boolean) => {
-    setPriceDropOn(on);
+    // Drawn before the answer, so that a switch turned back off changes the toggle the user just moved.
+    flushSync(() => setPriceDropOn(on));
     setPriceDropOn(await switchPriceDrops(on, askNotificationPermission, tellHowToAllow));
   };
 
