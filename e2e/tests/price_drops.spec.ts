@@ -154,7 +154,12 @@ test('the switch turned on logged out says a login is needed, and the sheet come
   await login.getByRole('button', { name: '登录', exact: true }).click();
   const sheet = page.locator('ion-modal.price-drop-sheet');
   await expect(sheet.getByRole('button', { name: `现价 ¥${cheaper}，收藏时 ¥${saved}` })).toBeVisible();
-  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible();
+  // Escape is the way back from the sheet, as from every dialog, once the toast of the login (an overlay above it)
+  // has gone.
+  await expect(page.locator('ion-toast').filter({ hasText: '登录成功' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   await mine(page).getByRole('button', { name: '设置' }).click();
   await expect(top(page).getByRole('switch', { name: '降价提醒' })).toBeChecked();
 });
