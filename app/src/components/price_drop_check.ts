@@ -42,12 +42,17 @@ export async function askNotificationPermission(
   if (display === 'denied') return 'blocked';
   return (await plugin.requestPermissions()).display === 'granted' ? 'granted' : 'refused';
 }
+
 export const NEEDS_LOGIN = '登录后才能接收降价提醒';
 
-/** Whose check `priceDropCheckedAt` records: a fingerprint of the user's number, never the number itself. */
+/**
+ * Whose check `priceDropCheckedAt` records: a fingerprint of the user's number (of the token for a record without
+ * one), never the number itself.
+ */
 function userKey(): string | undefined {
-  const mobile = CacheUtil.getInstance().getUser()?.mobile;
-  return mobile === undefined ? undefined : textHash(mobile);
+  const user = CacheUtil.getInstance().getUser();
+  const id = user?.mobile ?? user?.token;
+  return id === undefined ? undefined : textHash(id);
 }
 
 /** The switch as shown: on while stored on for a logged-in user; turned on logged out, it comes on at login. */
