@@ -19,6 +19,7 @@ import { goodsRoutes } from './routes/goods.js';
 import { goodsExtraRoutes } from './routes/goods-extra.js';
 import { legalRoutes } from './routes/legal.js';
 import { priceDropRoutes } from './routes/price_drops.js';
+import { rebateRoutes } from './routes/rebate.js';
 import { userRoutes } from './routes/user.js';
 
 export type PicturesPlugin = FastifyPluginAsync<{
@@ -78,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(goodsExtraRoutes, { ctx });
   await app.register(priceDropRoutes, { ctx });
   await app.register(userRoutes, { ctx });
+  await app.register(rebateRoutes, { ctx });
   await app.register(legalRoutes);
   if (options.pictures) {
     const catalogue = options.catalogue;

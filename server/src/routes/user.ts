@@ -91,7 +91,7 @@ export function userObject(user: accounts.User, token: string, device: string | 
     headImg: absolutePath(user.head_img, origin),
     nickName: user.user_name,
     mobile: user.mobile,
-    relationId: null,
+    relationId: user.relation_id,
     device,
     username: user.user_name,
     token,
