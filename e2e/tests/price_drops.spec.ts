@@ -40,8 +40,9 @@ function reprice(goods: Record<string, unknown>, price: string) {
   const dir = mkdtempSync(path.join(tmpdir(), 'mavelo-reprice-'));
   try {
     const file = path.join(dir, 'goods.jsonl');
-    // Picture addresses go back to the server's relative form.
-    const line = JSON.stringify({ ...goods, pricePromotionInfo: { ...prices, finalPromotionPrice: price } });
+    // Picture addresses go back to the server's relative form; the rebate estimate is the server's own.
+    const { rebateEstimate: _estimate, ...imported } = goods;
+    const line = JSON.stringify({ ...imported, pricePromotionInfo: { ...prices, finalPromotionPrice: price } });
     writeFileSync(file, `${line.replaceAll(server.url, '')}\n`);
     execFileSync(process.execPath, [path.join(repoRoot, 'server/dist/import.js'), file], {
       env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
