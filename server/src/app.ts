@@ -19,7 +19,9 @@ import { goodsRoutes } from './routes/goods.js';
 import { goodsExtraRoutes } from './routes/goods-extra.js';
 import { legalRoutes } from './routes/legal.js';
 import { priceDropRoutes } from './routes/price_drops.js';
+import { rebateRoutes } from './routes/rebate.js';
 import { userRoutes } from './routes/user.js';
+import { adminPlugin } from './admin/index.js';
 
 export type PicturesPlugin = FastifyPluginAsync<{
   cacheDir: string;
@@ -78,7 +80,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(goodsExtraRoutes, { ctx });
   await app.register(priceDropRoutes, { ctx });
   await app.register(userRoutes, { ctx });
+  await app.register(rebateRoutes, { ctx });
   await app.register(legalRoutes);
+  await app.register(adminPlugin, { ctx });
   if (options.pictures) {
     const catalogue = options.catalogue;
     await app.register(options.pictures, {

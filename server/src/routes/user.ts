@@ -5,7 +5,7 @@ import * as accounts from '../store/accounts.js';
 import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
 import { absolutePath } from '../http/origin.js';
 import { answers, Text } from '../http/schemas.js';
-import { DatabaseCounters, MemoryCounters } from '../http/counters.js';
+import { DatabaseCounters } from '../http/counters.js';
 import { countOrRefuse, LoginGuard, tooOften } from '../http/login-guard.js';
 import { HashBusy } from '../store/hash-queue.js';
 import type { Context } from './context.js';
@@ -26,7 +26,7 @@ const userAnswer = Type.Object({
   headImg: Type.String(),
   nickName: Type.String(),
   mobile: Type.String(),
-  relationId: Type.Null(),
+  relationId: Type.Union([Type.String(), Type.Null()]),
   device: Type.Union([Type.String(), Type.Null()]),
   username: Type.String(),
   token: Type.String(),
@@ -91,7 +91,7 @@ export function userObject(user: accounts.User, token: string, device: string | 
     headImg: absolutePath(user.head_img, origin),
     nickName: user.user_name,
     mobile: user.mobile,
-    relationId: null,
+    relationId: user.relation_id,
     device,
     username: user.user_name,
     token,
@@ -103,8 +103,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, { 
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = ctx;
   const windowMs = config.rateLimitWindowSeconds * 1000;
-  // With PostgreSQL several instances may share the database, and the limits hold for all of them together.
-  const counters = config.databaseUrl ? new DatabaseCounters(ctx.db, windowMs) : new MemoryCounters(windowMs);
+  // In the database, so instances sharing it (PostgreSQL, or one SQLite file) enforce the limits together.
+  const counters = new DatabaseCounters(ctx.db, windowMs);
   const guesses = new LoginGuard(
     { perMobile: config.rateLimitPerMobile, perAddress: config.rateLimitPerAddress, windowMs },
     counters,
@@ -153,6 +153,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, { 
     await release();
     // Strictly increasing, so the newest sessions are told apart when the oldest must go.
     const token = await accounts.issueToken(ctx.db, user.id, ctx.now(), ttlMs);
+    // The account was deleted while its password was checked.
+    if (token === undefined) throw new Refusal(403, '手机号或密码错误');
     // A client that logs in while holding a live token is replacing it: that session ends with the new one's start.
     const replaced = await ctx.session(req);
     if (replaced) await accounts.revokeToken(ctx.db, replaced.token);
