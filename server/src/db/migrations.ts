@@ -158,6 +158,8 @@ export async function migrate(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    const reason = error instanceof AggregateError && error.errors.length ? error.errors[0] : error;
+    const text = reason instanceof Error ? reason.message || (reason as { code?: string }).code : String(reason);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${text}`.replace('  ', ' '));
   }
 }

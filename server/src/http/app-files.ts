@@ -8,6 +8,15 @@ import { precompressDir } from './precompress.js';
 // Matched without regard to case: /API/… is a mistyped call, not a page of the app.
 const apiLike = /^\/(api|pic|static|private)(\/|$)/i;
 
+/** The path as the router reads it, so /api%2F… is an API path too; one that does not decode is no page path. */
+function decodedPath(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return '/api/';
+  }
+}
+
 /**
  * Serves the built app at / with its compressed forms, and its index page for the app's own page paths;
  * every other unknown path gets the not-found envelope. `compressed` settles once the compressed forms exist.
@@ -41,7 +50,7 @@ export async function serveAppFiles(app: FastifyInstance, appDist: string): Prom
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const urlPath = req.url.split('?')[0] ?? '';
+    const urlPath = decodedPath(req.url.split('?')[0] ?? '');
     // Client-side routes of the app load its index page; API-like paths, and targets that are not paths
     // at all ("GET *"), get an envelope.
     const pagePath = urlPath.startsWith('/') && !apiLike.test(urlPath) && !path.extname(urlPath);
