@@ -46,7 +46,8 @@ export async function createServer(config: Config, parts: ServerParts): Promise<
       logStream: parts.logStream,
     });
     poolError = (err) => app.log.error({ err: err.message }, 'database connection lost');
-    catalogue.watch(5000, (err) => app.log.error(err, 'catalogue reload failed'));
+    // A look at one row each second; an import is answered within about a second and its view's building.
+    catalogue.watch(1000, (err) => app.log.error(err, 'catalogue reload failed'));
     return {
       app,
       db,

@@ -207,7 +207,8 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
       await importGoods(a.server.db, [line as CatalogueGoods]);
       const onB = new Client(b.url);
       let code = 0;
-      for (let waited = 0; waited <= 8000 && code !== 200; waited += 250) {
+      // Within five seconds of the import's end.
+      for (let waited = 0; waited <= 5000 && code !== 200; waited += 250) {
         code = (await onB.get('/api/taobao/getCoupon', { goodsId: '777001' })).body.code;
         if (code !== 200) await sleep(250);
       }

@@ -230,7 +230,9 @@ export async function openMigratedDbWaiting(
         );
       }
       const wait = Math.min(pause, left);
-      log(`waiting for the database at ${place} (try ${attempt}): ${reason}; next try in ${(wait / 1000).toFixed(1)} s`);
+      log(
+        `waiting for the database at ${place} (try ${attempt}): ${reason}; next try in ${(wait / 1000).toFixed(1)} s`,
+      );
       await sleep(wait);
     }
   }

@@ -37,24 +37,43 @@ export function searchTerms(q: string): string[] {
 const empty: Int32Array = new Int32Array(0);
 type OtherSort = Exclude<SearchSort, 'total_sales_des'>;
 
+/** Titles handled between two pauses of an index built in slices. */
+const slice = 4000;
+
 export class TitleIndex {
-  private readonly ids: string[];
-  private readonly titles: string[];
-  private readonly prices: Float64Array;
+  private ids: string[] = [];
+  private titles: string[] = [];
+  private prices = new Float64Array(0);
   private readonly singles = new Map<string, Int32Array>();
   private readonly pairs = new Map<string, Int32Array>();
   /** Ranks in each order other than sales (the rank order itself), and each rank's place in that order. */
-  private readonly orders: Record<OtherSort, { ranks: Int32Array; place: Int32Array }>;
+  private orders!: Record<OtherSort, { ranks: Int32Array; place: Int32Array }>;
   /** Which ranks are candidates of the search that holds the current stamp. */
-  private readonly stamps: Uint8Array;
+  private stamps = new Uint8Array(0);
   private stamp = 0;
 
   constructor(entries: SearchEntry[]) {
+    for (const _step of TitleIndex.fill(this, entries));
+  }
+
+  /** The same index, built a slice at a time with `pause` between slices, so no slice holds the event loop long. */
+  static async build(entries: SearchEntry[], pause: () => Promise<void>): Promise<TitleIndex> {
+    const index = new TitleIndex([]);
+    for (const _step of TitleIndex.fill(index, entries)) await pause();
+    return index;
+  }
+
+  private static *fill(index: TitleIndex, entries: SearchEntry[]): Generator<void> {
     const ranked = entries.slice().sort((a, b) => b.volume - a.volume);
-    this.ids = ranked.map((e) => e.itemId);
-    this.titles = ranked.map((e) => normalizeText(e.title));
-    this.prices = Float64Array.from(ranked, (e) => e.priceCents);
-    this.stamps = new Uint8Array(ranked.length);
+    index.ids = ranked.map((e) => e.itemId);
+    index.prices = Float64Array.from(ranked, (e) => e.priceCents);
+    index.stamps = new Uint8Array(ranked.length);
+    yield;
+    const titles: string[] = (index.titles = []);
+    for (let i = 0; i < ranked.length; i += slice) {
+      for (const e of ranked.slice(i, i + slice)) titles.push(normalizeText(e.title));
+      yield;
+    }
 
     const singles = new Map<string, number[]>();
     const pairs = new Map<string, number[]>();
@@ -63,29 +82,40 @@ export class TitleIndex {
       if (!list) map.set(key, [rank]);
       else if (list[list.length - 1] !== rank) list.push(rank);
     };
-    this.titles.forEach((title, rank) => {
+    for (let rank = 0; rank < titles.length; rank++) {
+      const title = titles[rank];
       for (let i = 0; i < title.length; i++) {
         add(singles, title[i], rank);
         if (i + 1 < title.length) add(pairs, title.slice(i, i + 2), rank);
       }
-    });
-    for (const [k, v] of singles) this.singles.set(k, Int32Array.from(v));
-    for (const [k, v] of pairs) this.pairs.set(k, Int32Array.from(v));
+      if (rank % slice === slice - 1) yield;
+    }
+    let n = 0;
+    for (const [target, source] of [
+      [index.singles, singles],
+      [index.pairs, pairs],
+    ] as const) {
+      for (const [k, v] of source) {
+        target.set(k, Int32Array.from(v));
+        if (++n % (slice * 4) === 0) yield;
+      }
+    }
+    yield;
 
-    const n = ranked.length;
+    const count = ranked.length;
     const order = (compare: (a: number, b: number) => number) => {
-      const ranks = Int32Array.from({ length: n }, (_, i) => i).sort(compare);
-      const place = new Int32Array(n);
+      const ranks = Int32Array.from({ length: count }, (_, i) => i).sort(compare);
+      const place = new Int32Array(count);
       ranks.forEach((rank, i) => (place[rank] = i));
       return { ranks, place };
     };
-    const prices = this.prices;
-    this.orders = {
-      price_asc: order((a, b) => prices[a] - prices[b] || a - b),
-      price_des: order((a, b) => prices[b] - prices[a] || a - b),
-      // Fewest sales first: the rank order reversed, ties included.
-      total_sales_asc: order((a, b) => b - a),
-    };
+    const prices = index.prices;
+    const priceAsc = order((a, b) => prices[a] - prices[b] || a - b);
+    yield;
+    const priceDes = order((a, b) => prices[b] - prices[a] || a - b);
+    yield;
+    // Fewest sales first: the rank order reversed, ties included.
+    index.orders = { price_asc: priceAsc, price_des: priceDes, total_sales_asc: order((a, b) => b - a) };
   }
 
   get size(): number {
