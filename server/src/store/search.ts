@@ -53,13 +53,15 @@ export class TitleIndex {
   private stamp = 0;
 
   constructor(entries: SearchEntry[]) {
-    for (const _step of TitleIndex.fill(this, entries));
+    const steps = TitleIndex.fill(this, entries);
+    while (!steps.next().done);
   }
 
   /** The same index, built a slice at a time with `pause` between slices, so no slice holds the event loop long. */
   static async build(entries: SearchEntry[], pause: () => Promise<void>): Promise<TitleIndex> {
     const index = new TitleIndex([]);
-    for (const _step of TitleIndex.fill(index, entries)) await pause();
+    const steps = TitleIndex.fill(index, entries);
+    while (!steps.next().done) await pause();
     return index;
   }
 
