@@ -9,7 +9,7 @@ import { answerClientError } from './http/client-error.js';
 import { capConnections, proxyMatcher } from './http/connections.js';
 import { apiHeaders, corsOptions } from './http/cors.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
-import { refuseWhileClosing, requireHost } from './http/guards.js';
+import { guardRequests } from './http/guards.js';
 import { loggerOptions, RequestLog } from './http/request-log.js';
 import { makeContext } from './routes/context.js';
 import { setHashConcurrency } from './store/accounts.js';
@@ -65,8 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler(errorHandler);
-  app.addHook('onRequest', requireHost);
-  refuseWhileClosing(app);
+  guardRequests(app);
   await app.register(cors, corsOptions(config.corsOrigins));
   app.addHook('onSend', apiHeaders);
 
