@@ -16,7 +16,7 @@ import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
 import { goodsExtraRoutes } from './routes/goods-extra.js';
 import { legalRoutes } from './routes/legal.js';
-import { priceDropRoutes } from './routes/price_drops.js';
+import { priceDropRoutes } from './routes/price-drops.js';
 import { userRoutes } from './routes/user.js';
 
 export type PicturesPlugin = FastifyPluginAsync<{

@@ -3,7 +3,7 @@ import { okText, sendJsonText, sendOk } from '../http/envelope.js';
 import { absolutize } from '../http/origin.js';
 import { queryOf, text } from '../http/params.js';
 import { formatCents, priceCents } from '../store/goods.js';
-import { droppedFavourites, takeNewDrops } from '../store/price_drops.js';
+import { droppedFavourites, takeNewDrops } from '../store/price-drops.js';
 import type { Context } from './context.js';
 import { sideEffects } from './goods.js';
 
