@@ -60,6 +60,13 @@ export interface Config {
   hashQueueLength: number;
   /** How long one may wait for a hash before it is turned away (ms). */
   hashWaitMs: number;
+  /** The user's share of a commission, in ten-thousandths. */
+  rebateShareBp: number;
+  /** Days a settled rebate stays pending before it can be withdrawn. */
+  settleHoldDays: number;
+  withdrawMinCents: number;
+  /** Key of the order feed's signatures; empty: no feed endpoint. */
+  orderFeedSecret: string;
 }
 
 export const defaultCatalogueSeed = 20240601;
@@ -168,6 +175,15 @@ function logLevel(raw: string | undefined): string {
   return value;
 }
 
+/** A share from 0 to 1 with up to four decimals, in ten-thousandths. */
+function share(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const m = /^(0(?:\.(\d{1,4}))?|1(?:\.0{1,4})?)$/.exec(raw);
+  if (!m) throw new ConfigError(`${name} must be a number from 0 to 1 with at most four decimals, got "${raw}"`);
+  return raw.startsWith('1') ? 10000 : Number((m[2] ?? '').padEnd(4, '0'));
+}
+
 function perAddress(env: NodeJS.ProcessEnv, max: number): number {
   const value = integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', Math.min(256, Math.max(1, Math.floor(max / 2))), 0, max);
   if (value >= max && max > 1) {
@@ -220,6 +236,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueueLength: integer(env, 'HASH_QUEUE_LENGTH', 64, 0, 1_000_000),
     hashWaitMs: integer(env, 'HASH_WAIT_SECONDS', 3, 1, 3600) * 1000,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    rebateShareBp: share(env, 'REBATE_SHARE', 5000),
+    settleHoldDays: integer(env, 'SETTLE_HOLD_DAYS', 0, 0, 3650),
+    withdrawMinCents: integer(env, 'WITHDRAW_MIN_CENTS', 100, 1, 1_000_000_000),
+    orderFeedSecret: env.ORDER_FEED_SECRET?.trim() ?? '',
   };
 }
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type Scry
 import { asLiveUser, isPostgres, type Db } from '../db/index.js';
 import type { UserTable } from '../db/schema.js';
 import { HashQueue } from './hash-queue.js';
+import { issueRelationId } from './relation-id.js';
 
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
@@ -68,6 +69,7 @@ export interface NewUser {
 
 /** Creates the account; false when the mobile number already has one. `from` is the client's address. */
 export async function createUser(db: Db, u: NewUser, now: number, from = ''): Promise<boolean> {
+  const passwordHash = await hashPassword(u.password, from);
   const result = await db
     .insertInto('app_user')
     .values({
@@ -76,8 +78,9 @@ export async function createUser(db: Db, u: NewUser, now: number, from = ''): Pr
       user_name: u.userName,
       gender: u.gender,
       head_img: u.headImg,
-      password_hash: await hashPassword(u.password, from),
+      password_hash: passwordHash,
       created_at: now,
+      relation_id: await issueRelationId(db, now),
     })
     .onConflict((oc) => oc.column('mobile').doNothing())
     .executeTakeFirst();

@@ -3,7 +3,7 @@ import type { GoodsTable } from '../db/schema.js';
 import type { CachedAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
 import { Lru } from './lru.js';
-import { priceCents } from './goods.js';
+import { priceCents, withRebateEstimate } from './goods.js';
 import { TitleIndex, type SearchQuery } from './search.js';
 
 export interface GoodsInfo {
@@ -60,6 +60,8 @@ export class CatalogueView {
     /** Picture paths of the local-life items and posters; goods pictures are looked up in their goods. */
     private readonly otherPictures: Set<string>,
     answerBytes: number,
+    /** The user's share of commissions, ten-thousandths, for the goods' rebate estimates. */
+    private readonly rebateShareBp: number,
   ) {
     this.answers = new Lru(answerBytes, (answer) => answer.bytes);
   }
@@ -97,7 +99,7 @@ export class CatalogueView {
    * Reads the catalogue into a new view. Built a slice at a time, with the event loop free between slices, so a
    * running server keeps answering while it takes in an import.
    */
-  static async load(db: Db, answerBytes = defaultAnswerBytes): Promise<CatalogueView> {
+  static async load(db: Db, answerBytes = defaultAnswerBytes, rebateShareBp = 5000): Promise<CatalogueView> {
     const version = await CatalogueView.readVersion(db);
     const goodsRows = await CatalogueView.goodsRows(db);
     const [menuRows, subRows, areaRows, plateRows, itemRows, bannerRows, posterRows] = await Promise.all([
@@ -176,6 +178,7 @@ export class CatalogueView {
         ...itemRows.flatMap((r) => (r.local_json ? (r.local_json.match(picturePaths) ?? []) : [])),
       ]),
       answerBytes,
+      rebateShareBp,
     );
   }
 
@@ -260,7 +263,8 @@ export class CatalogueView {
         .where('item_id', 'in', missing.slice(i, i + 500))
         .execute();
       for (const r of rows) {
-        const t = { json: r.goods_json, smallImages: r.small_images };
+        const price = this.info.get(r.item_id)?.price ?? '0';
+        const t = { json: withRebateEstimate(r.goods_json, price, this.rebateShareBp), smallImages: r.small_images };
         this.texts.set(r.item_id, t);
         found.set(r.item_id, t);
       }
@@ -309,10 +313,12 @@ export class CatalogueHolder {
     private readonly db: Db,
     public current: CatalogueView,
     private readonly answerBytes: number,
+    private readonly rebateShareBp: number,
   ) {}
 
-  static async open(db: Db, answerBytes = defaultAnswerBytes): Promise<CatalogueHolder> {
-    return new CatalogueHolder(db, await CatalogueView.load(db, answerBytes), answerBytes);
+  static async open(db: Db, answerBytes = defaultAnswerBytes, rebateShareBp = 5000): Promise<CatalogueHolder> {
+    const view = await CatalogueView.load(db, answerBytes, rebateShareBp);
+    return new CatalogueHolder(db, view, answerBytes, rebateShareBp);
   }
 
   async refresh(): Promise<void> {
@@ -320,7 +326,8 @@ export class CatalogueHolder {
     this.reloading = (async () => {
       try {
         const version = await CatalogueView.readVersion(this.db);
-        if (version !== this.current.version) this.current = await CatalogueView.load(this.db, this.answerBytes);
+        if (version !== this.current.version)
+          this.current = await CatalogueView.load(this.db, this.answerBytes, this.rebateShareBp);
       } finally {
         this.reloading = undefined;
       }
