@@ -275,6 +275,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('feed_delivery_time_idx').on('feed_delivery').column('received_at').execute();
     },
   },
+  '0007_goods_position_idx': {
+    async up(db: Kysely<unknown>) {
+      // The catalogue view reads the goods a page at a time in this order.
+      await db.schema.createIndex('goods_position_idx').on('goods').column('position').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -40,6 +40,46 @@ type OtherSort = Exclude<SearchSort, 'total_sales_des'>;
 /** Titles handled between two pauses of an index built in slices. */
 const slice = 4000;
 
+/**
+ * Sorts `list` in place by `compare` (a total order), pausing (yield) between pieces of work: runs of 2,048 sorted
+ * at once, then merged pairwise, about 16,384 elements between pauses, so a sort of 100,000 never holds the event
+ * loop for long.
+ */
+function* sortSliced(list: Int32Array<ArrayBuffer>, compare: (a: number, b: number) => number): Generator<void> {
+  const n = list.length;
+  const run = 2048;
+  let work = 0;
+  for (let i = 0; i < n; i += run) {
+    list.subarray(i, Math.min(n, i + run)).sort(compare);
+    if ((work += run) >= 16384) {
+      work = 0;
+      yield;
+    }
+  }
+  let from: Int32Array<ArrayBuffer> = list;
+  let to = new Int32Array(n);
+  for (let width = run; width < n; width *= 2) {
+    for (let left = 0; left < n; left += 2 * width) {
+      const mid = Math.min(n, left + width);
+      const end = Math.min(n, left + 2 * width);
+      let i = left;
+      let j = mid;
+      let k = left;
+      while (i < mid && j < end) {
+        to[k++] = compare(from[i], from[j]) <= 0 ? from[i++] : from[j++];
+        if (++work >= 16384) {
+          work = 0;
+          yield;
+        }
+      }
+      while (i < mid) to[k++] = from[i++];
+      while (j < end) to[k++] = from[j++];
+    }
+    [from, to] = [to, from];
+  }
+  if (from !== list) list.set(from);
+}
+
 export class TitleIndex {
   private ids: string[] = [];
   private titles: string[] = [];
@@ -66,10 +106,19 @@ export class TitleIndex {
   }
 
   private static *fill(index: TitleIndex, entries: SearchEntry[]): Generator<void> {
-    const ranked = entries.slice().sort((a, b) => b.volume - a.volume);
-    index.ids = ranked.map((e) => e.itemId);
-    index.prices = Float64Array.from(ranked, (e) => e.priceCents);
+    // Best sellers first; equal sales keep the entries' order.
+    const byVolume = Int32Array.from({ length: entries.length }, (_, i) => i);
+    yield* sortSliced(byVolume, (a, b) => entries[b].volume - entries[a].volume || a - b);
+    const ranked = Array.from(byVolume, (i) => entries[i]);
+    yield;
+    const ids: string[] = (index.ids = []);
+    index.prices = new Float64Array(ranked.length);
     index.stamps = new Uint8Array(ranked.length);
+    for (let i = 0; i < ranked.length; i++) {
+      ids.push(ranked[i].itemId);
+      index.prices[i] = ranked[i].priceCents;
+      if (i % (slice * 4) === slice * 4 - 1) yield;
+    }
     yield;
     const titles: string[] = (index.titles = []);
     for (let i = 0; i < ranked.length; i += slice) {
@@ -90,7 +139,8 @@ export class TitleIndex {
         add(singles, title[i], rank);
         if (i + 1 < title.length) add(pairs, title.slice(i, i + 2), rank);
       }
-      if (rank % slice === slice - 1) yield;
+      // Each title adds a posting per character and per pair: a smaller slice.
+      if (rank % (slice / 4) === slice / 4 - 1) yield;
     }
     let n = 0;
     for (const [target, source] of [
@@ -105,19 +155,19 @@ export class TitleIndex {
     yield;
 
     const count = ranked.length;
-    const order = (compare: (a: number, b: number) => number) => {
-      const ranks = Int32Array.from({ length: count }, (_, i) => i).sort(compare);
+    const order = function* (compare: (a: number, b: number) => number) {
+      const ranks = Int32Array.from({ length: count }, (_, i) => i);
+      yield* sortSliced(ranks, compare);
       const place = new Int32Array(count);
       ranks.forEach((rank, i) => (place[rank] = i));
       return { ranks, place };
     };
     const prices = index.prices;
-    const priceAsc = order((a, b) => prices[a] - prices[b] || a - b);
-    yield;
-    const priceDes = order((a, b) => prices[b] - prices[a] || a - b);
-    yield;
+    const priceAsc = yield* order((a, b) => prices[a] - prices[b] || a - b);
+    const priceDes = yield* order((a, b) => prices[b] - prices[a] || a - b);
     // Fewest sales first: the rank order reversed, ties included.
-    index.orders = { price_asc: priceAsc, price_des: priceDes, total_sales_asc: order((a, b) => b - a) };
+    const reversed = Int32Array.from({ length: count }, (_, i) => count - 1 - i);
+    index.orders = { price_asc: priceAsc, price_des: priceDes, total_sales_asc: { ranks: reversed, place: reversed } };
   }
 
   get size(): number {
