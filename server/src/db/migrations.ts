@@ -314,6 +314,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0008_alert_token': {
+    async up(db: Kysely<unknown>) {
+      // Credentials that may only ask for a user's price-drop alerts, one per session, living no longer than it.
+      await db.schema
+        .createTable('alert_token')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('session_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('alert_token_user_idx').on('alert_token').column('user_id').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
