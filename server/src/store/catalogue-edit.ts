@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { JsonObject } from '../catalogue/types.js';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
@@ -421,7 +421,8 @@ export async function findGoods(db: Db, query: string, limit: number): Promise<G
   const byTitle = await db
     .selectFrom('goods')
     .select(goodsColumns)
-    .where((eb) => eb('title', 'like', like))
+    // SQLite's LIKE has no escape character unless one is named.
+    .where(sql<boolean>`title like ${like} escape '\\'`)
     .orderBy('position')
     .limit(limit)
     .execute();
