@@ -190,7 +190,7 @@ test('an editor adds a plate and reorders the home menu, the app shows both, fin
   await expect(log).toContainText('收款账号与实名不符');
 });
 
-test('a confirmation is left with Escape, nothing done, focus back on its button', async () => {
+test('a confirmation is left with Escape, nothing done, focus back on its button; a new page takes the focus', async () => {
   const page = await openConsole();
   await logIn(page, 'editor1');
   const menu = page.getByRole('list', { name: '首页一级分类' });
@@ -203,6 +203,10 @@ test('a confirmation is left with Escape, nothing done, focus back on its button
   await expect(page.getByRole('dialog', { name: '请确认' })).toBeHidden();
   await expect(remove).toBeFocused();
   await expect(menu.locator('.name').first()).toHaveText(name);
+  // A page opened from the navigation takes the focus at its top.
+  await page.getByRole('link', { name: '商品' }).press('Enter');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('商品');
+  await expect(page.getByRole('main')).toBeFocused();
 });
 
 for (const [width, height] of [
