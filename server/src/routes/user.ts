@@ -26,7 +26,7 @@ const userAnswer = Type.Object({
   headImg: Type.String(),
   nickName: Type.String(),
   mobile: Type.String(),
-  relationId: Type.Null(),
+  relationId: Type.Union([Type.String(), Type.Null()]),
   device: Type.Union([Type.String(), Type.Null()]),
   username: Type.String(),
   token: Type.String(),
