@@ -5,13 +5,14 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 import { axeScan, keptContrast } from '../lib/a11y.js';
 import { apiRegister, freshPhone } from '../lib/accounts.js';
-import { detailPage, openGoodsDetail, passGate, top, toast } from '../lib/steps.js';
+import { detailPage, keptKeys, openGoodsDetail, passGate, top, toast, withoutServer } from '../lib/steps.js';
 
 // Rebates from a claim to a withdrawal: the goods detail claimed by a logged-in user, the server's demo order feed
 // turning the claim into an order and settling it, the 我的 card, the earnings page and a withdrawal.
 
 test.describe.configure({ timeout: 120_000 });
 
+const BAR = '网络不可用，当前为上次浏览的内容';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The server's demo feed, run on the test server's database as an operator would. */
@@ -112,6 +113,28 @@ test('a claim becomes an order on the earnings page, and its rebate can be withd
   // Nothing is left to withdraw.
   await submit.click();
   await expect(toast(page, '请输入正确的提现金额')).toBeVisible();
+
+  // Without a connection both pages show their last answers under the bar, and withdrawing says so.
+  await expect
+    .poll(async () => (await keptKeys(page)).filter((k) => k.startsWith('rebate/')).length)
+    .toBeGreaterThanOrEqual(3);
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  const unblock = await withoutServer(page);
+  await page.getByTestId('rebate-card').click();
+  const offline = top(page);
+  await expect(offline.getByText(BAR)).toBeVisible();
+  await expect(
+    offline.getByTestId('rebate-order').filter({ hasText: goods.itemBasicInfo.title }).first(),
+  ).toContainText('已结算');
+  await expect(offline.locator('.rebate-earnings-page__figure--big')).toContainText('¥0.00');
+  await offline.getByRole('button', { name: '提现' }).click();
+  const offlineWithdraw = top(page);
+  await expect(offlineWithdraw.getByText(BAR)).toBeVisible();
+  await expect(offlineWithdraw.getByTestId('withdrawal').first()).toContainText('审核中');
+  await offlineWithdraw.getByRole('button', { name: '申请提现' }).click();
+  await expect(toast(page, '网络不可用')).toBeVisible();
+  await unblock();
 });
 
 test('logged out, the 我的 card asks for a login', async ({ app }) => {
