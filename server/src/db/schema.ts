@@ -32,6 +32,8 @@ export interface GoodsTable {
   goods_json: string;
   /** JSON array of relative detail picture paths. */
   small_images: string;
+  /** 1 when an operator took the goods out of the catalogue. */
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface AreaTable {
@@ -200,6 +202,37 @@ export interface FeedDeliveryTable {
   received_at: number;
 }
 
+export interface OperatorTable {
+  id: string;
+  name: string;
+  /** "editor" (catalogue) or "finance" (orders, withdrawals). */
+  role: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionTable {
+  /** SHA-256 of the session cookie's value. */
+  token_hash: string;
+  operator_id: string;
+  /** The token every write of this session must carry. */
+  csrf: string;
+  created_at: number;
+  /** Last request; the session ends when it is idle too long. */
+  seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: string;
+  at: number;
+  operator_id: string;
+  operator_name: string;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
   meta: MetaTable;
   menu: MenuTable;
@@ -223,4 +256,7 @@ export interface Database {
   rebate_entry: RebateEntryTable;
   withdrawal: WithdrawalTable;
   feed_delivery: FeedDeliveryTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
+  audit_log: AuditLogTable;
 }

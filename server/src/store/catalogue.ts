@@ -80,6 +80,7 @@ export class CatalogueView {
       db
         .selectFrom('goods')
         .select(['item_id', 'name1', 'name2', 'title', 'price', 'volume'])
+        .where('hidden', '=', 0)
         .orderBy('position')
         .execute(),
       db.selectFrom('area').select(['name']).orderBy('position').execute(),
