@@ -10,7 +10,8 @@ import { sendNotFound } from '../http/errors.js';
  */
 export const consoleFiles: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
   if (!existsSync(path.join(root, 'index.html'))) {
-    app.get('/', async (_req, reply) =>
+    // Only /admin/: the plain /admin redirects there.
+    app.get('/', { prefixTrailingSlash: 'slash' }, async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Mavelo</title><p>运营后台尚未构建。</p>'),
