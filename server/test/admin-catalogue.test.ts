@@ -269,3 +269,28 @@ describe.each(backends)('the catalogue console on %s', (_name, env) => {
     });
   });
 });
+
+describe.skipIf(!pgBin)('two instances on one PostgreSQL database', () => {
+  it('serves a change made through one instance from the other, as it serves an import', async () => {
+    postgres ??= await startPostgres(pgBin!);
+    const url = await postgres.createDatabase();
+    const a = await startTestServer({ DATABASE_URL: url });
+    const b = await startTestServer({ DATABASE_URL: url });
+    try {
+      await addOperator(a.server.db, 'ed', 'editor');
+      const editor = new AdminClient(a.url);
+      await editor.login('ed');
+      const home = async (base: string) =>
+        (await new Client(base).get<Record<string, string[]>>('/api/taobao/getAppHome')).body.data.keys;
+      expect(await home(b.url)).toEqual(['女装', '母婴']);
+      expect((await editor.post('/api/admin/menu/reorder', { order: ['母婴', '女装'] })).body.code).toBe(200);
+      expect(await home(a.url)).toEqual(['母婴', '女装']);
+      // The other instance looks for a new catalogue version every five seconds.
+      await expect.poll(() => home(b.url), { timeout: 15_000, interval: 500 }).toEqual(['母婴', '女装']);
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+      a.remove();
+      b.remove();
+    }
+  });
+});
