@@ -188,6 +188,10 @@ test('an editor adds a plate and reorders the home menu, the app shows both, fin
     await expect(log.getByRole('row').filter({ hasText: who }).filter({ hasText: action })).toHaveCount(1);
   }
   await expect(log).toContainText('收款账号与实名不符');
+  // Shown by kind, only the two withdrawals are left.
+  await page.getByLabel('显示').selectOption({ label: '提现' });
+  await expect(log.getByRole('row')).toHaveCount(3);
+  await expect(log).not.toContainText('添加版块');
 });
 
 test('a confirmation is left with Escape, nothing done, focus back on its button; a new page takes the focus', async () => {
