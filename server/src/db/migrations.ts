@@ -327,6 +327,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('alert_token_user_idx').on('alert_token').column('user_id').execute();
     },
   },
+  '0009_goods_position_idx': {
+    async up(db: Kysely<unknown>) {
+      // The catalogue view reads the goods a page at a time in this order.
+      await db.schema.createIndex('goods_position_idx').on('goods').column('position').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -337,6 +343,8 @@ export async function migrate(db: Kysely<unknown>, upTo?: string): Promise<void>
   const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    const reason = error instanceof AggregateError && error.errors.length ? error.errors[0] : error;
+    const text = reason instanceof Error ? reason.message || (reason as { code?: string }).code : String(reason);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${text}`.replace('  ', ' '));
   }
 }

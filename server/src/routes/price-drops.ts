@@ -4,7 +4,7 @@ import { okText, sendJsonText, sendOk } from '../http/envelope.js';
 import { absolutize } from '../http/origin.js';
 import { answers, goods, utdid } from '../http/schemas.js';
 import { formatCents, priceCents } from '../store/goods.js';
-import { droppedFavourites, takeNewDrops } from '../store/price_drops.js';
+import { droppedFavourites, takeNewDrops } from '../store/price-drops.js';
 import type { Context } from './context.js';
 import { sideEffects } from './goods.js';
 
