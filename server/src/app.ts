@@ -21,6 +21,7 @@ import { legalRoutes } from './routes/legal.js';
 import { priceDropRoutes } from './routes/price-drops.js';
 import { rebateRoutes } from './routes/rebate.js';
 import { userRoutes } from './routes/user.js';
+import { adminPlugin } from './admin/index.js';
 
 export type PicturesPlugin = FastifyPluginAsync<{
   cacheDir: string;
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userRoutes, { ctx });
   await app.register(rebateRoutes, { ctx });
   await app.register(legalRoutes);
+  await app.register(adminPlugin, { ctx });
   if (options.pictures) {
     const catalogue = options.catalogue;
     await app.register(options.pictures, {

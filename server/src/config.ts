@@ -28,6 +28,10 @@ export interface Config {
   trustProxy: false | string[];
   logLevel: string;
   appDist: string;
+  /** Built operator console served at /admin/. */
+  adminDist: string;
+  /** An operator's session ends after this long without a request (ms). */
+  operatorIdleMs: number;
   showHongBao: boolean;
   activityMiniAppId: string;
   hongbaoMiniAppId: string;
@@ -214,6 +218,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: logLevel(env.LOG_LEVEL),
     appDist: path.resolve(env.APP_DIST?.trim() || path.join(serverRoot, '../app/dist')),
+    adminDist: path.resolve(env.ADMIN_DIST?.trim() || path.join(serverRoot, '../admin/dist')),
+    operatorIdleMs: integer(env, 'OPERATOR_IDLE_HOURS', 8, 1, 720) * 3600 * 1000,
     showHongBao: flag(env, 'SHOW_HONGBAO', true),
     activityMiniAppId: miniAppId(env, 'MAVELO_ACTIVITY_MINI_APPID', 'wx0a1b2c3d4e5f6071'),
     hongbaoMiniAppId: miniAppId(env, 'MAVELO_HONGBAO_MINI_APPID', 'wx1b2c3d4e5f607182'),

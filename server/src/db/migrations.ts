@@ -275,7 +275,59 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('feed_delivery_time_idx').on('feed_delivery').column('received_at').execute();
     },
   },
-  '0007_goods_position_idx': {
+  '0007_operators': {
+    async up(db: Kysely<unknown>) {
+      // Operators of the console, apart from app users; their sessions and the log of what they changed.
+      await db.schema
+        .createTable('operator')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('operator_session')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'text', (c) => c.notNull())
+        .addColumn('csrf', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('operator_session_op_idx').on('operator_session').column('operator_id').execute();
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('operator_id', 'text', (c) => c.notNull())
+        .addColumn('operator_name', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('before_json', 'text')
+        .addColumn('after_json', 'text')
+        .execute();
+      await db.schema.createIndex('audit_log_at_idx').on('audit_log').column('at').execute();
+      // A hidden goods stays in the database but the catalogue leaves it out.
+      await db.schema
+        .alterTable('goods')
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+  '0008_alert_token': {
+    async up(db: Kysely<unknown>) {
+      // Credentials that may only ask for a user's price-drop alerts, one per session, living no longer than it.
+      await db.schema
+        .createTable('alert_token')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('session_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('alert_token_user_idx').on('alert_token').column('user_id').execute();
+    },
+  },
+  '0009_goods_position_idx': {
     async up(db: Kysely<unknown>) {
       // The catalogue view reads the goods a page at a time in this order.
       await db.schema.createIndex('goods_position_idx').on('goods').column('position').execute();

@@ -32,6 +32,8 @@ export interface GoodsTable {
   goods_json: string;
   /** JSON array of relative detail picture paths. */
   small_images: string;
+  /** 1 when an operator took the goods out of the catalogue. */
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface AreaTable {
@@ -81,6 +83,15 @@ export interface TokenTable {
   token_hash: string;
   user_id: string;
   expires_at: number;
+}
+
+/** A price-drop credential: reads the alerts of the user of the session it was issued to, while that lives. */
+export interface AlertTokenTable {
+  token_hash: string;
+  /** Hash of the session token it was issued with. */
+  session_hash: string;
+  user_id: string;
+  created_at: number;
 }
 
 export interface FavouriteTable {
@@ -200,6 +211,37 @@ export interface FeedDeliveryTable {
   received_at: number;
 }
 
+export interface OperatorTable {
+  id: string;
+  name: string;
+  /** "editor" (catalogue) or "finance" (orders, withdrawals). */
+  role: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionTable {
+  /** SHA-256 of the session cookie's value. */
+  token_hash: string;
+  operator_id: string;
+  /** The token every write of this session must carry. */
+  csrf: string;
+  created_at: number;
+  /** Last request; the session ends when it is idle too long. */
+  seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: string;
+  at: number;
+  operator_id: string;
+  operator_name: string;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
   meta: MetaTable;
   menu: MenuTable;
@@ -212,6 +254,7 @@ export interface Database {
   shop_poster: ShopPosterTable;
   app_user: UserTable;
   token: TokenTable;
+  alert_token: AlertTokenTable;
   favourite: FavouriteTable;
   footprint: FootprintTable;
   price_snapshot: PriceSnapshotTable;
@@ -223,4 +266,7 @@ export interface Database {
   rebate_entry: RebateEntryTable;
   withdrawal: WithdrawalTable;
   feed_delivery: FeedDeliveryTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
+  audit_log: AuditLogTable;
 }

@@ -1,10 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { WithdrawalTable } from '../db/schema.js';
 import { BadRequest, Refusal, sendOk, sendRefusal } from '../http/envelope.js';
 import { sendNotFound } from '../http/errors.js';
 import { absolutePath } from '../http/origin.js';
-import { asBag, bodyInt, queryInt, queryOf, text } from '../http/params.js';
+import { asBag, bodyInt, text } from '../http/params.js';
+import { answers, QueryInt } from '../http/schemas.js';
 import { centsToYuan, parseOrder, type OrderUpdate } from '../store/order-record.js';
 import * as rebates from '../store/rebates.js';
 import type { Context } from './context.js';
@@ -51,8 +54,69 @@ export function withdrawalObject(w: WithdrawalTable) {
   };
 }
 
+const withdrawal = Type.Object({
+  id: Type.String(),
+  amount: Type.Integer(),
+  accountName: Type.String(),
+  accountNo: Type.String(),
+  state: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')]),
+  reason: Type.Union([Type.String(), Type.Null()]),
+  createdTime: Type.Union([Type.String(), Type.Null()]),
+  decidedTime: Type.Union([Type.String(), Type.Null()]),
+});
+const Time = Type.Union([Type.String(), Type.Null()]);
+// The withdrawal's and the feed's bodies are checked by their handlers: the feed's signature covers its raw bytes,
+// and a withdrawal's refusals name the user's own fault in Chinese.
+const schemas = {
+  feed: {
+    description: 'orders pushed by the marketplace sync, signed with ORDER_FEED_SECRET',
+    response: answers(Type.Object({ applied: Type.Integer(), stale: Type.Integer() })),
+  },
+  summary: {
+    response: answers(
+      Type.Object({
+        pending: Type.Integer(),
+        available: Type.Integer(),
+        total: Type.Integer(),
+        withdrawn: Type.Integer(),
+      }),
+    ),
+  },
+  orders: {
+    querystring: Type.Object({
+      pageNo: Type.Optional(QueryInt(1, 100_000, { default: 1 })),
+      pageSize: Type.Optional(QueryInt(1, 100, { default: 10 })),
+    }),
+    response: answers(
+      Type.Object({
+        list: Type.Array(
+          Type.Object({
+            orderId: Type.String(),
+            subOrderId: Type.String(),
+            itemId: Type.String(),
+            title: Type.String(),
+            pic: Type.String(),
+            paidAmount: Type.String(),
+            rebate: Type.Integer(),
+            state: Type.Union([Type.Literal('paid'), Type.Literal('settled'), Type.Literal('invalid')]),
+            paidTime: Time,
+            settleTime: Time,
+          }),
+        ),
+        pageNo: Type.Integer(),
+        pageSize: Type.Integer(),
+        total: Type.Integer(),
+        isLastPage: Type.Boolean(),
+      }),
+    ),
+  },
+  withdraw: { response: answers(withdrawal) },
+  withdrawals: { response: answers(Type.Object({ list: Type.Array(withdrawal) })) },
+};
+
 /** POST /api/feed/orders: affiliate orders pushed by the marketplace sync, signed with ORDER_FEED_SECRET. */
-const feedRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+const feedRoute: FastifyPluginAsync<{ ctx: Context }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = ctx;
   const rules = rebates.ledgerRules(config);
   // The signature covers the body's bytes as sent, so they are kept as they are, whatever the content type.
@@ -60,7 +124,7 @@ const feedRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => 
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, raw);
   app.addContentTypeParser('*', { parseAs: 'buffer' }, raw);
 
-  app.post('/api/feed/orders', { bodyLimit: 32 * 1024 * 1024 }, async (req, reply) => {
+  app.post('/api/feed/orders', { bodyLimit: 32 * 1024 * 1024, schema: schemas.feed }, async (req, reply) => {
     if (!config.orderFeedSecret) return sendNotFound(reply);
     const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     const timestamp = header(req, 'x-feed-timestamp');
@@ -96,22 +160,22 @@ const feedRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => 
   });
 };
 
-export const rebateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+export const rebateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = ctx;
   const rules = rebates.ledgerRules(config);
   await app.register(feedRoute, { ctx });
 
-  app.get('/api/rebate/summary', async (req, reply) => {
+  app.get('/api/rebate/summary', { schema: schemas.summary }, async (req, reply) => {
     const { user } = await ctx.requireSession(req);
     await rebates.releaseDue(ctx.db, user.id, ctx.clock(), rules);
     const s = await rebates.rebateSummary(ctx.db, user.id);
     return sendOk(reply, { pending: s.pending, available: s.available, total: s.total, withdrawn: s.withdrawn });
   });
 
-  app.get('/api/rebate/orders', async (req, reply) => {
-    const q = queryOf(req);
-    const page = queryInt(q, 'pageNo', { min: 1, max: 100_000, fallback: 1 });
-    const size = queryInt(q, 'pageSize', { min: 1, max: 100, fallback: 10 });
+  app.get('/api/rebate/orders', { schema: schemas.orders }, async (req, reply) => {
+    const page = req.query.pageNo ?? 1;
+    const size = req.query.pageSize ?? 10;
     const { user } = await ctx.requireSession(req);
     const offset = (page - 1) * size;
     const found = await rebates.userOrders(ctx.db, user.id, offset, size);
@@ -137,7 +201,7 @@ export const rebateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
     });
   });
 
-  app.post('/api/rebate/withdraw', async (req, reply) => {
+  app.post('/api/rebate/withdraw', { schema: schemas.withdraw }, async (req, reply) => {
     const body = asBag(req.body);
     const amount = bodyInt(body, 'amount', { min: 0, max: 1_000_000_000_000 });
     const accountName = text(body, 'accountName', { max: 32, required: true }).trim();
@@ -161,7 +225,7 @@ export const rebateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
     return sendOk(reply, withdrawalObject(outcome.withdrawal), outcome.created ? '提现申请已提交' : '提现申请已提交过');
   });
 
-  app.get('/api/rebate/withdrawals', async (req, reply) => {
+  app.get('/api/rebate/withdrawals', { schema: schemas.withdrawals }, async (req, reply) => {
     const { user } = await ctx.requireSession(req);
     const list = await rebates.userWithdrawals(ctx.db, user.id);
     return sendOk(reply, { list: list.map(withdrawalObject) });

@@ -85,6 +85,7 @@ export class CatalogueView {
         .selectFrom('goods')
         .select(['item_id', 'name1', 'name2', 'title', 'price', 'volume', 'position'])
         .where('position', '>', after)
+        .where('hidden', '=', 0)
         .orderBy('position')
         .limit(pageRows)
         .execute();

@@ -1,3 +1,4 @@
+import type { Insertable } from 'kysely';
 import type { CatalogueGoods, Json, JsonObject } from '../catalogue/types.js';
 import type { GoodsTable } from '../db/schema.js';
 
@@ -222,7 +223,7 @@ export function formatCents(cents: number): string {
   return `${whole}.${rest}`;
 }
 
-export function goodsRow(g: CatalogueGoods, position: number): GoodsTable {
+export function goodsRow(g: CatalogueGoods, position: number): Insertable<GoodsTable> {
   return {
     item_id: g.itemId,
     name1: g.name1,
