@@ -60,7 +60,7 @@ export async function findCopiedGoods(link: GoodsLink): Promise<void> {
 export async function offerCopiedGoods(text: string): Promise<void> {
   const cache = CacheUtil.getInstance();
   const hash = textHash(text);
-  if (cache.get('goodsLinkHash') === hash) return;
+  if (cache.read('goodsLinkHash') === hash) return;
   const link = recogniseGoodsLink(text);
   if (!link) return;
   cache.set('goodsLinkHash', hash);

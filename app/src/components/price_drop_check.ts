@@ -47,9 +47,9 @@ let checking: Promise<void> | undefined;
 async function runCheck(force: boolean): Promise<void> {
   try {
     const cache = CacheUtil.getInstance();
-    if (!cache.get('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
+    if (!cache.read('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
     const now = Date.now();
-    if (!force && !checkDue(now, cache.get('priceDropCheckedAt'))) return;
+    if (!force && !checkDue(now, cache.read('priceDropCheckedAt'))) return;
     cache.set('priceDropCheckedAt', now);
     const drops = (await PriceDropService.alertPriceDrops()).filter((d) => d.goods !== undefined);
     if (drops.length === 0) return;

@@ -48,9 +48,9 @@ export class UserService {
       const cache = CacheUtil.getInstance();
       const newPwd = fields.newPwdConfirm;
       if (typeof newPwd === 'string' && newPwd !== '') cache.set('loginPwd', newPwd);
-      const loginName = cache.get('loginName');
+      const loginName = cache.read('loginName');
       if (loginName === undefined) throw new MissingCredentialsError('loginName');
-      const loginPwd = cache.get('loginPwd');
+      const loginPwd = cache.read('loginPwd');
       if (loginPwd === undefined) throw new MissingCredentialsError('loginPwd');
       await UserService.login(loginName, loginPwd);
     }

@@ -83,8 +83,8 @@ function useSettingPageState() {
   const page = usePage();
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
-  const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
-  const [priceDropOn, setPriceDropOn] = useState(() => cache.get('priceDropSwitch', false));
+  const [recommendOn, setRecommendOn] = useState(() => cache.read('recommendSwitch', true));
+  const [priceDropOn, setPriceDropOn] = useState(() => cache.read('priceDropSwitch', false));
   const cacheSize = useLoad('getCacheSize', loadCacheSize);
   const deleting = useRef(false);
 
