@@ -157,13 +157,15 @@ describe('clearList', () => {
     backend().answer(envelope(true), envelope(true), envelope(false));
     expect(await clearList('我的收藏')).toBe(true);
     expect(await clearList('我的足迹')).toBe(true);
+    expect(await shown('toast')).toEqual([]);
     expect(await clearList('我的收藏')).toBe(false);
     expect(backend().requests.map((r) => r.url.split('?')[0])).toEqual([
       '/api/taobao/getFavListClean',
       '/api/taobao/getGoodsHistoryListClean',
       '/api/taobao/getFavListClean',
     ]);
-    expect(await shown('toast')).toEqual([]);
+    // A server that did not clear says so.
+    expect(await shown('toast')).toEqual(['show toast 操作失败，请稍后再试']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { UserModel, userFromJson } from '../model/user_model';
+import { UserModel, loggedInUser } from '../model/user_model';
 import { isJsonMap } from '../model/json_decode';
 import { platformProtectedStore, type ProtectedStore } from './protected_store';
 import * as cacheDir from './cache_dir';
@@ -103,11 +103,6 @@ function encodeValue(key: CacheKey, value: unknown): Stored | undefined {
   if (isTextList(value)) return { t: 'list', v: [...value] };
   if (isJsonMap(value)) return { t: 'text', v: JSON.stringify(value) };
   return undefined;
-}
-
-/** Logged in means a token to send: a record without one is no login. */
-function hasToken(user: UserModel): boolean {
-  return typeof user.token === 'string' && user.token.trim() !== '';
 }
 
 export interface CacheUtilOptions {
@@ -265,8 +260,10 @@ export class CacheUtil {
     if (!stored) return undefined;
     try {
       if (stored.t !== 'text') throw new TypeError(`"userInfo" holds a ${stored.t}`);
-      const user = UserModel.fromJson(JSON.parse(stored.v as string));
-      if (!hasToken(user)) throw new TypeError('"userInfo" has no token');
+      const json: unknown = JSON.parse(stored.v as string);
+      const user = UserModel.fromJson(json);
+      // Logged in means a token to send: a record without one is no login.
+      if (loggedInUser(json) === undefined) throw new TypeError('"userInfo" has no token');
       return user;
     } catch (err) {
       debugLog('CacheUtil: the stored user record does not decode, removed', err);
@@ -280,8 +277,7 @@ export class CacheUtil {
    * nothing.
    */
   setUser(user: Record<string, unknown>): UserModel | undefined {
-    const decoded = userFromJson(user);
-    if (decoded === undefined || !hasToken(decoded)) return undefined;
+    if (loggedInUser(user) === undefined) return undefined;
     this.set('userInfo', user);
     return this.getUser();
   }
