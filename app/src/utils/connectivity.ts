@@ -1,9 +1,11 @@
 import { Network } from '@capacitor/network';
 import { AxiosError } from 'axios';
 import { useSyncExternalStore } from 'react';
+import { CacheUtil } from './cache_util';
 import { debugLog } from './debug_log';
 import { lastSeen, type LastSeenStore } from './last_seen_store';
 import { Overlay } from './overlay';
+import { textHash } from './text_hash';
 
 // Whether the app is without a connection: the platform says so, or a load got no answer. While it is, pages show
 // their last answers and actions that need the server say so instead of trying; when it comes back they reload.
@@ -95,6 +97,14 @@ export class NothingStoredError extends Error {
     super(`no connection and nothing stored for ${key}`, { cause });
     this.name = 'NothingStoredError';
   }
+}
+
+/**
+ * Where the logged-in user's answers are kept: under a fingerprint of the login, so another login on the phone
+ * never sees them.
+ */
+export function mineKey(what: string): string {
+  return `mine/${textHash(CacheUtil.getInstance().getUser()?.token ?? '')}/${what}`;
 }
 
 /** Only a list's first pages are kept. */
