@@ -3,6 +3,7 @@ import { NoSplashFactory } from './components/NoSplashFactory';
 import { KeepAliveTabs, lazyComponent, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
 import { usePriceDropAlerts } from './components/price_drop_check';
+import { UserService } from './services/user_service';
 import { CacheUtil } from './utils/cache_util';
 import { connectivity } from './utils/connectivity';
 import { Overlay } from './utils/overlay';
@@ -60,7 +61,7 @@ const NAV_ITEMS: readonly NavItem[] = ROOT_TABS.map(([key, label]) => navBarItem
 export function RootPage() {
   useClipboardGoods();
   usePriceDropAlerts();
-  useEffect(() => connectivity.start(), []);
+  useEffect(() => connectivity.start(UserService.reachable), []);
   useEffect(() => {
     if (CacheUtil.getInstance().takeCredentialsLost()) Overlay.showToast(LOGIN_LOST);
   }, []);

@@ -77,6 +77,14 @@ export class UserService {
     return expectBoolean('deleteMe', await HttpRequest.getInstance().get('/api/user/deleteMe'));
   }
 
+  /** Any answer of the server's, asked for without the loading overlay: whether it can be reached. */
+  static reachable(): Promise<unknown> {
+    return HttpRequest.getInstance().get('/api/user/canyiJianLogin', {
+      platform: 'android',
+      version: AppConfig.appVersion,
+    });
+  }
+
   /** Its "showHongBao" says whether the home page shows the red-envelope entry. */
   static async canyiJianLogin(): Promise<JsonMap> {
     return expectObject(

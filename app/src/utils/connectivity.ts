@@ -3,6 +3,7 @@ import { AxiosError } from 'axios';
 import { useSyncExternalStore } from 'react';
 import { CacheUtil } from './cache_util';
 import { debugLog } from './debug_log';
+import { onReturnToForeground } from './foreground';
 import { lastSeen, type LastSeenStore } from './last_seen_store';
 import { Overlay } from './overlay';
 import { textHash } from './text_hash';
@@ -15,6 +16,18 @@ export const OFFLINE_TOAST = '网络不可用';
 
 type Listener = () => void;
 
+/** Asks the server for anything: an answer of any kind says it can be reached again. */
+export type Probe = () => Promise<unknown>;
+
+/** Retries while offline without the platform's word: first after 5 s, each wait doubling, at most a minute. */
+export const RETRY_FIRST_MS = 5000;
+export const RETRY_MAX_MS = 60_000;
+
+/** The waits between retries, in order. */
+export function retryDelay(attempt: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_MAX_MS);
+}
+
 export class Connectivity {
   /** The platform reports no network: loads are not even tried. */
   private down = false;
@@ -24,11 +37,26 @@ export class Connectivity {
   private returns = 0;
   private readonly listeners = new Set<Listener>();
   private started = false;
+  private probe?: Probe;
+  private probing = false;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private attempt = 0;
 
-  /** Follows the platform's reports from the root page on; loads before it try the server first anyway. */
-  start(): void {
+  /**
+   * Follows the platform's reports from the root page on; loads before it try the server first anyway. Offline
+   * because loads got no answer, it tries `probe` again: at the user's next touch or key, on a return to the
+   * foreground, and after growing waits.
+   */
+  start(probe?: Probe): void {
     if (this.started) return;
     this.started = true;
+    this.probe = probe;
+    const retry = () => this.retryNow();
+    document.addEventListener('pointerdown', retry, { capture: true, passive: true });
+    document.addEventListener('keydown', retry, { capture: true });
+    onReturnToForeground(retry);
+    // Loads before it (home's, while the gate counted down) may have found no answer already.
+    if (this.offline && !this.down) this.scheduleRetry();
     Network.addListener('networkStatusChange', (s) => this.report(s.connected)).catch((err: unknown) =>
       debugLog('networkStatusChange', err),
     );
@@ -59,10 +87,41 @@ export class Connectivity {
     this.set(true);
   }
 
+  /** One try of the server while offline without the platform saying so; a try already out serves. */
+  retryNow(): void {
+    if (!this.offline || this.down || this.probing || !this.probe) return;
+    this.probing = true;
+    this.probe()
+      .then(
+        () => this.noteAnswer(),
+        (err: unknown) => {
+          // A refusal or an error page is an answer all the same.
+          if (!isNoAnswer(err)) this.noteAnswer();
+        },
+      )
+      .finally(() => (this.probing = false));
+  }
+
+  private scheduleRetry(): void {
+    if (!this.probe) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.offline || this.down) return;
+      this.retryNow();
+      this.attempt++;
+      this.scheduleRetry();
+    }, retryDelay(this.attempt));
+  }
+
   private set(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
     if (!offline) this.returns++;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.attempt = 0;
+    if (offline && !this.down && this.started) this.scheduleRetry();
     for (const l of this.listeners) l();
   }
 
