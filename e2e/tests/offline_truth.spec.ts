@@ -106,3 +106,47 @@ test('without the server the mine tab and the favourites keep their last answers
   await expect(failure(page)).toBeVisible();
   await expect(failure(page).getByRole('button', { name: '重试' })).toBeVisible();
 });
+
+test('without the server 分享, 生成海报, renaming and 注销账号 say "网络不可用"', async ({ app }) => {
+  await app.launch('/');
+  const mobile = freshPhone();
+  await apiRegister(app.context.request, app.origin, mobile, 'secret1', '小离');
+  const login = await app.context.request.post(`${app.origin}/api/user/login`, {
+    data: { device: 1, mobile, password: 'secret1' },
+  });
+  const user = ((await login.json()) as { data: { token: string } }).data;
+  await app.context.addInitScript((userJson) => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
+  }, JSON.stringify(user));
+  await app.page.reload();
+  await expect(home(app.page).getByTestId('coupon-item-card').first()).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await keptKeys(app.page)).some((k) => k.startsWith('home/goods/'))).toBe(true);
+
+  const { page } = await launchWithoutServer(app);
+  await expect(home(page).getByText(BAR)).toBeVisible();
+  const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+
+  // A detail never opened: its pictures failed, and what needs the server says there is no connection.
+  await home(page).getByTestId('coupon-item-card').nth(2).click();
+  const detail = page.locator('.ion-page:not(.ion-page-hidden) .coupon-item-detail').last();
+  await expect(detail.getByRole('alert').filter({ hasText: '加载失败' }).first()).toBeVisible();
+  for (const action of ['分享', '生成海报']) {
+    await detail.getByRole('button', { name: action }).click();
+    await expect(toast('网络不可用')).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ hasText: '优惠券链接获取失败' })).toHaveCount(0);
+  }
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await mine(page).getByRole('button', { name: '设置' }).click();
+  const settings = top(page);
+  await settings.getByText('我的资料').click();
+  await top(page).locator('.user-info__row').filter({ hasText: '用户名' }).click();
+  await expect(toast('网络不可用')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '用户名' })).toBeHidden();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await top(page).getByText('注销账号').click();
+  await expect(toast('网络不可用')).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: '是否确认注销账号？' })).toHaveCount(0);
+});

@@ -15,7 +15,8 @@ vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
 
 // The table that builds the pages Nav.push is given.
 await import('../page_table');
-const { askNotificationPermission, notificationsOf, oneLine, openNotifiedGoods } = await import('./price_drop_alerts');
+const { askNotificationPermission, notificationsOf, oneLine, openNotifiedGoods, sheetRows } =
+  await import('./price_drop_alerts');
 const { checkDue, checkPriceDrops, CHECK_EVERY_MS, PERMISSION_REFUSED, switchPriceDrops } =
   await import('./price_drop_check');
 
@@ -55,6 +56,22 @@ describe('price-drop notifications', () => {
   ])('open nothing for %s', (_what, extra) => {
     openNotifiedGoods(extra);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [3, ['a0', 'a1', 'a2']],
+    [20, Array.from({ length: 20 }, (_, i) => `a${i}`)],
+    [21, [...Array.from({ length: 20 }, (_, i) => `a${i}`), '还有 1 件降价']],
+    [5000, [...Array.from({ length: 20 }, (_, i) => `a${i}`), '还有 4980 件降价']],
+  ])('a sheet of %i drops lists at most 20, then how many more, which opens the favourites', (n, rows) => {
+    const drops = Array.from({ length: n }, (_, i) => drop(String(i), `a${i}`, '1.00', '2.00'));
+    const shown = sheetRows(drops);
+    expect(shown.map((r) => r.text.split('\n')[0])).toEqual(rows);
+    shown.at(-1)?.open();
+    const page = push.mock.calls[0]?.[0];
+    const props = isValidElement<{ title?: string; item?: CouponItem }>(page) ? page.props : {};
+    if (n > 20) expect(JSON.stringify(props)).toContain('我的收藏');
+    else expect(props.item?.itemId).toBe(String(n - 1));
   });
 
   it('cut a title to its first line and the characters that fit', () => {

@@ -59,6 +59,25 @@ export function openNotifiedGoods(extra: unknown): void {
   if (item) openGoods(item);
 }
 
+/** Drops the sheet lists; the rest are counted in one more row that opens the favourites. */
+export const SHEET_MAX = 20;
+const FAVOURITES = '我的收藏';
+const FAVOURITES_EMPTY = '暂无收藏，去首页看看吧';
+export const moreDrops = (n: number) => `还有 ${n} 件降价`;
+
+/** The sheet's rows: the first drops, each opening its detail, then how many more, opening the favourites. */
+export function sheetRows(drops: readonly PriceDrop[], max = SHEET_MAX): Array<{ text: string; open: () => void }> {
+  const shown = drops.filter((d) => d.goods !== undefined);
+  const rows = shown.slice(0, max).map((d) => {
+    const goods = d.goods!;
+    return { text: `${oneLine(goods.itemBasicInfo?.title ?? '')}\n${priceLine(d)}`, open: () => openGoods(goods) };
+  });
+  const rest = shown.length - rows.length;
+  if (rest > 0)
+    rows.push({ text: moreDrops(rest), open: () => void Nav.push(Pages.historyFav(FAVOURITES, FAVOURITES_EMPTY)) });
+  return rows;
+}
+
 /** In a browser: one sheet listing the drops, each opening its detail. */
 async function showSheet(drops: readonly PriceDrop[]): Promise<void> {
   defineActionSheet();
@@ -66,13 +85,7 @@ async function showSheet(drops: readonly PriceDrop[]): Promise<void> {
     header: DROP_TITLE,
     cssClass: 'price-drop-sheet',
     buttons: [
-      ...drops.flatMap((d) => {
-        const goods = d.goods;
-        if (!goods) return [];
-        return [
-          { text: `${oneLine(goods.itemBasicInfo?.title ?? '')}\n${priceLine(d)}`, handler: () => openGoods(goods) },
-        ];
-      }),
+      ...sheetRows(drops).map((row) => ({ text: row.text, handler: row.open })),
       { text: CLOSE, role: 'cancel' },
     ],
   });

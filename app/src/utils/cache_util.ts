@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { UserModel, loggedInUser } from '../model/user_model';
 import { isJsonMap } from '../model/json_decode';
@@ -299,9 +300,14 @@ export class CacheUtil {
 
   // The app's documents and temporary directories; these do not touch the key-value store.
 
-  /** Bytes in the documents plus the temporary directory. */
-  static loadApplicationCache(): Promise<number> {
-    return cacheDir.loadApplicationCache(capacitorCacheFileSystem);
+  /**
+   * Bytes in the documents plus the temporary directory, and the answers kept for a launch without a connection,
+   * which "清理缓存" removes too. On a phone those lie inside the app's files and are counted with them; in a
+   * browser they are a store of their own.
+   */
+  static async loadApplicationCache(): Promise<number> {
+    const files = await cacheDir.loadApplicationCache(capacitorCacheFileSystem);
+    return Capacitor.isNativePlatform() ? files : files + (await lastSeen.size());
   }
 
   static getTotalSizeOfFilesInDir(entry: CapacitorEntry): Promise<number> {

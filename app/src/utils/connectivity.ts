@@ -3,6 +3,7 @@ import { AxiosError } from 'axios';
 import { useSyncExternalStore } from 'react';
 import { CacheUtil } from './cache_util';
 import { debugLog } from './debug_log';
+import { failureText } from './failure_text';
 import { onReturnToForeground } from './foreground';
 import { lastSeen, type LastSeenStore } from './last_seen_store';
 import { Overlay } from './overlay';
@@ -201,6 +202,11 @@ export async function loadOrLastSeen<T>(
   const value = await decode(stored);
   net.noteNoAnswer();
   return value;
+}
+
+/** What a user is told of a request that failed: "网络不可用" when it got no answer, else the failure's text. */
+export function sayFailure(err: unknown): string {
+  return isNoAnswer(err) ? OFFLINE_TOAST : failureText(err);
 }
 
 /** False, with the toast "网络不可用", while the app is without a connection. */

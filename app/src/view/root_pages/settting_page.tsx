@@ -8,6 +8,7 @@ import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
+import { requireOnline, sayFailure } from '../../utils/connectivity';
 import { Overlay } from '../../utils/overlay';
 import './settting_page.css';
 
@@ -43,6 +44,7 @@ export async function deleteAccount(): Promise<boolean> {
     return true;
   } catch (err) {
     logFailure('deleteMe')(err);
+    Overlay.showToast(sayFailure(err));
     return false;
   }
 }
@@ -159,6 +161,7 @@ function useSettingPageState() {
 
   /** `confrimDeleteMe`: asks, then deletes the account. */
   const confirmDeleteAccount = async () => {
+    if (!requireOnline()) return;
     if (await showConfirm(CONFIRM_DELETE, deleteMe)) page.close(true);
   };
 

@@ -10,7 +10,7 @@ import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsListInSlices, decodeMap } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { CouponService } from '../../services/coupon_service';
-import { loadOrLastSeen } from '../../utils/connectivity';
+import { loadOrLastSeen, requireOnline } from '../../utils/connectivity';
 import { debugLog } from '../../utils/debug_log';
 import { useAfterFirstFrame, useLatest } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
@@ -122,6 +122,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   }, [latest]);
 
   const onShare = async () => {
+    if (!requireOnline()) return;
     const link = await s.claimLinkNow();
     debugLog(link);
     if (link === '') {
