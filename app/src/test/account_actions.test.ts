@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, json, refusedPort, withBackend } from '../http/test_support';
+import { envelope, json, refusedPort, withBackend, type Handler } from '../http/test_support';
 import { CacheUtil } from '../utils/cache_util';
 import { Overlay } from '../utils/overlay';
 import { installMemoryCache } from './memory_storage';
@@ -128,6 +128,9 @@ describe('a login answered with code 200 but no user record', () => {
   });
 });
 
+/** The connection dropped before any answer. */
+const reset: Handler = (_request, response) => void response.socket?.destroy();
+
 describe('editUserName', () => {
   const credentials = () => {
     CacheUtil.getInstance().set('loginName', '13812345678');
@@ -144,6 +147,7 @@ describe('editUserName', () => {
   it.each([
     ['a refusal, with its message', () => backend().answer(envelope(null, 400, '请输入用户名')), '请输入用户名'],
     ['a failed request', () => backend().answer(json('x', 503)), undefined],
+    ['a request without an answer', () => backend().answer(reset), '网络不可用'],
   ])('goes back to the earlier name after %s', async (_name, arrange, message) => {
     credentials();
     arrange();
@@ -231,5 +235,13 @@ describe('deleteAccount', () => {
       stored: ['history', 'loginName', 'loginPwd', 'userInfo'],
     });
     expect(await shown()).toEqual([]);
+  });
+
+  it('says "网络不可用" for a request that got no answer, and keeps everything', async () => {
+    const { left } = await onDevice();
+    backend().answer(reset);
+    expect(await deleteAccount()).toBe(false);
+    expect((await left()).memory).toEqual(['loginName', 'loginPwd', 'userInfo']);
+    expect(await shown()).toEqual(['show toast 网络不可用']);
   });
 });

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../model/json_decode';
-import { sayFailure } from '../../utils/connectivity';
+import { isNoAnswer, OFFLINE_TOAST } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
 import { answerMessage, failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
@@ -13,8 +13,8 @@ export interface SendAndTell {
   successText?: string;
   /** What a success shows instead of the answer's message; it is done before the call returns. */
   onSuccess?: () => void | Promise<void>;
-  /** A request that failed says so also without a loading overlay ("网络不可用" when it got no answer). */
-  tellFailure?: boolean;
+  /** A request that got no answer says "网络不可用" also without a loading overlay. */
+  tellNoAnswer?: boolean;
   /** How a refusal shows its text (the answer's message, else a fixed failure text); a toast by default. */
   onRefusal?: (message: string, answer: JsonMap) => void;
 }
@@ -36,8 +36,8 @@ export async function sendAndTell(tag: string, send: () => Promise<JsonMap>, tel
     (tell.onRefusal ?? ((m) => Overlay.showToast(m)))(answerMessage(answer), answer);
   } catch (err) {
     logFailure(tag)(err);
-    if (tell.tellFailure) Overlay.showToast(sayFailure(err));
-    else if (tell.loading !== undefined) Overlay.showToast(failureText(err));
+    if (tell.loading !== undefined) Overlay.showToast(failureText(err));
+    else if (tell.tellNoAnswer && isNoAnswer(err)) Overlay.showToast(OFFLINE_TOAST);
   }
   return false;
 }

@@ -8,7 +8,7 @@ import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
-import { requireOnline, sayFailure } from '../../utils/connectivity';
+import { isNoAnswer, OFFLINE_TOAST, requireOnline } from '../../utils/connectivity';
 import { Overlay } from '../../utils/overlay';
 import './settting_page.css';
 
@@ -44,7 +44,8 @@ export async function deleteAccount(): Promise<boolean> {
     return true;
   } catch (err) {
     logFailure('deleteMe')(err);
-    Overlay.showToast(sayFailure(err));
+    // The dialog says nothing of a request that never got an answer.
+    if (isNoAnswer(err)) Overlay.showToast(OFFLINE_TOAST);
     return false;
   }
 }

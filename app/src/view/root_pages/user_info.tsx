@@ -44,7 +44,7 @@ export async function editUserName(previous: string | undefined, typed: string):
   const changed = await sendAndTell('editUser', () => UserService.editUser({ userName: typed }), {
     succeeded: (answer) => answer.data === true,
     successText: CHANGED,
-    tellFailure: true,
+    tellNoAnswer: true,
   });
   return changed ? typed : previous;
 }
