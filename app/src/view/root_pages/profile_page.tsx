@@ -272,7 +272,7 @@ export function ProfilePage() {
         )}
       </div>
       {logged && 'retry' in s.profile ? (
-        <LoadFailed className="profile-page__failed" onRetry={s.profile.retry} />
+        <LoadFailed className="profile-page__failed profile-page__failed--counts" onRetry={s.profile.retry} />
       ) : (
         <div className="profile-page__counts">
           <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
