@@ -143,8 +143,8 @@ test('5,000 price drops at launch: the sheet lists 20 and "还有 4980 件降价
           code: 200,
           message: 'ok',
           data: {
-            list: Array.from({ length: 5000 }, () => ({
-              itemId: goods.itemId,
+            list: Array.from({ length: 5000 }, (_, i) => ({
+              itemId: `${goods.itemId}${i}`,
               price: '1.00',
               favPrice: '2.00',
               goods,
@@ -154,10 +154,10 @@ test('5,000 price drops at launch: the sheet lists 20 and "还有 4980 件降价
       }),
     ),
   );
-  const sheet = page.locator('ion-action-sheet.price-drop-sheet');
-  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  const sheet = page.locator('ion-modal.price-drop-sheet');
+  await expect(sheet.getByRole('heading', { name: '降价提醒' })).toBeVisible({ timeout: 20_000 });
   // The 20 drops, the count of the rest, and "关闭".
-  await expect(sheet.locator('button.action-sheet-button')).toHaveCount(22);
+  await expect(sheet.getByRole('button')).toHaveCount(22);
   await sheet.getByRole('button', { name: '还有 4980 件降价' }).click();
   await expect(top(page).getByText('我的收藏')).toBeVisible();
 });

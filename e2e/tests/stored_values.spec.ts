@@ -25,8 +25,10 @@ const KEYS: Record<string, Kind> = {
   recommendSwitch: 'bool',
   CouponItemCardCount: 'int',
   goodsLinkHash: 'text',
+  clipboardSwitch: 'bool',
   priceDropSwitch: 'bool',
   priceDropCheckedAt: 'real',
+  priceDropCheckedFor: 'text',
 };
 
 const OTHER_KIND: Record<Kind, unknown> = {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -8,6 +9,7 @@ import { serveAppFiles } from './http/app-files.js';
 import { answerClientError } from './http/client-error.js';
 import { capConnections, proxyMatcher } from './http/connections.js';
 import { apiHeaders, corsOptions } from './http/cors.js';
+import { publishContract } from './http/contract.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
 import { refuseWhileClosing, requireHost } from './http/guards.js';
 import { loggerOptions, RequestLog } from './http/request-log.js';
@@ -17,7 +19,9 @@ import { goodsRoutes } from './routes/goods.js';
 import { goodsExtraRoutes } from './routes/goods-extra.js';
 import { legalRoutes } from './routes/legal.js';
 import { priceDropRoutes } from './routes/price_drops.js';
+import { rebateRoutes } from './routes/rebate.js';
 import { userRoutes } from './routes/user.js';
+import { adminPlugin } from './admin/index.js';
 
 export type PicturesPlugin = FastifyPluginAsync<{
   cacheDir: string;
@@ -70,12 +74,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, corsOptions(config.corsOrigins));
   app.addHook('onSend', apiHeaders);
 
+  await publishContract(app);
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
   await app.register(goodsRoutes, { ctx });
   await app.register(goodsExtraRoutes, { ctx });
   await app.register(priceDropRoutes, { ctx });
   await app.register(userRoutes, { ctx });
+  await app.register(rebateRoutes, { ctx });
   await app.register(legalRoutes);
+  await app.register(adminPlugin, { ctx });
   if (options.pictures) {
     const catalogue = options.catalogue;
     await app.register(options.pictures, {
@@ -85,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const { compressed } = await serveAppFiles(app, config.appDist);
+  const { compressed } = await serveAppFiles(app, config.appDist, path.join(config.dataDir, 'app-forms'));
   app.decorate('appCompressed', compressed);
   return app;
 }

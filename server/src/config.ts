@@ -15,6 +15,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; empty means SQLite under dataDir. */
   databaseUrl: string;
+  /** How long a request's query may wait for the database before the request gets 503 (ms). */
+  databaseBusyMs: number;
+  /** How long start-up waits for PostgreSQL to answer (ms). */
+  databaseWaitMs: number;
   /** Public address without a trailing slash; empty means the request's own scheme and host. */
   publicUrl: string;
   /** Hosts a request may name as the address of picture links when no public address is set. */
@@ -24,6 +28,10 @@ export interface Config {
   trustProxy: false | string[];
   logLevel: string;
   appDist: string;
+  /** Built operator console served at /admin/. */
+  adminDist: string;
+  /** An operator's session ends after this long without a request (ms). */
+  operatorIdleMs: number;
   showHongBao: boolean;
   activityMiniAppId: string;
   hongbaoMiniAppId: string;
@@ -56,7 +64,16 @@ export interface Config {
   hashQueueLength: number;
   /** How long one may wait for a hash before it is turned away (ms). */
   hashWaitMs: number;
+  /** The user's share of a commission, in ten-thousandths. */
+  rebateShareBp: number;
+  /** Days a settled rebate stays pending before it can be withdrawn. */
+  settleHoldDays: number;
+  withdrawMinCents: number;
+  /** Key of the order feed's signatures; empty: no feed endpoint. */
+  orderFeedSecret: string;
 }
+
+export const defaultCatalogueSeed = 20240601;
 
 export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -155,6 +172,15 @@ function logLevel(raw: string | undefined): string {
   return value;
 }
 
+/** A share from 0 to 1 with up to four decimals, in ten-thousandths. */
+function share(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const m = /^(0(?:\.(\d{1,4}))?|1(?:\.0{1,4})?)$/.exec(raw);
+  if (!m) throw new ConfigError(`${name} must be a number from 0 to 1 with at most four decimals, got "${raw}"`);
+  return raw.startsWith('1') ? 10000 : Number((m[2] ?? '').padEnd(4, '0'));
+}
+
 function perAddress(env: NodeJS.ProcessEnv, max: number): number {
   const value = integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', Math.min(256, Math.max(1, Math.floor(max / 2))), 0, max);
   if (value >= max && max > 1) {
@@ -172,6 +198,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseBusyMs: integer(env, 'DATABASE_BUSY_SECONDS', 3, 1, 3600) * 1000,
+    databaseWaitMs: integer(env, 'DATABASE_WAIT_SECONDS', 30, 0, 3600) * 1000,
     publicUrl: publicUrl(env.PUBLIC_URL),
     publicHosts: listOf(env.PUBLIC_HOSTS) ?? machineHosts(),
     corsOrigins: cors
@@ -183,10 +211,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: logLevel(env.LOG_LEVEL),
     appDist: path.resolve(env.APP_DIST?.trim() || path.join(serverRoot, '../app/dist')),
+    adminDist: path.resolve(env.ADMIN_DIST?.trim() || path.join(serverRoot, '../admin/dist')),
+    operatorIdleMs: integer(env, 'OPERATOR_IDLE_HOURS', 8, 1, 720) * 3600 * 1000,
     showHongBao: flag(env, 'SHOW_HONGBAO', true),
     activityMiniAppId: miniAppId(env, 'MAVELO_ACTIVITY_MINI_APPID', 'wx0a1b2c3d4e5f6071'),
     hongbaoMiniAppId: miniAppId(env, 'MAVELO_HONGBAO_MINI_APPID', 'wx1b2c3d4e5f607182'),
-    catalogueSeed: integer(env, 'CATALOGUE_SEED', 20240601, 0, 2 ** 31 - 1),
+    catalogueSeed: integer(env, 'CATALOGUE_SEED', defaultCatalogueSeed, 0, 2 ** 31 - 1),
     catalogueSize: integer(env, 'CATALOGUE_SIZE', 2000, 1, 1_000_000),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
@@ -205,6 +235,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueueLength: integer(env, 'HASH_QUEUE_LENGTH', 64, 0, 1_000_000),
     hashWaitMs: integer(env, 'HASH_WAIT_SECONDS', 3, 1, 3600) * 1000,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    rebateShareBp: share(env, 'REBATE_SHARE', 5000),
+    settleHoldDays: integer(env, 'SETTLE_HOLD_DAYS', 0, 0, 3650),
+    withdrawMinCents: integer(env, 'WITHDRAW_MIN_CENTS', 100, 1, 1_000_000_000),
+    orderFeedSecret: env.ORDER_FEED_SECRET?.trim() ?? '',
   };
 }
 

@@ -36,7 +36,7 @@ export async function createServer(config: Config, parts: ServerParts): Promise<
   const db = await openMigratedDb(config, (err) => poolError(err));
   try {
     await seedCatalogueIfEmpty(db, () => parts.makeCatalogue(catalogueOptions(config)));
-    const catalogue = await CatalogueHolder.open(db, config.answerCacheBytes);
+    const catalogue = await CatalogueHolder.open(db, config.answerCacheBytes, config.rebateShareBp);
     const app = await buildApp({
       config,
       db,

@@ -139,6 +139,7 @@ const GOODS: Shape = {
       },
       true,
     ],
+    ['commissionRate', T],
   ],
 };
 

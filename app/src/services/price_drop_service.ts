@@ -15,9 +15,14 @@ export class PriceDropService {
     return decodePriceDrops(await Http.get('/api/taobao/alertPriceDrops', { params: { utdid: deviceId() } }));
   }
 
+  /** The favourites to mark, by ID, with their prices; none without a user. */
+  static async dropsById(): Promise<ReadonlyMap<string, PriceDrop>> {
+    if (!CacheUtil.getInstance().isLogin()) return new Map();
+    return new Map((await PriceDropService.getPriceDrops()).map((d) => [d.itemId, d]));
+  }
+
   /** IDs of the favourites to mark; none without a user. */
   static async droppedIds(): Promise<ReadonlySet<string>> {
-    if (!CacheUtil.getInstance().isLogin()) return new Set();
-    return new Set((await PriceDropService.getPriceDrops()).map((d) => d.itemId));
+    return new Set((await PriceDropService.dropsById()).keys());
   }
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import type { CachedAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
 import { Lru } from './lru.js';
-import { priceCents } from './goods.js';
+import { priceCents, withRebateEstimate } from './goods.js';
 import { TitleIndex, type SearchQuery } from './search.js';
 
 export interface GoodsInfo {
@@ -55,6 +55,8 @@ export class CatalogueView {
     /** Picture paths of the local-life items and posters; goods pictures are looked up in their goods. */
     private readonly otherPictures: Set<string>,
     answerBytes: number,
+    /** The user's share of commissions, ten-thousandths, for the goods' rebate estimates. */
+    private readonly rebateShareBp: number,
   ) {
     this.answers = new Lru(answerBytes, (answer) => answer.bytes);
   }
@@ -70,7 +72,7 @@ export class CatalogueView {
     return row?.value ?? '';
   }
 
-  static async load(db: Db, answerBytes = defaultAnswerBytes): Promise<CatalogueView> {
+  static async load(db: Db, answerBytes = defaultAnswerBytes, rebateShareBp = 5000): Promise<CatalogueView> {
     const version = await CatalogueView.readVersion(db);
     const [menuRows, subRows, goodsRows, areaRows, plateRows, itemRows, bannerRows, posterRows] = await Promise.all([
       db.selectFrom('menu').select(['name1']).orderBy('position').execute(),
@@ -78,6 +80,7 @@ export class CatalogueView {
       db
         .selectFrom('goods')
         .select(['item_id', 'name1', 'name2', 'title', 'price', 'volume'])
+        .where('hidden', '=', 0)
         .orderBy('position')
         .execute(),
       db.selectFrom('area').select(['name']).orderBy('position').execute(),
@@ -150,6 +153,7 @@ export class CatalogueView {
         ...itemRows.flatMap((r) => (r.local_json ? (r.local_json.match(picturePaths) ?? []) : [])),
       ]),
       answerBytes,
+      rebateShareBp,
     );
   }
 
@@ -234,7 +238,8 @@ export class CatalogueView {
         .where('item_id', 'in', missing.slice(i, i + 500))
         .execute();
       for (const r of rows) {
-        const t = { json: r.goods_json, smallImages: r.small_images };
+        const price = this.info.get(r.item_id)?.price ?? '0';
+        const t = { json: withRebateEstimate(r.goods_json, price, this.rebateShareBp), smallImages: r.small_images };
         this.texts.set(r.item_id, t);
         found.set(r.item_id, t);
       }
@@ -283,10 +288,12 @@ export class CatalogueHolder {
     private readonly db: Db,
     public current: CatalogueView,
     private readonly answerBytes: number,
+    private readonly rebateShareBp: number,
   ) {}
 
-  static async open(db: Db, answerBytes = defaultAnswerBytes): Promise<CatalogueHolder> {
-    return new CatalogueHolder(db, await CatalogueView.load(db, answerBytes), answerBytes);
+  static async open(db: Db, answerBytes = defaultAnswerBytes, rebateShareBp = 5000): Promise<CatalogueHolder> {
+    const view = await CatalogueView.load(db, answerBytes, rebateShareBp);
+    return new CatalogueHolder(db, view, answerBytes, rebateShareBp);
   }
 
   async refresh(): Promise<void> {
@@ -294,7 +301,8 @@ export class CatalogueHolder {
     this.reloading = (async () => {
       try {
         const version = await CatalogueView.readVersion(this.db);
-        if (version !== this.current.version) this.current = await CatalogueView.load(this.db, this.answerBytes);
+        if (version !== this.current.version)
+          this.current = await CatalogueView.load(this.db, this.answerBytes, this.rebateShareBp);
       } finally {
         this.reloading = undefined;
       }

@@ -1,4 +1,5 @@
-import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
+import type { Insertable } from 'kysely';
+import type { CatalogueGoods, Json, JsonObject } from '../catalogue/types.js';
 import type { GoodsTable } from '../db/schema.js';
 
 // JSON types of the goods object as the client decodes it strictly; addresses are texts the client opens.
@@ -51,6 +52,8 @@ const itemBasicInfo: Shape = {
 
 export const goodsShape: Shape = {
   itemId: 'text',
+  // Percent of the price the marketplace pays as commission, e.g. "3.50".
+  commissionRate: 'text',
   publishInfo: {
     object: {
       incomeRate: 'text',
@@ -113,8 +116,24 @@ function addressFault(value: unknown, picture: boolean, at: string): string | nu
   return addressAllowed(value, picture) ? null : `${at}: expected an http or https address`;
 }
 
+/** Longest text a goods member may hold (UTF-8 bytes); a longer one is no title or address but a load. */
+export const maxTextBytes = 4096;
+/** Most detail pictures one goods may list. */
+export const maxPictures = 20;
+
+function tooLong(value: string, at: string): string | null {
+  // Four bytes at most per character: only texts near the bound need counting.
+  return value.length * 3 > maxTextBytes && Buffer.byteLength(value) > maxTextBytes
+    ? `${at}: longer than ${maxTextBytes} bytes`
+    : null;
+}
+
 function checkField(value: unknown, field: Field, at: string): string | null {
   if (value === null || value === undefined) return null;
+  if (typeof value === 'string') {
+    const long = tooLong(value, at);
+    if (long) return long;
+  }
   switch (field) {
     case 'text':
       return typeof value === 'string' ? null : `${at}: expected a string`;
@@ -127,8 +146,11 @@ function checkField(value: unknown, field: Field, at: string): string | null {
       return typeof value === 'boolean' ? null : `${at}: expected true or false`;
     case 'pictures':
       if (!Array.isArray(value)) return `${at}: expected strings`;
+      if (value.length > maxPictures) return `${at}: at most ${maxPictures} pictures`;
       for (let i = 0; i < value.length; i++) {
-        const err = addressFault(value[i], true, `${at}[${i}]`);
+        const err =
+          (typeof value[i] === 'string' && tooLong(value[i] as string, `${at}[${i}]`)) ||
+          addressFault(value[i], true, `${at}[${i}]`);
         if (err) return err.endsWith('expected a string') ? `${at}: expected strings` : err;
       }
       return null;
@@ -154,11 +176,38 @@ function checkShape(value: Record<string, unknown>, shape: Shape, at: string): s
   return null;
 }
 
+/** A copy of a checked value with the members its shape lists and nothing else. */
+function listedOnly(value: Json, field: Field): Json {
+  if (value === null || typeof field === 'string') return value;
+  if ('object' in field) return shapeOnly(value as JsonObject, field.object);
+  return (value as JsonObject[]).map((el) => shapeOnly(el, field.list));
+}
+
+function shapeOnly(value: JsonObject, shape: Shape): JsonObject {
+  const kept: JsonObject = {};
+  for (const [key, field] of Object.entries(shape)) {
+    if (value[key] !== undefined) kept[key] = listedOnly(value[key], field);
+  }
+  return kept;
+}
+
+/** The goods record's members of a checked goods object; others (unchecked, never served) are dropped. */
+export function goodsMembers(value: JsonObject): JsonObject {
+  return shapeOnly(value, goodsShape);
+}
+
 /** Every listed member of a goods object has its JSON type (or is null); returns the first fault. */
 export function goodsTypeError(value: unknown): string | null {
   if (!isObject(value)) return 'expected a JSON object';
+  const rate = value.commissionRate;
+  if (typeof rate === 'string' && !(commissionRatePattern.test(rate) && Number(rate) <= 100)) {
+    return 'commissionRate: expected a percent from 0 to 100 as a decimal text such as "3.50"';
+  }
+  if ('rebateEstimate' in value) return 'rebateEstimate: made by the server, not imported';
   return checkShape(value, goodsShape, '');
 }
+
+const commissionRatePattern = /^\d{1,3}(\.\d{1,2})?$/;
 
 export const itemIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -174,7 +223,7 @@ export function formatCents(cents: number): string {
   return `${whole}.${rest}`;
 }
 
-export function goodsRow(g: CatalogueGoods, position: number): GoodsTable {
+export function goodsRow(g: CatalogueGoods, position: number): Insertable<GoodsTable> {
   return {
     item_id: g.itemId,
     name1: g.name1,
@@ -214,4 +263,23 @@ export function catalogueGoodsFromObject(obj: JsonObject): CatalogueGoods {
     goods,
     smallImages,
   };
+}
+
+/** The user's estimated rebate on the goods, cents: price after coupon × commission rate × share, rounded down. */
+export function rebateEstimateCents(
+  goods: Record<string, unknown>,
+  price: string,
+  shareBp: number,
+): number | undefined {
+  const rate = goods.commissionRate;
+  if (typeof rate !== 'string' || !commissionRatePattern.test(rate)) return undefined;
+  const product = BigInt(priceCents(price)) * BigInt(priceCents(rate)) * BigInt(shareBp);
+  return Number(product / 100_000_000n);
+}
+
+/** The goods text with the estimate appended as `rebateEstimate`, when the goods has a commission rate. */
+export function withRebateEstimate(json: string, price: string, shareBp: number): string {
+  if (!json.includes('"commissionRate"')) return json;
+  const estimate = rebateEstimateCents(JSON.parse(json) as Record<string, unknown>, price, shareBp);
+  return estimate === undefined || !json.endsWith('}') ? json : `${json.slice(0, -1)},"rebateEstimate":${estimate}}`;
 }

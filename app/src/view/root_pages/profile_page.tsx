@@ -15,6 +15,7 @@ import { CacheUtil } from '../../utils/cache_util';
 import { loadOrLastSeen, mineKey, useReloadKey } from '../../utils/connectivity';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
+import { ProfileRebateCard } from '../sub_pages/profile_rebate_card';
 import './profile_page.css';
 
 const LOGO2 = 'assets/static/logo2.png';
@@ -85,8 +86,11 @@ function useProfilePageState() {
   /** The favourites that became cheaper, marked in the strip. */
   const dropped = useLoad('_getPriceDrops', PriceDropService.droppedIds, forUser);
 
+  /** Counts the page's reloads, which the rebate card follows. */
+  const [reloads, setReloads] = useState(0);
   const reloadAll = () => {
     if (!isLogin()) return;
+    setReloads((n) => n + 1);
     void profile.reload();
     void favList.reload();
     void historyList.reload();
@@ -141,8 +145,16 @@ function useProfilePageState() {
     if (alive()) reloadAll();
   };
 
+  const gotoRebate = async () => {
+    if (!isLogin()) return void gotoLogin();
+    await Nav.push(Pages.rebateEarnings());
+    if (alive()) reloadAll();
+  };
+
   return {
     user,
+    reloads,
+    gotoRebate,
     profile: shownOf(profile, reloadAll),
     favList: shownOf(favList, reloadAll),
     historyList: shownOf(historyList, reloadAll),
@@ -304,6 +316,12 @@ export function ProfilePage() {
       )}
       {card(MY_FAV, s.favList, s.dropped)}
       {card(MY_HISTORY, s.historyList)}
+      <ProfileRebateCard
+        userToken={logged ? (s.user?.token ?? undefined) : undefined}
+        reloadKey={s.reloads}
+        onOpen={() => void s.gotoRebate()}
+        onLogin={() => void s.gotoLogin()}
+      />
     </IonContent>
   );
 }
