@@ -79,8 +79,11 @@ test('without the server the mine tab and the favourites keep their last answers
   await expect(top(page).getByTestId('coupon-item-card')).toHaveCount(1);
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect
-    .poll(async () => (await keptKeys(page)).filter((k) => k.startsWith('mine/')).length)
-    .toBeGreaterThanOrEqual(4);
+    .poll(async () => {
+      const kept = (await keptKeys(page)).map((k) => k.replace(/^mine\/[^/]+\//, ''));
+      return ['profile', 'favStrip', 'historyStrip', 'fav/1'].filter((k) => !kept.includes(k));
+    })
+    .toEqual([]);
 
   // Without the server: the same, under the bar.
   const offline = await launchWithoutServer(app);
