@@ -164,3 +164,27 @@ for (const [label, fail] of FAILURES) {
     });
   });
 }
+
+test('a pull on the mine tab that brings no answer keeps the counts and says 加载失败', async ({ app }) => {
+  await app.launch('/');
+  const user = await loggedInUser(app);
+  await app.close();
+  const { page } = await launchFailing(app, [], async () => undefined, user);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
+  await app.context.route('**/api/taobao/home?**', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html>busy</html>' }),
+  );
+  const cdp = await app.context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 310; y <= 600; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 600);
+  await cdp.detach();
+  await expect(page.locator('ion-toast').filter({ hasText: '加载失败' })).toBeVisible();
+  await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
+});

@@ -9,8 +9,11 @@ export interface LoadState<T> {
   settled: boolean;
   /** Whether the latest load for the current key failed (`data` then holds what an earlier one brought, if any). */
   failed: boolean;
-  /** Loads again (e.g. pull-to-refresh); resolves when the answer has been applied or the failure logged. */
-  reload(): Promise<void>;
+  /**
+   * Loads again (e.g. pull-to-refresh); resolves when the answer has been applied or the failure logged, with
+   * whether an answer came.
+   */
+  reload(): Promise<boolean>;
 }
 
 export interface LoadOptions {
@@ -60,12 +63,14 @@ export function useLoad<T>(
     try {
       const value = await fn();
       apply(() => ({ key, value }));
+      return true;
     } catch (err) {
       logFailure(tag)(err);
       // Settled without an answer; what an earlier load of this key brought stays.
       apply((prev) =>
         prev !== undefined && prev.key === key ? { key, value: prev.value, failed: true } : { key, failed: true },
       );
+      return false;
     }
   }, [alive, latest]);
 

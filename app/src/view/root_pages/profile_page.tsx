@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } fro
 import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { DropMark } from '../../components/drop_mark';
-import { LoadFailed, NetImage, useLoad, useStoredUser, type LoadState } from '../../components/kit';
+import { LOAD_FAILED, LoadFailed, NetImage, useLoad, useStoredUser, type LoadState } from '../../components/kit';
 import { OfflineBar } from '../../components/offline_bar';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
@@ -88,20 +88,23 @@ function useProfilePageState() {
 
   /** Counts the page's reloads, which the rebate card follows. */
   const [reloads, setReloads] = useState(0);
-  const reloadAll = () => {
-    if (!isLogin()) return;
+  /** Yields whether every answer came. */
+  const reloadAll = async (): Promise<boolean> => {
+    if (!isLogin()) return true;
     setReloads((n) => n + 1);
-    void profile.reload();
-    void favList.reload();
-    void historyList.reload();
-    void dropped.reload();
+    const answered = await Promise.all([profile.reload(), favList.reload(), historyList.reload(), dropped.reload()]);
+    return answered.every(Boolean);
+  };
+  // A pull that brought no new answers says so; the page keeps what it showed.
+  const onPull = async () => {
+    if (!(await reloadAll()) && alive()) Overlay.showToast(LOAD_FAILED);
   };
 
   const onOpen = useEffectEvent(() => void reread());
   useEffect(() => onOpen(), []);
   // Back from being without a connection: what shows was kept, and is asked for again.
   const returns = useReloadKey();
-  const onReturn = useEffectEvent(() => reloadAll());
+  const onReturn = useEffectEvent(() => void reloadAll());
   useEffect(() => {
     if (returns > 0) onReturn();
   }, [returns]);
@@ -126,7 +129,7 @@ function useProfilePageState() {
     if (!shownBefore.current) return void (shownBefore.current = true);
     // Another user (or none) loads through the change of user; the same one reads its counts again.
     if (CacheUtil.getInstance().getUser()?.token !== shownToken) reread();
-    else reloadAll();
+    else void reloadAll();
   });
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -142,13 +145,13 @@ function useProfilePageState() {
   const gotoFavOrHistoryPage = async (title: string) => {
     if (!isLogin()) return void Overlay.showToast(NEED_LOGIN);
     await Nav.push(Pages.historyFav(title, title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY));
-    if (alive()) reloadAll();
+    if (alive()) void reloadAll();
   };
 
   const gotoRebate = async () => {
     if (!isLogin()) return void gotoLogin();
     await Nav.push(Pages.rebateEarnings());
-    if (alive()) reloadAll();
+    if (alive()) void reloadAll();
   };
 
   return {
@@ -159,7 +162,7 @@ function useProfilePageState() {
     favList: shownOf(favList, reloadAll),
     historyList: shownOf(historyList, reloadAll),
     dropped: dropped.data,
-    onPull: reloadAll,
+    onPull,
     sentinel,
     gotoLogin,
     gotoSetting,
@@ -241,7 +244,7 @@ export function ProfilePage() {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          s.onPull();
+          void s.onPull();
           void e.detail.complete();
         }}
       >
