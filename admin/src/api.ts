@@ -99,3 +99,5 @@ export function yuan(cents: number): string {
 export function timeText(ms: number): string {
   return new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: 'Asia/Shanghai' });
 }
+
+export const stateText = { paid: '已付款', settled: '已结算', invalid: '已失效' } as const;

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, get, post, setSession, whenLoggedOut, type Me } from './api';
 import { AuditPage } from './pages/audit';
 import { CataloguePage } from './pages/catalogue';
 import { GoodsPage } from './pages/goods';
 import { LoginPage } from './pages/login';
-import { OrdersPage } from './pages/orders';
+
+// The chart's library is loaded only by the page that draws it.
+const OrdersPage = lazy(() => import('./pages/orders').then((m) => ({ default: m.OrdersPage })));
 import { WithdrawalsPage } from './pages/withdrawals';
 
 interface Route {
@@ -55,6 +57,12 @@ export function App() {
     document.title = me && route ? `${route.title} · Mavelo 运营后台` : 'Mavelo 运营后台';
   }, [me, route]);
 
+  // A new page (or the first after logging in) takes the focus, so the keyboard and screen readers start at its top.
+  const shown = me ? route?.path : undefined;
+  useEffect(() => {
+    if (shown) mainRef.current?.focus();
+  }, [shown]);
+
   if (me === undefined) {
     return (
       <main className="centered" aria-busy={!failure}>
@@ -91,7 +99,7 @@ export function App() {
       </header>
       <main id="main" ref={mainRef} tabIndex={-1}>
         <h1>{route?.title}</h1>
-        {route?.page()}
+        <Suspense fallback={<p role="status">正在加载…</p>}>{route?.page()}</Suspense>
       </main>
     </>
   );

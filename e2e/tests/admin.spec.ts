@@ -188,9 +188,13 @@ test('an editor adds a plate and reorders the home menu, the app shows both, fin
     await expect(log.getByRole('row').filter({ hasText: who }).filter({ hasText: action })).toHaveCount(1);
   }
   await expect(log).toContainText('收款账号与实名不符');
+  // Shown by kind, only the two withdrawals are left.
+  await page.getByLabel('显示').selectOption({ label: '提现' });
+  await expect(log.getByRole('row')).toHaveCount(3);
+  await expect(log).not.toContainText('添加版块');
 });
 
-test('a confirmation is left with Escape, nothing done, focus back on its button', async () => {
+test('a confirmation is left with Escape, nothing done, focus back on its button; a new page takes the focus', async () => {
   const page = await openConsole();
   await logIn(page, 'editor1');
   const menu = page.getByRole('list', { name: '首页一级分类' });
@@ -203,6 +207,45 @@ test('a confirmation is left with Escape, nothing done, focus back on its button
   await expect(page.getByRole('dialog', { name: '请确认' })).toBeHidden();
   await expect(remove).toBeFocused();
   await expect(menu.locator('.name').first()).toHaveText(name);
+  // A page opened from the navigation takes the focus at its top.
+  await page.getByRole('link', { name: '商品' }).press('Enter');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('商品');
+  await expect(page.getByRole('main')).toBeFocused();
+});
+
+test('a goods file is uploaded: refused whole with its bad lines as the command prints them, or imported', async () => {
+  const page = await openConsole();
+  await logIn(page, 'editor1');
+  await page.getByRole('link', { name: '商品' }).click();
+  const goods = (itemId: string, title: string) =>
+    JSON.stringify({
+      itemId,
+      itemBasicInfo: { title, levelOneCategoryName: '上传分类', categoryName: '全部' },
+      pricePromotionInfo: { zkFinalPrice: '19.90', finalPromotionPrice: '9.90' },
+    });
+  const upload = async (name: string, lines: string[]) => {
+    await page.getByLabel('商品文件', { exact: true }).setInputFiles({
+      name,
+      mimeType: 'application/x-ndjson',
+      buffer: Buffer.from(lines.join('\n')),
+    });
+    await page.getByRole('button', { name: '检查并导入' }).click();
+    await confirmDialog(page, '导入');
+  };
+
+  await upload('bad.jsonl', [goods('888001', '上传测试商品'), '{"itemId": ', goods('888001', '又一件')]);
+  const report = page.getByRole('alert').filter({ hasText: '没有导入任何商品' });
+  await expect(report).toContainText('bad.jsonl:2: not valid JSON');
+  await expect(report).toContainText('bad.jsonl:3: itemId 888001 already on line 1');
+  await expect(report).toContainText('nothing imported: 2 bad line(s)');
+
+  await upload('good.jsonl', [goods('888001', '上传测试商品')]);
+  await expect(page.getByRole('status').filter({ hasText: '导入完成' })).toContainText(
+    'imported good.jsonl: 1 goods added, 0 updated',
+  );
+  await page.getByLabel('商品编号或标题').fill('888001');
+  await page.getByRole('button', { name: '查找' }).click();
+  await expect(page.getByRole('list', { name: '查找结果' })).toContainText('上传测试商品');
 });
 
 for (const [width, height] of [

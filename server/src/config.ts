@@ -146,6 +146,13 @@ function trustProxy(raw: string | undefined): false | string[] {
   if (!value || value === 'false') return false;
   if (value === 'true') return ['loopback'];
   const addresses = value.split(',').map((a) => a.trim());
+  if (addresses.some((a) => /\/0+$/.test(a))) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the proxies' addresses or ranges, not every address (a /0 range would let any client ` +
+        `choose its own address), ` +
+        `got "${raw?.trim()}"`,
+    );
+  }
   if (!addresses.every((a) => addressOrRange(a) || namedRanges.includes(a))) {
     throw new ConfigError(
       `TRUST_PROXY must be true, false, or proxy addresses and ranges separated by commas ` +
@@ -197,7 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
-    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     databaseBusyMs: integer(env, 'DATABASE_BUSY_SECONDS', 3, 1, 3600) * 1000,
     databaseWaitMs: integer(env, 'DATABASE_WAIT_SECONDS', 30, 0, 3600) * 1000,
     publicUrl: publicUrl(env.PUBLIC_URL),
@@ -240,6 +247,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     withdrawMinCents: integer(env, 'WITHDRAW_MIN_CENTS', 100, 1, 1_000_000_000),
     orderFeedSecret: env.ORDER_FEED_SECRET?.trim() ?? '',
   };
+}
+
+/** A PostgreSQL connection string, or empty; refused in one line that never shows its password. */
+function databaseUrl(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  if (!value) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    // the message below says it
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address such as postgres://mavelo@db.example:5432/mavelo, or empty for SQLite',
+    );
+  }
+  return value;
 }
 
 /** Fills unset variables from the repository's .env, which the app's build reads too. */

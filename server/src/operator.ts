@@ -1,12 +1,24 @@
-// npm run operator -w server -- add NAME [editor|finance] | list: the console's operator accounts.
+// npm run operator -w server -- add NAME [editor|finance] | password NAME | remove NAME | list: the console's operators.
 import { createInterface } from 'node:readline';
 import { loadConfig, loadDotEnv } from './config.js';
 import { openMigratedDb } from './db/index.js';
-import { createOperator, isRole, listOperators, minPasswordLength, operatorNamePattern } from './store/operators.js';
+import {
+  createOperator,
+  isRole,
+  listOperators,
+  minPasswordLength,
+  operatorNamePattern,
+  removeOperator,
+  setOperatorPassword,
+} from './store/operators.js';
 
-const usage = 'usage: npm run operator -w server -- add NAME [editor|finance] | list';
+const usage = 'usage: npm run operator -w server -- add NAME [editor|finance] | password NAME | remove NAME | list';
 const [command, name, roleArg, ...extra] = process.argv.slice(2);
-if (!(command === 'add' && name && extra.length === 0) && !(command === 'list' && !name)) {
+const valid =
+  (command === 'add' && name && extra.length === 0) ||
+  ((command === 'password' || command === 'remove') && name && roleArg === undefined) ||
+  (command === 'list' && !name);
+if (!valid) {
   console.error(usage);
   process.exit(2);
 }
@@ -50,6 +62,21 @@ async function ask(prompt: string, hidden: boolean): Promise<string> {
   });
 }
 
+/** The password typed twice; undefined (and said why) when it is too short or the two differ. */
+async function newPassword(): Promise<string | undefined> {
+  const password = await ask('password: ', true);
+  const again = await ask('password again: ', true);
+  if (password.length < minPasswordLength) {
+    console.error(`password: at least ${minPasswordLength} characters; nothing changed`);
+    return undefined;
+  }
+  if (password !== again) {
+    console.error('the two passwords differ; nothing changed');
+    return undefined;
+  }
+  return password;
+}
+
 loadDotEnv();
 const config = loadConfig();
 const db = await openMigratedDb(config);
@@ -57,6 +84,21 @@ let code = 0;
 try {
   if (command === 'list') {
     for (const op of await listOperators(db)) console.log(`${op.name}\t${op.role}`);
+  } else if (command === 'remove') {
+    if (await removeOperator(db, name!)) console.log(`operator ${name} removed; their sessions have ended`);
+    else {
+      console.error(`no operator ${name}`);
+      code = 1;
+    }
+  } else if (command === 'password') {
+    const password = await newPassword();
+    if (password === undefined) code = 1;
+    else if (await setOperatorPassword(db, name!, password)) {
+      console.log(`password of ${name} changed; their sessions have ended`);
+    } else {
+      console.error(`no operator ${name}`);
+      code = 1;
+    }
   } else if (!operatorNamePattern.test(name!)) {
     console.error('NAME: 1 to 32 letters, digits, "_", "." or "-"');
     code = 2;
@@ -66,15 +108,9 @@ try {
       console.error('role: editor or finance');
       code = 2;
     } else {
-      const password = await ask('password: ', true);
-      const again = await ask('password again: ', true);
-      if (password.length < minPasswordLength) {
-        console.error(`password: at least ${minPasswordLength} characters`);
-        code = 1;
-      } else if (password !== again) {
-        console.error('the two passwords differ; nothing changed');
-        code = 1;
-      } else if (await createOperator(db, name!, role, password, Date.now())) {
+      const password = await newPassword();
+      if (password === undefined) code = 1;
+      else if (await createOperator(db, name!, role, password, Date.now())) {
         console.log(`operator ${name} added (${role})`);
       } else {
         console.error(`operator ${name} exists already; nothing changed`);

@@ -169,7 +169,7 @@ describe('the operator command', () => {
       env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
     });
 
-  it('adds an operator after the password twice, and refuses a mismatch or a taken name', async () => {
+  it('adds an operator after the password twice, changes a password, removes an operator, each ending the sessions', async () => {
     const dataDir = tempDir('mavelo-operator-');
     expect(run(['add', 'anna', 'finance'], `${operatorPassword}\nsomething-else\n`, dataDir).status).toBe(1);
     const added = run(['add', 'anna', 'finance'], `${operatorPassword}\n${operatorPassword}\n`, dataDir);
@@ -180,6 +180,19 @@ describe('the operator command', () => {
     try {
       const c = new AdminClient(other.url);
       expect((await c.login('anna')).body.data).toMatchObject({ name: 'anna', role: 'finance' });
+
+      // A new password ends the sessions the old one opened.
+      const changed = run(['password', 'anna'], 'a-new-password\na-new-password\n', dataDir);
+      expect(changed.status, changed.stderr).toBe(0);
+      expect((await c.get('/api/admin/me')).body.code).toBe(401);
+      expect((await c.login('anna')).body.code).toBe(403);
+      expect((await c.login('anna', 'a-new-password')).body.code).toBe(200);
+
+      // A removed operator is logged out at once and cannot log in again.
+      expect(run(['remove', 'anna'], '', dataDir).status).toBe(0);
+      expect((await c.get('/api/admin/me')).body.code).toBe(401);
+      expect((await c.login('anna', 'a-new-password')).body.code).toBe(403);
+      expect(run(['remove', 'anna'], '', dataDir).status).toBe(1);
     } finally {
       await other.stop();
     }

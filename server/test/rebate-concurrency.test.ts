@@ -151,18 +151,17 @@ describe.skipIf(!pgBin)('two instances on one PostgreSQL database', () => {
 });
 
 describe('a server killed during a large delivery', () => {
-  const dataDir = tempDir('mavelo-kill-');
   let child: ChildProcess | undefined;
   afterAll(() => {
     child?.kill('SIGKILL');
   });
 
-  async function startChild(): Promise<string> {
+  async function startChild(databaseUrl: string, dataDir: string): Promise<string> {
     const c = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
       env: {
         ...process.env,
-        DATABASE_URL: '',
+        DATABASE_URL: databaseUrl,
         DATA_DIR: dataDir,
         APP_DIST: path.join(dataDir, 'no-app'),
         PORT: '0',
@@ -184,8 +183,23 @@ describe('a server killed during a large delivery', () => {
     return `http://127.0.0.1:${/running at http:\/\/localhost:(\d+)/.exec(output)![1]}`;
   }
 
-  it('loses no acknowledged update and credits nothing twice', async () => {
-    let base = await startChild();
+  it.each(['SQLite', 'PostgreSQL'])(
+    'on %s, loses no acknowledged update and credits nothing twice',
+    async (name) => {
+      if (name === 'PostgreSQL' && !pgBin) return;
+      const postgres = name === 'PostgreSQL' ? await startPostgres(pgBin!) : undefined;
+      try {
+        await killedDuringDelivery((await postgres?.createDatabase()) ?? '', tempDir('mavelo-kill-'));
+      } finally {
+        child?.kill('SIGKILL');
+        postgres?.stop();
+      }
+    },
+    180_000,
+  );
+
+  async function killedDuringDelivery(databaseUrl: string, dataDir: string) {
+    let base = await startChild(databaseUrl, dataDir);
     const api = await new Client(base).signUp('13500000301');
     const relationId = String((await new Client(base).login('13500000301')).data!.relationId);
     const batches = Array.from({ length: 60 }, (_, b) =>
@@ -208,7 +222,7 @@ describe('a server killed during a large delivery', () => {
     await Promise.all(senders);
     expect(acked.size).toBeLessThan(batches.length);
 
-    base = await startChild();
+    base = await startChild(databaseUrl, dataDir);
     const fresh = new Client(base);
     fresh.token = api.token;
     const perBatch = batches[0].reduce((n, o) => n + Math.floor(o.estimateCents / 2), 0);
@@ -232,5 +246,5 @@ describe('a server killed during a large delivery', () => {
     child!.kill('SIGTERM');
     await exited2;
     child = undefined;
-  }, 120_000);
+  }
 });

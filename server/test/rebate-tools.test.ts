@@ -61,7 +61,9 @@ describe('rebate tools', () => {
   });
 
   it('turns claims into demo orders, then settles them on a later run', async () => {
-    await recordClaim(db, user.id, 'rate01', Date.now() - 60_000);
+    // Opened and claimed twice within the day: one purchase.
+    await recordClaim(db, user.id, 'rate01', Date.UTC(2026, 0, 1, 8));
+    await recordClaim(db, user.id, 'rate01', Date.UTC(2026, 0, 1, 8, 5));
     const first = run('demo-orders', '--share', '1');
     expect(first.stdout).toContain('1 new from claims, 0 settled');
     expect(await rebateSummary(db, user.id)).toMatchObject({ pending: 249, available: 0 });

@@ -117,6 +117,7 @@ describe("the framework's own refusals", () => {
     ['an asterisk target', `GET * HTTP/1.1\r\n${close}\r\n`, 404, 404],
     ['an upper-case API path', `GET /API/taobao/banner HTTP/1.1\r\n${close}\r\n`, 404, 404],
     ['a mixed-case picture path', `GET /Pic/goods/1.jpg HTTP/1.1\r\n${close}\r\n`, 404, 404],
+    ['an encoded API path', `GET /api%2Ftaobao%2FgetAppHome HTTP/1.1\r\n${close}\r\n`, 404, 404],
     ['a header line without a colon', 'GET /api/taobao/banner HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', 400, 400],
     [
       'headers over the size limit',

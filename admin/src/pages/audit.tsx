@@ -38,21 +38,34 @@ const actions: Record<string, string> = {
   'withdrawal.reject': '驳回提现',
 };
 
+/** Kinds of action to show, by the prefix of their names. */
+const kinds: Array<[string, string]> = [
+  ['', '全部操作'],
+  ['menu', '首页分类'],
+  ['banners', '轮播图'],
+  ['area', '返利专区'],
+  ['plate', '版块'],
+  ['goods', '商品'],
+  ['order', '订单'],
+  ['withdrawal', '提现'],
+];
+
 const show = (value: unknown) => (value === null || value === undefined ? '—' : JSON.stringify(value));
 
 export function AuditPage() {
   const [list, setList] = useState<Entry[] | null>(null);
   const [more, setMore] = useState(true);
+  const [kind, setKind] = useState('');
   const [notice, run] = useAction();
 
   const load = useCallback(
     (before?: number) =>
       run(async () => {
-        const page = await get<{ list: Entry[] }>('audit', { limit: 50, before });
+        const page = await get<{ list: Entry[] }>('audit', { limit: 50, before, action: kind });
         setList((old) => (before === undefined ? page.list : [...(old ?? []), ...page.list]));
         setMore(page.list.length === 50);
       }),
-    [run],
+    [run, kind],
   );
   useEffect(() => void load(), [load]);
 
@@ -61,11 +74,21 @@ export function AuditPage() {
       <h2 id="audit-title" className="sr-only">
         操作记录
       </h2>
+      <label className="field inline">
+        显示
+        <select value={kind} onChange={(e) => setKind(e.target.value)}>
+          {kinds.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
       <Notice notice={notice} />
       {list === null ? (
         !notice && <p role="status">正在加载…</p>
       ) : list.length === 0 ? (
-        <p>还没有任何操作记录。</p>
+        <p>{kind ? '没有这类操作记录。' : '还没有任何操作记录。'}</p>
       ) : (
         <div className="table-wrap" tabIndex={0} role="region" aria-label="操作日志表格">
           <table>

@@ -5,6 +5,7 @@ import { NameList, Notice, useAction, useConfirm } from '../ui';
 interface Catalogue {
   menu: Array<{ name: string; goods: number; subs: Array<{ name: string; goods: number }> }>;
   banners: string[];
+  titles: Record<string, { title: string; hidden: boolean }>;
   areas: Array<{ name: string; plates: Array<{ name: string; goods: string[]; local: number }> }>;
 }
 
@@ -148,7 +149,12 @@ export function CataloguePage() {
           <ol className="banners" aria-label="轮播图商品">
             {data.banners.map((id, i) => (
               <li key={id} className="row">
-                <span className="name">{id}</span>
+                <span className="name">
+                  {data.titles[id]?.title ?? '（商品已不存在）'}
+                  {data.titles[id]?.hidden && <span className="tag">已隐藏</span>}
+                  <br />
+                  <span className="muted">编号 {id}</span>
+                </span>
                 <span className="actions">
                   <button
                     type="button"

@@ -92,6 +92,9 @@ function GoodsRow({ goods, onChanged }: { goods: Goods; onChanged: (g: Goods) =>
   );
 }
 
+/** The largest goods file the server takes. */
+const maxUploadBytes = 64 * 1024 * 1024;
+
 function Upload() {
   const [file, setFile] = useState<File | null>(null);
   const [progress, setProgress] = useState<{ sent: number; total: number } | null>(null);
@@ -108,6 +111,10 @@ function Upload() {
         onSubmit={async (e) => {
           e.preventDefault();
           if (!file) return;
+          if (file.size > maxUploadBytes) {
+            setReport({ ok: false, lines: [`${file.name}: 文件超过64MB，请拆分后分批导入`] });
+            return;
+          }
           const { ok } = await confirm(`确定导入“${file.name}”吗？同编号的商品将被替换。`, '导入');
           if (!ok) return;
           setReport(null);
@@ -131,15 +138,24 @@ function Upload() {
           检查并导入
         </button>
       </form>
-      {progress && (
-        <p>
-          <label>
-            {progress.sent < progress.total ? '正在上传' : '正在检查并导入'}
-            <progress value={progress.sent} max={progress.total || 1} />
-          </label>
-          {` ${Math.round((100 * progress.sent) / (progress.total || 1))}%`}
-        </p>
-      )}
+      {progress &&
+        (progress.sent < progress.total ? (
+          <p>
+            <label>
+              正在上传
+              <progress value={progress.sent} max={progress.total || 1} />
+            </label>
+            {` ${Math.round((100 * progress.sent) / (progress.total || 1))}%`}
+          </p>
+        ) : (
+          // The server checks every line before it writes any; how long that takes it does not say.
+          <p>
+            <label>
+              已上传，正在检查并导入
+              <progress />
+            </label>
+          </p>
+        ))}
       <Notice notice={notice} />
       {report && (
         <div role={report.ok ? 'status' : 'alert'}>

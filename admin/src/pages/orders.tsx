@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { get, post, timeText, yuan } from '../api';
+import { get, post, stateText, timeText, yuan } from '../api';
 import { Notice, useAction, useConfirm } from '../ui';
 
 interface Day {
@@ -24,8 +24,6 @@ interface Order {
   paidAt: number;
   rebateCents?: number;
 }
-
-export const stateText = { paid: '已付款', settled: '已结算', invalid: '已失效' } as const;
 
 /** Paid amount, commission and rebates per day; the table below says the same for those who cannot see it. */
 function Chart({ days }: { days: Day[] }) {

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { get, post, timeText, yuan } from '../api';
+import { get, post, stateText, timeText, yuan } from '../api';
 import { Notice, useAction, useConfirm } from '../ui';
-import { stateText } from './orders';
 
 interface Withdrawal {
   id: string;

@@ -1,7 +1,8 @@
 /* global CapacitorKV, CapacitorNotifications */
 // The price-drop check while the app is in the background, run by the background runner in a JavaScript engine of
 // its own: no page, no imports, only fetch, CapacitorKV and CapacitorNotifications. The app hands over where to ask
-// and as whom ("priceDropsAccount"); at the runner's interval "checkPriceDrops" asks the same endpoint as the app and
+// and as whom ("priceDropsAccount": a credential the server takes for that one endpoint alone, since CapacitorKV is
+// not encrypted); at the runner's interval "checkPriceDrops" asks the same endpoint as the app and
 // posts the same notifications (the texts below follow src/components/price_drop_texts.ts, which a unit test holds
 // them to). A tapped notification's goods is kept for the app to ask for ("notifiedGoods").
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { envelope, json, withBackend } from '../http/test_support';
+import { envelope, json, withBackend, type Handler } from '../http/test_support';
 import { decodePriceDrops } from '../model/price_drop';
 import { RunnerHost } from '../test/runner_host';
 import { notificationsOf } from './price_drop_alerts';
@@ -27,11 +27,18 @@ const LIST = [
   },
 ];
 
-function loggedInWithSwitch(on = true) {
-  cache().setUser({ token: 'tk-1', mobile: '13800000001' });
+function loggedInWithSwitch(on = true, token = 'tk-1') {
+  cache().setUser({ token, mobile: '13800000001' });
   cache().set('priceDropSwitch', on);
   cache().set('utdid', 'dev-1');
 }
+
+const CREDENTIAL = 'alert-credential-0001';
+const credential = (token: unknown = CREDENTIAL) => envelope({ token });
+const ASK = '/api/user/alertToken';
+const alertChecks = () => backend().requests.filter((r) => r.url.startsWith('/api/taobao/alertPriceDrops'));
+/** The token each of the runner's checks was sent with. */
+const checkedAs = () => alertChecks().map((r) => r.headers.token);
 
 describe('the background price-drop check', () => {
   it('is the runner the app is set up with', async () => {
@@ -47,13 +54,17 @@ describe('the background price-drop check', () => {
   it('asks the same endpoint as the user and posts the notifications the app posts', async () => {
     loggedInWithSwitch();
     const host = new RunnerHost(SCRIPT, RUNNER_LABEL);
+    backend().answer(credential());
     await handOverToRunner(host);
     backend().answer(envelope({ list: LIST }));
     await check(host);
 
-    const request = backend().last;
-    expect(request.url).toBe('/api/taobao/alertPriceDrops?utdid=dev-1');
-    expect(request.headers.token).toBe('Bearer tk-1');
+    const [ask, request] = backend().requests;
+    expect([ask?.method, ask?.url, ask?.headers.token]).toEqual(['POST', ASK, 'Bearer tk-1']);
+    expect(request?.url).toBe('/api/taobao/alertPriceDrops?utdid=dev-1');
+    expect(request?.headers.token).toBe(`Bearer ${CREDENTIAL}`);
+    // The runner's store, which is not encrypted, never holds the login token.
+    expect([...host.kv.values()].join()).not.toContain('tk-1');
     const same = notificationsOf(decodePriceDrops({ list: LIST })).map(({ id, title, body, largeBody }) => ({
       id,
       title,
@@ -75,7 +86,16 @@ describe('the background price-drop check', () => {
       'logged out after a handover',
       () => {
         loggedInWithSwitch();
+        backend().answer(credential());
         return () => cache().logout();
+      },
+    ],
+    [
+      'the switch turned off after a handover',
+      () => {
+        loggedInWithSwitch();
+        backend().answer(credential());
+        return () => cache().set('priceDropSwitch', false);
       },
     ],
   ])('asks nothing with %s', async (_what, setup) => {
@@ -87,8 +107,69 @@ describe('the background price-drop check', () => {
       await handOverToRunner(host);
     }
     await check(host);
-    expect(backend().requests).toEqual([]);
+    // Only the credential of the first handover, when there was one, was asked for.
+    expect(backend().requests.map((r) => r.url)).toEqual(later ? [ASK] : []);
     expect(host.scheduled).toEqual([]);
+  });
+
+  it('asks for a credential once per login, and hands over the new one after another login', async () => {
+    loggedInWithSwitch();
+    const host = new RunnerHost(SCRIPT, RUNNER_LABEL);
+    backend().answer(credential());
+    await handOverToRunner(host);
+    await handOverToRunner(host);
+    await check(host);
+    loggedInWithSwitch(true, 'tk-2');
+    backend().answer(credential('alert-credential-0002'));
+    await handOverToRunner(host);
+    await check(host);
+    expect(
+      backend()
+        .requests.filter((r) => r.url === ASK)
+        .map((r) => r.headers.token),
+    ).toEqual(['Bearer tk-1', 'Bearer tk-2']);
+    expect(checkedAs()).toEqual([`Bearer ${CREDENTIAL}`, 'Bearer alert-credential-0002']);
+  });
+
+  // What an earlier run of the app handed over, as the runner keeps it across runs.
+  const earlier = (host: RunnerHost) =>
+    host.dispatchEvent({
+      label: RUNNER_LABEL,
+      event: RUNNER_EVENTS.account,
+      details: { baseUrl: backend().baseUrl, token: 'earlier-credential-01', utdid: 'dev-1' },
+    });
+
+  it.each<[string, Handler, string[]]>([
+    ['a refusal: the login has ended', envelope(null, 401, '请先登录'), []],
+    ['a server error', json({ message: 'boom' }, 500), ['Bearer earlier-credential-01']],
+    ['no credential in the answer', envelope(null), ['Bearer earlier-credential-01']],
+    ['a credential of another type', credential(1234567890123456), ['Bearer earlier-credential-01']],
+    ['an empty credential', credential(''), ['Bearer earlier-credential-01']],
+    ['a credential no header can carry', credential('alert credential 0001\r\nx: y'), ['Bearer earlier-credential-01']],
+  ])(
+    'on %s never hands over the login token, and keeps only a credential it cannot tell is gone',
+    async (_what, answer, sent) => {
+      loggedInWithSwitch();
+      const host = new RunnerHost(SCRIPT, RUNNER_LABEL);
+      await earlier(host);
+      backend().answer(answer);
+      await handOverToRunner(host);
+      await check(host);
+      expect(checkedAs()).toEqual(sent);
+      expect([...host.kv.values()].join()).not.toContain('tk-1');
+    },
+  );
+
+  it('drops the credential of a previous login when it cannot get one for the new login', async () => {
+    loggedInWithSwitch();
+    const host = new RunnerHost(SCRIPT, RUNNER_LABEL);
+    backend().answer(credential());
+    await handOverToRunner(host);
+    loggedInWithSwitch(true, 'tk-2');
+    backend().answer(json({ message: 'boom' }, 500));
+    await handOverToRunner(host);
+    await check(host);
+    expect(checkedAs()).toEqual([]);
   });
 
   it.each([
@@ -102,10 +183,11 @@ describe('the background price-drop check', () => {
   ])('posts nothing on %s, and ends', async (_what, answer) => {
     loggedInWithSwitch();
     const host = new RunnerHost(SCRIPT, RUNNER_LABEL);
+    backend().answer(credential());
     await handOverToRunner(host);
     backend().answer(answer);
     await check(host);
-    expect(backend().requests).toHaveLength(1);
+    expect(alertChecks()).toHaveLength(1);
     expect(host.scheduled).toEqual([]);
   });
 });

@@ -85,6 +85,9 @@ const schemas = {
           }),
         ),
         banners: Type.Array(Type.String()),
+        titles: Type.Record(Type.String(), Type.Object({ title: Type.String(), hidden: Type.Boolean() }), {
+          description: 'the banner goods by item ID',
+        }),
         areas: Type.Array(
           Type.Object({
             name: Type.String(),
@@ -151,7 +154,7 @@ export const adminCatalogueRoutes: FastifyPluginAsync<{ ctx: Context; sessions: 
       edit.readBanners(ctx.db),
       edit.readAreas(ctx.db),
     ]);
-    return sendOk(reply, { menu, banners, areas });
+    return sendOk(reply, { menu, banners, titles: await edit.goodsTitles(ctx.db, banners), areas });
   });
 
   write(

@@ -314,6 +314,25 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0008_alert_token': {
+    async up(db: Kysely<unknown>) {
+      // Credentials that may only ask for a user's price-drop alerts, one per session, living no longer than it.
+      await db.schema
+        .createTable('alert_token')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('session_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('alert_token_user_idx').on('alert_token').column('user_id').execute();
+    },
+  },
+  '0009_goods_position_idx': {
+    async up(db: Kysely<unknown>) {
+      // The catalogue view reads the goods a page at a time in this order.
+      await db.schema.createIndex('goods_position_idx').on('goods').column('position').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -324,6 +343,8 @@ export async function migrate(db: Kysely<unknown>, upTo?: string): Promise<void>
   const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    const reason = error instanceof AggregateError && error.errors.length ? error.errors[0] : error;
+    const text = reason instanceof Error ? reason.message || (reason as { code?: string }).code : String(reason);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${text}`.replace('  ', ' '));
   }
 }

@@ -85,6 +85,15 @@ export interface TokenTable {
   expires_at: number;
 }
 
+/** A price-drop credential: reads the alerts of the user of the session it was issued to, while that lives. */
+export interface AlertTokenTable {
+  token_hash: string;
+  /** Hash of the session token it was issued with. */
+  session_hash: string;
+  user_id: string;
+  created_at: number;
+}
+
 export interface FavouriteTable {
   user_id: string;
   item_id: string;
@@ -245,6 +254,7 @@ export interface Database {
   shop_poster: ShopPosterTable;
   app_user: UserTable;
   token: TokenTable;
+  alert_token: AlertTokenTable;
   favourite: FavouriteTable;
   footprint: FootprintTable;
   price_snapshot: PriceSnapshotTable;

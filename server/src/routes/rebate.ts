@@ -55,7 +55,7 @@ export function withdrawalObject(w: WithdrawalTable) {
 }
 
 const withdrawal = Type.Object({
-  id: Type.Integer(),
+  id: Type.String(),
   amount: Type.Integer(),
   accountName: Type.String(),
   accountNo: Type.String(),
@@ -70,7 +70,7 @@ const Time = Type.Union([Type.String(), Type.Null()]);
 const schemas = {
   feed: {
     description: 'orders pushed by the marketplace sync, signed with ORDER_FEED_SECRET',
-    response: answers(Type.Object({}, { additionalProperties: true })),
+    response: answers(Type.Object({ applied: Type.Integer(), stale: Type.Integer() })),
   },
   summary: {
     response: answers(

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { JsonObject } from '../catalogue/types.js';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
@@ -213,6 +213,23 @@ export async function readBanners(db: Db | Trx): Promise<string[]> {
   return (await db.selectFrom('banner').select('goods_id').orderBy('position').execute()).map((r) => r.goods_id);
 }
 
+/** Titles of the given goods, and whether each is hidden, by item ID. */
+export async function goodsTitles(
+  db: Db | Trx,
+  ids: string[],
+): Promise<Record<string, { title: string; hidden: boolean }>> {
+  const out: Record<string, { title: string; hidden: boolean }> = {};
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .selectFrom('goods')
+      .select(['item_id', 'title', 'hidden'])
+      .where('item_id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const r of rows) out[r.item_id] = { title: r.title, hidden: r.hidden !== 0 };
+  }
+  return out;
+}
+
 /** The banners become exactly this list of goods. */
 export async function setBanners(trx: Trx, ids: string[]): Promise<Change> {
   const before = await readBanners(trx);
@@ -421,7 +438,8 @@ export async function findGoods(db: Db, query: string, limit: number): Promise<G
   const byTitle = await db
     .selectFrom('goods')
     .select(goodsColumns)
-    .where((eb) => eb('title', 'like', like))
+    // SQLite's LIKE has no escape character unless one is named.
+    .where(sql<boolean>`title like ${like} escape '\\'`)
     .orderBy('position')
     .limit(limit)
     .execute();

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import type { GoodsTable } from '../db/schema.js';
 import type { CachedAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
 import { Lru } from './lru.js';
@@ -29,6 +30,10 @@ const comma = Buffer.from(',');
 const close = Buffer.from(']');
 const empty = Buffer.from('[]');
 export const defaultAnswerBytes = 32 * 1024 * 1024;
+/** Goods rows read per query while a view is built. */
+const pageRows = 5000;
+/** Lets the event loop answer requests between two slices of building a view. */
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The read side of the catalogue, held in memory: everything but the goods objects themselves,
@@ -72,17 +77,35 @@ export class CatalogueView {
     return row?.value ?? '';
   }
 
-  static async load(db: Db, answerBytes = defaultAnswerBytes, rebateShareBp = 5000): Promise<CatalogueView> {
-    const version = await CatalogueView.readVersion(db);
-    const [menuRows, subRows, goodsRows, areaRows, plateRows, itemRows, bannerRows, posterRows] = await Promise.all([
-      db.selectFrom('menu').select(['name1']).orderBy('position').execute(),
-      db.selectFrom('menu_sub').select(['name1', 'name2']).orderBy('name1').orderBy('position').execute(),
-      db
+  /** The goods columns the view holds, read a page at a time with a pause between pages. */
+  private static async goodsRows(db: Db) {
+    const rows: Array<Pick<GoodsTable, 'item_id' | 'name1' | 'name2' | 'title' | 'price' | 'volume' | 'position'>> = [];
+    for (let after = -1; ;) {
+      const page = await db
         .selectFrom('goods')
-        .select(['item_id', 'name1', 'name2', 'title', 'price', 'volume'])
+        .select(['item_id', 'name1', 'name2', 'title', 'price', 'volume', 'position'])
+        .where('position', '>', after)
         .where('hidden', '=', 0)
         .orderBy('position')
-        .execute(),
+        .limit(pageRows)
+        .execute();
+      for (const r of page) rows.push(r);
+      if (page.length < pageRows) return rows;
+      after = Number(page[page.length - 1].position);
+      await pause();
+    }
+  }
+
+  /**
+   * Reads the catalogue into a new view. Built a slice at a time, with the event loop free between slices, so a
+   * running server keeps answering while it takes in an import.
+   */
+  static async load(db: Db, answerBytes = defaultAnswerBytes, rebateShareBp = 5000): Promise<CatalogueView> {
+    const version = await CatalogueView.readVersion(db);
+    const goodsRows = await CatalogueView.goodsRows(db);
+    const [menuRows, subRows, areaRows, plateRows, itemRows, bannerRows, posterRows] = await Promise.all([
+      db.selectFrom('menu').select(['name1']).orderBy('position').execute(),
+      db.selectFrom('menu_sub').select(['name1', 'name2']).orderBy('name1').orderBy('position').execute(),
       db.selectFrom('area').select(['name']).orderBy('position').execute(),
       db.selectFrom('plate').select(['area', 'name']).orderBy('area').orderBy('position').execute(),
       db
@@ -111,10 +134,12 @@ export class CatalogueView {
       if (list) list.push(id);
       else entries.set(key, [id]);
     };
-    for (const r of goodsRows) {
+    for (let i = 0; i < goodsRows.length; i++) {
+      const r = goodsRows[i];
       info.set(r.item_id, { itemId: r.item_id, name1: r.name1, name2: r.name2, price: r.price, volume: r.volume });
       push(r.name1 + sep + r.name2, r.item_id);
       push(r.name1, r.item_id);
+      if (i % pageRows === pageRows - 1) await pause();
     }
 
     const areas = new Map<string, string[]>(areaRows.map((r) => [r.name, []]));
@@ -134,8 +159,9 @@ export class CatalogueView {
       else plates.set(key, [entry]);
     }
 
-    const index = new TitleIndex(
+    const index = await TitleIndex.build(
       goodsRows.map((r) => ({ itemId: r.item_id, title: r.title, volume: r.volume, priceCents: priceCents(r.price) })),
+      pause,
     );
     return new CatalogueView(
       db,

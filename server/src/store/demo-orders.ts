@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { priceCents } from './goods.js';
 import type { OrderUpdate } from './order-record.js';
-import { applyOrderUpdates, type ApplyResult, type LedgerRules } from './rebates.js';
+import { applyOrderUpdates, dayMs, type ApplyResult, type LedgerRules } from './rebates.js';
 
 export interface DemoOptions {
   seed: number;
@@ -83,6 +83,7 @@ export async function runDemoOrders(db: Db, now: number, rules: LedgerRules, opt
       'goods.price',
       'goods.goods_json',
     ])
+    .orderBy('rebate_claim.claimed_at')
     .execute();
   const known = new Set(
     (await db.selectFrom('rebate_order').select('order_id').where('order_id', 'like', 'demo%').execute()).map(
@@ -90,9 +91,14 @@ export async function runDemoOrders(db: Db, now: number, rules: LedgerRules, opt
     ),
   );
   let created = 0;
+  // A goods opened and claimed several times in a day by one user stands for one purchase.
+  const seen = new Set<string>();
   for (const c of claims) {
-    if (draw(options.seed, c.user_id, c.item_id, c.claimed_at) >= options.share) continue;
-    const orderId = `demo${createHash('sha256').update(`${c.user_id}\u0000${c.item_id}\u0000${c.claimed_at}`).digest('hex').slice(0, 20)}`;
+    const purchase = `${c.user_id}\u0000${c.item_id}\u0000${Math.floor(c.claimed_at / dayMs)}`;
+    if (seen.has(purchase)) continue;
+    seen.add(purchase);
+    if (draw(options.seed, purchase) >= options.share) continue;
+    const orderId = `demo${createHash('sha256').update(purchase).digest('hex').slice(0, 20)}`;
     if (known.has(orderId)) continue;
     known.add(orderId);
     const goods = JSON.parse(c.goods_json) as Record<string, unknown>;

@@ -32,6 +32,29 @@ export async function createOperator(
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
+/** Removes the operator and ends their sessions; the audit log keeps their name. False when there is none. */
+export async function removeOperator(db: Db, name: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const op = await trx.selectFrom('operator').select('id').where('name', '=', name).executeTakeFirst();
+    if (!op) return false;
+    await trx.deleteFrom('operator_session').where('operator_id', '=', op.id).execute();
+    await trx.deleteFrom('operator').where('id', '=', op.id).execute();
+    return true;
+  });
+}
+
+/** A new password ends every session the operator had. False when there is no such operator. */
+export async function setOperatorPassword(db: Db, name: string, password: string): Promise<boolean> {
+  const hash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    const op = await trx.selectFrom('operator').select('id').where('name', '=', name).executeTakeFirst();
+    if (!op) return false;
+    await trx.updateTable('operator').set({ password_hash: hash }).where('id', '=', op.id).execute();
+    await trx.deleteFrom('operator_session').where('operator_id', '=', op.id).execute();
+    return true;
+  });
+}
+
 export async function findOperatorByName(db: Db, name: string): Promise<Operator | undefined> {
   return db.selectFrom('operator').selectAll().where('name', '=', name).executeTakeFirst();
 }
