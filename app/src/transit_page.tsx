@@ -4,6 +4,7 @@ import { CustomRoute, Nav, Transition, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
 import { debugLog, logFailure } from './utils/debug_log';
 import { useFocusTrap } from './utils/focus';
+import { gateWait } from './config/start_hooks';
 import { useAlive } from './utils/hooks';
 import type { Permission } from './utils/permission_util';
 import './styles/gate.css';
@@ -247,7 +248,7 @@ function useTransitState() {
 
   const start = useEffectEvent(() => void afterDelay());
   useEffect(() => {
-    const delay = setTimeout(() => start(), 1000);
+    const delay = setTimeout(() => start(), gateWait(1000));
     return () => clearTimeout(delay);
   }, []);
 
@@ -261,7 +262,7 @@ function useTransitState() {
       if (countdown > 1) return;
       clearInterval(timer);
       jumpHome(countdownCache);
-    }, 1000);
+    }, gateWait(1000));
     return () => clearInterval(timer);
   }, [countdownCache]);
 
