@@ -121,7 +121,7 @@ function startImage(): ReactNode {
 
 /** Whether the jump opens the splash ad page: the launch count it stores is above 3. */
 function nextPageIsSplash(cache: CacheUtil): boolean {
-  return cache.get('openCount', 1) + 1 > 3;
+  return cache.read('openCount', 1) + 1 > 3;
 }
 
 /** The gate's way from the start image to the jump. Everything stops once the page has gone. */
@@ -159,7 +159,7 @@ function useTransitState() {
     await cache.init().catch(() => undefined);
     if (!alive()) return;
     // `_agreementAccepted`: what was stored, not what is answered in this launch.
-    const agreementAccepted = cache.get('isFirst', false);
+    const agreementAccepted = cache.read('isFirst', false);
     if (!agreementAccepted) {
       cache.set('openCount', 1);
       const answer = await ask('agreement');
@@ -175,7 +175,7 @@ function useTransitState() {
     const [{ AdServices }, { Alibc4 }] = await Promise.all([import('./ad_services'), import('alibc4')]);
     await AdServices.initAll();
     if (!alive()) return;
-    const utdid = cache.get('utdid', '');
+    const utdid = cache.read('utdid', '');
     const sdk = new Alibc4();
     void sdk.init().then((result) => debugLog('alibc4 init', result), logFailure('alibc4 init'));
     if (utdid === '') {
@@ -236,7 +236,7 @@ function useTransitState() {
   const jumpHome = useEffectEvent((cache: CacheUtil) => {
     performance.mark('mavelo:jump');
     const splash = nextPageIsSplash(cache);
-    cache.set('openCount', cache.get('openCount', 1) + 1);
+    cache.set('openCount', cache.read('openCount', 1) + 1);
     if (!splash) {
       showRoot.current();
       return;

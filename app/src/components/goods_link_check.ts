@@ -28,7 +28,7 @@ async function readClipboardText(): Promise<string | undefined> {
 
 /** Whether the user lets the app look at the clipboard (the settings switch, on by default). */
 export function clipboardLookOn(): boolean {
-  return CacheUtil.getInstance().get('clipboardSwitch', true);
+  return CacheUtil.getInstance().read('clipboardSwitch', true);
 }
 
 /** Reads the clipboard once, when allowed to, and offers its goods; overlapping calls share one look. */

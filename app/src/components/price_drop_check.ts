@@ -58,7 +58,7 @@ function userKey(): string | undefined {
 /** The switch as shown: on while stored on for a logged-in user; turned on logged out, it comes on at login. */
 export function priceDropsOn(): boolean {
   const cache = CacheUtil.getInstance();
-  return cache.get('priceDropSwitch', false) && cache.isLogin();
+  return cache.read('priceDropSwitch', false) && cache.isLogin();
 }
 
 /**
@@ -102,7 +102,7 @@ export async function forgetRevokedPermission(
   plugin: Pick<typeof LocalNotifications, 'checkPermissions'> = LocalNotifications,
 ): Promise<void> {
   const cache = CacheUtil.getInstance();
-  if (!cache.get('priceDropSwitch', false)) return;
+  if (!cache.read('priceDropSwitch', false)) return;
   if (plugin === LocalNotifications && !Capacitor.isNativePlatform()) return;
   if ((await plugin.checkPermissions()).display !== 'granted') cache.set('priceDropSwitch', false);
 }
@@ -123,10 +123,10 @@ async function runCheck(force: boolean): Promise<void> {
     await forgetRevokedPermission();
     handOverToBackground();
     const cache = CacheUtil.getInstance();
-    if (!cache.get('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
+    if (!cache.read('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
     const now = Date.now();
     const user = userKey();
-    if (!force && !checkDue(now, cache.get('priceDropCheckedAt'), cache.get('priceDropCheckedFor') === user)) return;
+    if (!force && !checkDue(now, cache.read('priceDropCheckedAt'), cache.read('priceDropCheckedFor') === user)) return;
     cache.set('priceDropCheckedAt', now);
     cache.set('priceDropCheckedFor', user);
     const drops = (await PriceDropService.alertPriceDrops()).filter((d) => d.goods !== undefined);
