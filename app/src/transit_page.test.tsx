@@ -46,6 +46,7 @@ let prefs: MemoryPreferences;
 let cache: CacheUtil;
 let replaceAll: ReturnType<typeof vi.spyOn>;
 let beneathGate: ReturnType<typeof vi.spyOn>;
+let reveal: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 let exitApp: ReturnType<typeof vi.spyOn>;
 /** Every commit of the gate's tree. */
@@ -80,9 +81,8 @@ async function launch() {
   await settle();
 }
 
-/** The pages the gate has shown by component name: routed (the root page beneath the gate), and the app shown. */
+/** The pages the gate has shown by component name: the splash page routed, the root page routed and revealed. */
 function jumpedTo(): string[] {
-  if (!appShown.value) return [];
   const names = (calls: unknown[][], custom: boolean) =>
     calls.map(([route]) => {
       if (!custom) return ((route as ReactElement).type as { name: string }).name;
@@ -91,7 +91,8 @@ function jumpedTo(): string[] {
       expect(r.type).toBe(1);
       return (r.page.type as { name: string }).name;
     });
-  return [...names(beneathGate.mock.calls, false), ...names(replaceAll.mock.calls, true)];
+  const revealed = reveal.mock.calls.length > 0 ? beneathGate.mock.calls : [];
+  return [...names(revealed, false), ...names(replaceAll.mock.calls, true)];
 }
 
 const button = (name: '取消' | '确定') => screen.getByRole('button', { name });
@@ -117,6 +118,7 @@ beforeEach(() => {
   homeStart.startHomeLoads.mockClear();
   replaceAll = vi.spyOn(Nav, 'replaceAll').mockResolvedValue(undefined);
   beneathGate = vi.spyOn(Nav, 'replaceAllBeneathGate').mockResolvedValue(undefined);
+  reveal = vi.spyOn(Nav, 'revealBeneathGate').mockReturnValue(undefined);
   push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
   exitApp = vi.spyOn(Nav, 'exitApp').mockImplementation(() => undefined);
 });
@@ -181,10 +183,14 @@ describe('TransitPage', () => {
     expect(beneathGate).toHaveBeenCalledTimes(1);
     await advance(1999);
     expect(jumpedTo()).toEqual([]);
+    expect(appShown.value).toBe(false);
     await advance(1);
     expect(jumpedTo()).toEqual(['RootPage']);
     expect([beneathGate.mock.calls.length, replaceAll.mock.calls.length]).toEqual([1, 0]);
     expect(cache.get('openCount')).toBe(2);
+    // The app counts as shown from the frame after the one that starts the gate's fade.
+    await advance(50);
+    expect(appShown.value).toBe(true);
   });
 
   it('opens root, root, then the splash page as the count goes 2, 3, 4, 5', async () => {
@@ -196,6 +202,7 @@ describe('TransitPage', () => {
     for (let i = 0; i < 3; i++) {
       replaceAll.mockClear();
       beneathGate.mockClear();
+      reveal.mockClear();
       homeStart.startHomeLoads.mockClear();
       await launch();
       await advance(1000);

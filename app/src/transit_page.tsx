@@ -237,8 +237,13 @@ function useTransitState() {
     const splash = nextPageIsSplash(cache);
     cache.set('openCount', cache.get('openCount', 1) + 1);
     if (!splash) {
-      // The gate's layer fades out over the root page.
-      void rootRouted.current?.then(() => alive() && appShown.mark());
+      // The gate's layer fades out over the root page; what waited for the app to be shown starts after the
+      // fade's first frame, which it would hold back.
+      void rootRouted.current?.then(() => {
+        if (!alive()) return;
+        Nav.revealBeneathGate();
+        requestAnimationFrame(() => setTimeout(() => appShown.mark(), 0));
+      });
       return;
     }
     void import('./splash_page').then(({ SplashPage }) => {

@@ -1,5 +1,4 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { appShown } from '../utils/app_shown';
 import { CUSTOM_ROUTE_EASING, CUSTOM_ROUTE_MS, Nav } from './app_router';
 
 // The frame: Ionic's app, hash router and outlet (frame_pages.tsx), loaded on demand so the gate paints without them.
@@ -36,7 +35,8 @@ const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce
 /**
  * The full-screen layer above Ionic's app in which the gate is drawn while it is no page: before the frame has
  * loaded, and from the countdown towards the root page, which comes in beneath it without a transition. At the jump
- * it lets input through, fades out (the fade of a custom route, run backwards) and goes with the gate.
+ * (`Nav.revealBeneathGate`) it lets input through, fades out (the fade of a custom route, run backwards) and goes
+ * with the gate.
  */
 export function GateLayer({ host }: { host: HTMLElement }) {
   const layer = useRef<HTMLDivElement>(null);
@@ -51,9 +51,7 @@ export function GateLayer({ host }: { host: HTMLElement }) {
     };
     const offMoved = Nav.onGateMoved((place) => {
       if (place === 'layer') el.appendChild(host);
-    });
-    const offShown = appShown.whenShown(() => {
-      if (Nav.gate !== 'layer') return;
+      if (place !== 'leaving') return;
       el.inert = true;
       el.classList.add('gate-layer--leaving');
       if (reducedMotion() || typeof el.animate !== 'function') return gone();
@@ -66,7 +64,6 @@ export function GateLayer({ host }: { host: HTMLElement }) {
     });
     return () => {
       offMoved();
-      offShown();
       fade?.cancel();
     };
   }, [host]);

@@ -66,7 +66,10 @@ function subscribeCover(onChange: () => void): () => void {
 
 /** Whether the gate's layer covers the app: from the countdown towards the root page until the jump. */
 function useGateCovers(): boolean {
-  return useSyncExternalStore(subscribeCover, () => Nav.gate === 'layer' && !appShown.value);
+  return useSyncExternalStore(
+    subscribeCover,
+    () => (Nav.gate === 'layer' || Nav.gate === 'leaving') && !appShown.value,
+  );
 }
 
 /** Hands the page stack Ionic's router and tells it of every location; overlays go with the page they belong to. */

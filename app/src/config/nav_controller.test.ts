@@ -137,8 +137,9 @@ describe('NavController', () => {
     expect([nav.gate, nav.hasGate, moved.mock.calls]).toEqual(['gone', false, [['gone']]]);
   });
 
-  it('keeps the gate while its page only remounts on the stack', () => {
+  it('keeps the gate while its page only remounts on the stack, and has no layer to reveal', () => {
     nav.gateRemoved('page');
+    nav.revealBeneathGate();
     expect(nav.gate).toBe('page');
   });
 
@@ -160,8 +161,11 @@ describe('NavController', () => {
     // Its page going changes nothing: the layer is drawn until it has faded.
     nav.gateRemoved('page');
     expect(nav.hasGate).toBe(true);
+    nav.revealBeneathGate();
+    nav.revealBeneathGate();
+    expect([nav.gate, nav.hasGate]).toEqual(['leaving', true]);
     nav.gateRemoved('layer');
-    expect([nav.gate, moved]).toEqual(['gone', ['layer', 'gone']]);
+    expect([nav.gate, moved]).toEqual(['gone', ['layer', 'leaving', 'gone']]);
   });
 
   it('moves the gate to its layer at once, before the router is there', () => {

@@ -28,9 +28,9 @@ export interface NavRouter<R> {
 
 /**
  * Where the gate is drawn: as the bottom page of the stack (so a page can be pushed above it), as a layer above
- * every page (from the countdown towards the root page until it has faded out at the jump), or no more.
+ * every page (from the countdown towards the root page until the jump), as that layer fading out, or no more.
  */
-export type GatePlace = 'page' | 'layer' | 'gone';
+export type GatePlace = 'page' | 'layer' | 'leaving' | 'gone';
 
 /** How the app ends. `endProcess` yields true when it ended the process (a phone), and nothing more is done. */
 export interface NavExit {
@@ -169,6 +169,11 @@ export class NavController<R> {
     return entry.result as Promise<T | undefined>;
   }
 
+  /** The jump towards the page beneath the gate's layer: the layer starts fading out. */
+  revealBeneathGate(): void {
+    if (this.gatePlace === 'layer') this.moveGate('leaving');
+  }
+
   /** Closes the top page; its push yields `result`. The bottom page is never closed this way. */
   close(result?: unknown): void {
     if (this.stack.length <= 1 || !this.router) return;
@@ -238,7 +243,8 @@ export class NavController<R> {
    * unmounted while still on the stack is only remounting), or its layer faded out.
    */
   gateRemoved(place: 'page' | 'layer'): void {
-    if (this.gatePlace !== place || (place === 'page' && this.stack.includes(GATE_ID))) return;
+    const from = place === 'layer' && this.gatePlace === 'leaving' ? 'layer' : this.gatePlace;
+    if (from !== place || (place === 'page' && this.stack.includes(GATE_ID))) return;
     this.moveGate('gone');
   }
 
