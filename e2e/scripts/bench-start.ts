@@ -32,19 +32,19 @@ const HOME_TIMING_SCRIPT = `
     var layer = document.querySelector('.gate-layer');
     return !layer || !layer.firstElementChild || layer.classList.contains('gate-layer--leaving');
   }
-  // Checked each frame from the jump on; the picture is painted in the frame after the one that finds it.
-  window.__card = window.__jump.then(function () {
-    return new Promise(function (resolve) {
-      function check() {
-        var img = document.querySelector(
-          '[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded img',
-        );
-        if (img && img.complete && !img.closest('.ion-page-invisible') && uncovered()) {
-          requestAnimationFrame(function () { resolve(performance.now()); });
-        } else requestAnimationFrame(check);
-      }
-      requestAnimationFrame(check);
-    });
+  // Checked each frame (from the start, so no observer's delivery delays it); the picture is painted in the frame
+  // after the one that finds it shown.
+  window.__card = new Promise(function (resolve) {
+    function check() {
+      var img = document.querySelector(
+        '[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded img',
+      );
+      var jumped = performance.getEntriesByName('mavelo:jump').length > 0;
+      if (jumped && img && img.complete && !img.closest('.ion-page-invisible') && uncovered()) {
+        requestAnimationFrame(function () { resolve(performance.now()); });
+      } else requestAnimationFrame(check);
+    }
+    requestAnimationFrame(check);
   });
 `;
 
@@ -215,22 +215,30 @@ export async function benchBlankFrames(browser: Browser, url: string, runs: numb
       const frames = await film.stop();
       await context.close();
       const start = frames.findIndex((f) => shareOfGateOrange(f) > 0.9);
-      let blankRun = 0;
+      const seen = start < 0 ? [] : frames.slice(start);
+      // A picture stays on screen until the next one: a blank one lasts until something is drawn again.
+      let blankSince: number | undefined;
       let worst = 0;
-      for (const f of start < 0 ? [] : frames.slice(start)) {
-        blankRun = shareOfColour(f, '#F5F8FF') > 0.99 ? blankRun + 1 : 0;
-        worst = Math.max(worst, blankRun);
+      for (const f of seen) {
+        const blank = shareOfColour(f, '#F5F8FF') > 0.99;
+        if (blank) blankSince ??= f.at;
+        else if (blankSince !== undefined) {
+          worst = Math.max(worst, (f.at - blankSince) * 1000);
+          blankSince = undefined;
+        }
       }
-      longest = Math.max(longest, worst);
-      filmed += start < 0 ? 0 : frames.length - start;
+      const frameCount = Math.round(worst / (1000 / 60));
+      longest = Math.max(longest, frameCount);
+      filmed += seen.length;
       console.log(
-        `  ${returning ? 'returning' : 'first'} launch run ${run}: ${start < 0 ? 'no start image filmed' : `${frames.length - start} pictures`}, ` +
-          `longest run with neither the gate nor the root page drawn ${worst}`,
+        `  ${returning ? 'returning' : 'first'} launch run ${run}: ` +
+          `${start < 0 ? 'no start image filmed' : `${seen.length} pictures`}, neither the gate nor the root page ` +
+          `drawn for at most ${worst.toFixed(0)} ms (${frameCount} frames at 60 Hz)`,
       );
     }
     console.log(
       `${returning ? 'Returning launch' : 'First launch after the permission answer'}, CPU ${throttle}× slower, ${runs} runs: ` +
-        `${filmed} pictures filmed from the start image to the root page, longest run with neither drawn ${longest} (target 0)`,
+        `${filmed} pictures filmed from the start image to the root page; longest run of frames (60 Hz) with neither drawn ${longest} (target 0)`,
     );
   }
 }
