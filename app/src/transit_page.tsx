@@ -36,6 +36,9 @@ export const AGREEMENT_PIECES = [
 export const AGREEMENT_LINK = '《隐私政策》';
 export const AGREEMENT_TAIL = '全部条款。\n你同意并接受全部条款后开始使用我们的服务。';
 
+/** How long into the countdown the root page waits for home's start-up answers before it comes in without them. */
+const ROOT_WITHOUT_ANSWERS_MS = 1000;
+
 /** Requested one after another in this order. */
 const REQUEST_ORDER: readonly Permission[] = ['location', 'storage', 'nearbyWifiDevices', 'phone'];
 
@@ -217,15 +220,17 @@ function useTransitState() {
 
   function ready(cache: CacheUtil): void {
     // The countdown's seconds prepare what comes next. The splash ad page's code only: it asks for home's start-up
-    // answers itself while it shows. Or home's answers and the root page itself, which comes in beneath the gate at
-    // once while the gate stays drawn above it, so that home is drawn and laid out from them by the jump.
+    // answers itself while it shows. Or home's answers and the root page itself, which comes in beneath the gate
+    // while the gate stays drawn above it, so that home is drawn and laid out from them by the jump.
     if (nextPageIsSplash(cache)) {
       void import('./splash_page');
     } else {
-      const homeStart = import('./view/sub_pages/home_start');
-      // Asked for before home mounts, which then takes these answers instead of asking again.
-      void homeStart.then((m) => m.startHomeLoads());
-      rootRouted.current = Promise.all([import('./root_page'), homeStart]).then(([{ RootPage }]) => {
+      // Asked for before home mounts, which then takes these answers instead of asking again; home is built once,
+      // from them, or without them a second before the jump, to be laid out by then.
+      const answered = import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
+      const late = new Promise<void>((resolve) => setTimeout(resolve, ROOT_WITHOUT_ANSWERS_MS));
+      const built = Promise.race([answered.catch(() => undefined), late]);
+      rootRouted.current = Promise.all([import('./root_page'), built]).then(([{ RootPage }]) => {
         if (alive()) void Nav.replaceAllBeneathGate(<RootPage />);
       });
     }
