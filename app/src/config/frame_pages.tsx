@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { PageBoundary } from '../components/kit/page_boundary';
 import { appShown, useAppShown } from '../utils/app_shown';
 import { nameClearButtons } from '../utils/clear_button_name';
@@ -174,16 +174,23 @@ export function PageHost() {
 export function AppFrameView({ gateHost }: AppFrameProps) {
   // Beneath the gate's layer the root page is there but not yet shown: no key or reader reaches it.
   const covered = useGateCovers();
+  // The same element while only `covered` changes, so the jump renders no page again.
+  const outlet = useMemo(
+    () => (
+      // Plain pages take the outlet's transition; a CustomRoute brings its own.
+      <IonRouterOutlet animation={pageTransition}>
+        <Route path={GATE_PATH} element={<GateSlot host={gateHost} />} />
+        <Route path="/page/:id" element={<PageHost />} />
+      </IonRouterOutlet>
+    ),
+    [gateHost],
+  );
   return (
     <IonApp>
       <IonReactHashRouter>
         <NavBinder />
         <div className="app-frame-pages" inert={covered}>
-          {/* Plain pages take the outlet's transition; a CustomRoute brings its own. */}
-          <IonRouterOutlet animation={pageTransition}>
-            <Route path={GATE_PATH} element={<GateSlot host={gateHost} />} />
-            <Route path="/page/:id" element={<PageHost />} />
-          </IonRouterOutlet>
+          {outlet}
         </div>
       </IonReactHashRouter>
     </IonApp>
