@@ -5,6 +5,7 @@ import type { CacheUtil } from './utils/cache_util';
 import { appShown } from './utils/app_shown';
 import { debugLog, logFailure } from './utils/debug_log';
 import { useFocusTrap } from './utils/focus';
+import { gateWait } from './config/start_hooks';
 import { useAlive } from './utils/hooks';
 import type { Permission } from './utils/permission_util';
 import './styles/gate.css';
@@ -228,7 +229,7 @@ function useTransitState() {
       // Asked for before home mounts, which then takes these answers instead of asking again; home is built once,
       // from them, or without them a second before the jump, to be laid out by then.
       const answered = import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
-      const late = new Promise<void>((resolve) => setTimeout(resolve, ROOT_WITHOUT_ANSWERS_MS));
+      const late = new Promise<void>((resolve) => setTimeout(resolve, gateWait(ROOT_WITHOUT_ANSWERS_MS)));
       const built = Promise.race([answered.catch(() => undefined), late]);
       rootRouted.current = Promise.all([import('./root_page'), built]).then(([{ RootPage }]) => {
         if (alive()) void Nav.replaceAllBeneathGate(<RootPage />);
@@ -260,7 +261,7 @@ function useTransitState() {
 
   const start = useEffectEvent(() => void afterDelay());
   useEffect(() => {
-    const delay = setTimeout(() => start(), 1000);
+    const delay = setTimeout(() => start(), gateWait(1000));
     return () => clearTimeout(delay);
   }, []);
 
@@ -274,7 +275,7 @@ function useTransitState() {
       if (countdown > 1) return;
       clearInterval(timer);
       jumpHome(countdownCache);
-    }, 1000);
+    }, gateWait(1000));
     return () => clearInterval(timer);
   }, [countdownCache]);
 

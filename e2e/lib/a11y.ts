@@ -26,6 +26,11 @@ export async function transitionsDone(page: Page) {
   });
 }
 
+/** Until nothing on the page is animating: a sheet or dialog that slides in has come to rest. */
+export async function animationsDone(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Runs axe-core over what is on screen; colour-contrast findings come back apart from the others. */
 export async function axeScan(page: Page, screen: string) {
   await transitionsDone(page);

@@ -106,8 +106,9 @@ test('a banner tap goes to the marketplace app, never to the goods detail', asyn
 test('a returning launch draws home from answers that arrived during the gate, none asked before the agreement', async ({
   app,
 }) => {
-  // First launch: nothing goes to the backend while the agreement waits.
-  const page = await app.launch();
+  // First launch: nothing goes to the backend while the agreement waits. The gate takes its own seconds, during which
+  // the answers come.
+  const page = await app.launch('/', { realGate: true });
   const api: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/api/')) api.push(new URL(r.url()).pathname);

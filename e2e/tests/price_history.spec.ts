@@ -51,14 +51,18 @@ test('the detail shows the 90-day low under the price; a tap opens the chart wit
 
 test('a failed history load leaves the line away and the page as it was', async ({ app }) => {
   const goods = (await data<Goods[]>(app.origin, '/api/taobao/bannerV2?utdid=e2e'))[0]!;
+  let failed: Promise<unknown> = Promise.resolve();
   const page = await openGoodsDetail(app, goods.itemId, {
-    setup: () =>
-      app.context.route('**/api/taobao/getPriceHistory*', (route) =>
+    setup: () => {
+      // The app's own word that the load has failed and been dealt with: its failure line in the console.
+      failed = app.context.waitForEvent('console', (m) => m.text().startsWith('getPriceHistory failed'));
+      return app.context.route('**/api/taobao/getPriceHistory*', (route) =>
         route.fulfill({ json: { code: 500, message: '服务器内部错误', data: null } }),
-      ),
+      );
+    },
   });
   await expect(detailPage(page).locator('.coupon-item-detail__price')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await failed;
   await expect(detailPage(page).locator('.price-history-line')).toHaveCount(0);
 });
 

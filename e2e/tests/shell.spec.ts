@@ -3,6 +3,9 @@ import { test, expect } from '../lib/fixtures.js';
 import { filmScreen, shareOfColour, shareOfGateOrange } from '../lib/screen.js';
 import { AGREEMENT_TITLE, passGate, PERMISSION_TITLE, shownRootPage, stored, swipeFromLeftEdge } from '../lib/steps.js';
 
+// The gate's spec: its start image and countdown take their own seconds.
+test.use({ realGate: true });
+
 // The agreement text, piece by piece, exactly as the user must see it.
 const AGREEMENT_TEXT = [
   '感谢您信任并使用Mavelo\n',
