@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, Transition, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
+import { appShown } from './utils/app_shown';
 import { debugLog, logFailure } from './utils/debug_log';
 import { useFocusTrap } from './utils/focus';
 import { gateWait } from './config/start_hooks';
@@ -35,6 +36,9 @@ export const AGREEMENT_PIECES = [
 ] as const;
 export const AGREEMENT_LINK = '《隐私政策》';
 export const AGREEMENT_TAIL = '全部条款。\n你同意并接受全部条款后开始使用我们的服务。';
+
+/** How long into the countdown the root page waits for home's start-up answers before it comes in without them. */
+const ROOT_WITHOUT_ANSWERS_MS = 1000;
 
 /** Requested one after another in this order. */
 const REQUEST_ORDER: readonly Permission[] = ['location', 'storage', 'nearbyWifiDevices', 'phone'];
@@ -128,8 +132,8 @@ function nextPageIsSplash(cache: CacheUtil): boolean {
 function useTransitState() {
   const [stage, setStage] = useState<Stage>({ kind: 'starting' });
   const alive = useAlive();
-  // Shows the root page routed during the countdown.
-  const showRoot = useRef<() => void>(() => undefined);
+  // Settles once the root page, routed beneath the gate at the countdown's start, is on the stack.
+  const rootRouted = useRef<Promise<void>>(undefined);
 
   /** `_privacyLinkTap`: the privacy policy, pushed above the dialog, which back returns to. */
   function openPrivacyPolicy(): void {
@@ -217,17 +221,18 @@ function useTransitState() {
 
   function ready(cache: CacheUtil): void {
     // The countdown's seconds prepare what comes next. The splash ad page's code only: it asks for home's start-up
-    // answers itself while it shows. Or home's answers and then the root page itself, routed and built beneath the
-    // gate from those answers and shown at the jump, so that home is drawn and laid out by then.
+    // answers itself while it shows. Or home's answers and the root page itself, which comes in beneath the gate
+    // while the gate stays drawn above it, so that home is drawn and laid out from them by the jump.
     if (nextPageIsSplash(cache)) {
       void import('./splash_page');
     } else {
+      // Asked for before home mounts, which then takes these answers instead of asking again; home is built once,
+      // from them, or without them a second before the jump, to be laid out by then.
       const answered = import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
-      const shownAt = new Promise<void>((resolve) => (showRoot.current = resolve));
-      // Answers still out at the jump are not waited for: home then draws as they come.
-      const built = Promise.race([answered.catch(() => undefined), shownAt]);
-      void Promise.all([import('./root_page'), built]).then(([{ RootPage }]) => {
-        if (alive()) void Nav.replaceAll(new CustomRoute(<RootPage />, { type: Transition.fade, shownAt }));
+      const late = new Promise<void>((resolve) => setTimeout(resolve, gateWait(ROOT_WITHOUT_ANSWERS_MS)));
+      const built = Promise.race([answered.catch(() => undefined), late]);
+      rootRouted.current = Promise.all([import('./root_page'), built]).then(([{ RootPage }]) => {
+        if (alive()) void Nav.replaceAllBeneathGate(<RootPage />);
       });
     }
     setStage({ kind: 'countdown', cache });
@@ -238,11 +243,19 @@ function useTransitState() {
     const splash = nextPageIsSplash(cache);
     cache.set('openCount', cache.read('openCount', 1) + 1);
     if (!splash) {
-      showRoot.current();
+      // The gate's layer fades out over the root page; what waited for the app to be shown starts after the
+      // fade's first frame, which it would hold back.
+      void rootRouted.current?.then(() => {
+        if (!alive()) return;
+        Nav.revealBeneathGate();
+        requestAnimationFrame(() => setTimeout(() => appShown.mark(), 0));
+      });
       return;
     }
     void import('./splash_page').then(({ SplashPage }) => {
-      if (alive()) void Nav.replaceAll(new CustomRoute(<SplashPage />, { type: Transition.fade }));
+      if (!alive()) return;
+      void Nav.replaceAll(new CustomRoute(<SplashPage />, { type: Transition.fade }));
+      appShown.mark();
     });
   });
 

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { useEffect } from 'react';
 import { PriceDropService } from '../services/price_drop_service';
+import { afterAppShown } from '../utils/app_shown';
 import { CacheUtil } from '../utils/cache_util';
 import { connectivity } from '../utils/connectivity';
 import { logFailure } from '../utils/debug_log';
@@ -150,8 +151,15 @@ export function checkPriceDrops({ force = false }: { force?: boolean } = {}): Pr
 /** Checks now and on every return to the foreground; on a device, a tapped notification opens its goods. */
 export function usePriceDropAlerts(): void {
   useEffect(() => {
-    const first = setTimeout(() => void checkPriceDrops(), FIRST_CHECK_DELAY_MS);
-    const stop = onReturnToForeground(() => void checkPriceDrops());
+    // Nothing is told of while the gate is seen.
+    const checks = afterAppShown(() => {
+      const first = setTimeout(() => void checkPriceDrops(), FIRST_CHECK_DELAY_MS);
+      const stop = onReturnToForeground(() => void checkPriceDrops());
+      return () => {
+        clearTimeout(first);
+        stop();
+      };
+    });
     const tap = Capacitor.isNativePlatform()
       ? LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
           void import('./price_drop_alerts').then((m) => m.openNotifiedGoods(notification.extra));
@@ -170,8 +178,7 @@ export function usePriceDropAlerts(): void {
     }
     return () => {
       gone = true;
-      clearTimeout(first);
-      stop();
+      checks();
       void tap?.then((h) => h.remove());
       stopRunnerTaps?.();
     };

@@ -9,6 +9,7 @@ import { RectIndicator } from '../../components/indicator/rect_indicator';
 import { NetImage } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { webLink, type CouponItem } from '../../model/coupon_model';
+import { useAppShown } from '../../utils/app_shown';
 import { debugLog } from '../../utils/debug_log';
 import { Overlay } from '../../utils/overlay';
 
@@ -50,10 +51,16 @@ export function openBanner(item: CouponItem): void {
     .then((answer) => debugLog('openByUrl', answer));
 }
 
-/** Autoplay runs a frame loop; it only runs while the carousel is on screen. */
+/** Autoplay runs a frame loop; it only runs while the carousel is on screen, the app shown. */
 function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | null) {
+  const shown = useAppShown();
   useEffect(() => {
     if (!box || !swiper || typeof IntersectionObserver === 'undefined') return;
+    // Set up beneath the gate, it starts still.
+    if (!shown) {
+      if (swiper.autoplay.running) swiper.autoplay.stop();
+      return;
+    }
     const observer = new IntersectionObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (!entry || swiper.destroyed) return;
@@ -63,7 +70,7 @@ function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | nul
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [box, swiper]);
+  }, [shown, box, swiper]);
 }
 
 /** The first ten banner goods, sliding every five seconds; a tap opens the goods in the marketplace app. */
