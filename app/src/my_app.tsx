@@ -8,6 +8,36 @@ import { AppFrame, WhileGate } from './config/app_frame';
 import { Nav } from './config/app_router';
 import { applyTheme } from './config/app_theme';
 import { TransitPage } from './transit_page';
+import { focusFirstControl } from './utils/focus';
+
+/** Ionic's dialogs and sheets that are showing: they close themselves on Escape. */
+function ionicDialogShown(): boolean {
+  return [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker')].some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+}
+
+/** On a keyboard, Escape is the back button: what a dialog of our own or Ionic's has not taken. */
+function onEscapeKey(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || ionicDialogShown()) return;
+  e.preventDefault();
+  Nav.handleBackButton();
+}
+
+/**
+ * A sheet or dialog that closes gives the focus back to what opened it (Ionic does so); one that opened by itself, or
+ * whose opener has gone, leaves it on the page on top instead of on nothing.
+ */
+function onOverlayGone(): void {
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    if (top) focusFirstControl(top);
+  }, 0);
+}
+const OVERLAY_GONE = ['ionActionSheetDidDismiss', 'ionAlertDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
 
 function removeLaunchScreen(): void {
   document.getElementById('launch-screen')?.remove();
@@ -52,6 +82,15 @@ export function MyApp() {
       cancelled = true;
     };
   }, [gateHost]);
+
+  useEffect(() => {
+    document.addEventListener('keydown', onEscapeKey);
+    OVERLAY_GONE.forEach((type) => document.addEventListener(type, onOverlayGone));
+    return () => {
+      document.removeEventListener('keydown', onEscapeKey);
+      OVERLAY_GONE.forEach((type) => document.removeEventListener(type, onOverlayGone));
+    };
+  }, []);
 
   useEffect(() => {
     void registerAdNetworks();

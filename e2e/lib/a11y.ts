@@ -92,3 +92,59 @@ export function contrastPairs(findings: readonly ScanFinding[]): string[] {
   }
   return [...pairs].map(([pair, where]) => `${pair} (${[...where].join('; ')})`);
 }
+
+/** Roles a user acts on: each needs a name. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'radio',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'tab',
+  'menuitem',
+  'slider',
+  'spinbutton',
+]);
+
+interface AxNode {
+  nodeId: string;
+  parentId?: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+}
+
+/**
+ * What Chromium's accessibility tree exposes wrongly: controls without a name, and, while a modal dialog shows,
+ * controls outside it. Each finding is "role: name (why)".
+ */
+export async function treeFaults(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const shown = nodes.filter((n) => !n.ignored);
+    const isModal = (n: AxNode) => n.properties?.some((p) => p.name === 'modal' && p.value.value === true) ?? false;
+    const modals = shown.filter(isModal);
+    const inModal = (n: AxNode) => {
+      for (let p: AxNode | undefined = n; p; p = p.parentId ? byId.get(p.parentId) : undefined)
+        if (isModal(p)) return true;
+      return false;
+    };
+    const faults: string[] = [];
+    for (const n of shown) {
+      const role = n.role?.value ?? '';
+      if (!CONTROL_ROLES.has(role)) continue;
+      const name = String(n.name?.value ?? '').trim();
+      if (name === '') faults.push(`${role}: (no name)`);
+      if (modals.length > 0 && !inModal(n)) faults.push(`${role}: ${name} (beneath a modal dialog)`);
+    }
+    return faults;
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { axeScan, contrastPairs, keptContrast, transitionsDone, type ScanFinding } from '../lib/a11y.js';
+import { axeScan, contrastPairs, keptContrast, transitionsDone, treeFaults, type ScanFinding } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { passGate, top, shownRootPage } from '../lib/steps.js';
+import { detailPage, firstBannerGoods, openGoodsDetail, passGate, top, shownRootPage } from '../lib/steps.js';
 
 // Every screen a user reaches, scanned with axe-core as it stands on screen. Colour contrast is held apart: the
 // theme's colours are kept as they are, so a contrast finding fails only on another colour.
@@ -18,6 +18,7 @@ async function scan(page: Page, screen: string) {
   expect.soft(found.violations, screen).toEqual([]);
   const otherColours = found.contrast.filter((f) => !keptContrast(f));
   expect.soft(otherColours, `${screen}: contrast below 4.5:1 outside the theme's colours`).toEqual([]);
+  expect.soft(await treeFaults(page), `${screen}: the accessibility tree`).toEqual([]);
 }
 
 async function back(page: Page) {
@@ -141,4 +142,27 @@ test('the account screens, logged out and in', async ({ app }) => {
   await expect(top(page).getByText('我的足迹')).toBeVisible();
   await page.waitForTimeout(500);
   await scan(page, 'footprints');
+});
+
+test("the goods detail's dialogs: price chart and reward video, each alone in the tree while it shows", async ({
+  app,
+}) => {
+  const goods = await firstBannerGoods(app.origin);
+  const page = await openGoodsDetail(app, goods.itemId);
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  const line = detailPage(page).locator('.price-history-line');
+  await line.click();
+  const chart = page.getByRole('dialog', { name: '近90天价格走势' });
+  await expect(chart.locator('.uplot canvas')).toBeVisible();
+  await scan(page, 'price chart');
+  await page.keyboard.press('Escape');
+  await expect(chart).toHaveCount(0);
+
+  await detailPage(page).getByRole('button', { name: '复制优惠券' }).click();
+  const video = page.getByRole('dialog', { name: '激励视频广告' });
+  await expect(video.getByRole('status')).toHaveText(/秒后可获得奖励/);
+  await scan(page, 'reward video');
+  await page.keyboard.press('Escape');
+  await expect(video).toHaveCount(0);
+  await scan(page, 'goods detail after the video');
 });

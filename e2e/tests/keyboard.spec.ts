@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 import { transitionsDone } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { top, shownRootPage } from '../lib/steps.js';
+import { openGoodsDetail, top, shownRootPage } from '../lib/steps.js';
 
 // The main ways through the app with a keyboard alone: Tab, Shift+Tab, Enter and Escape, no pointer.
 
@@ -192,4 +192,66 @@ test('account: registration from the login page, and the favourites from the min
   await transitionsDone(page);
   expect(await focused(page)).toMatch(/返回/);
   await tabTo(page, /^button\.coupon-item-card__box/, 10);
+});
+
+/** Whether the element under `selector` (or anything holding it) is inert. */
+const isInert = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.closest('[inert]') !== null);
+
+test('Escape is back: it dismisses the agreement, then leaves the app instead of a dead end', async ({ app }) => {
+  const page = await app.launch();
+  const agreement = page.getByTestId('agreement-dialog');
+  await expect(agreement).toBeVisible();
+  await expect.poll(() => agreement.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(agreement).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.app-closed')).toHaveText(/已关闭/);
+});
+
+test('Escape leaves an area page opened from home, back onto the entry that opened it', async ({ app }) => {
+  const page = await app.launch();
+  await passGateByKeyboard(page);
+  for (const area of ['外卖红包', '品牌券']) {
+    await tabTo(page, new RegExp(`^button\\.[^ ]* ${area}`), 40);
+    const entry = await focused(page);
+    await page.keyboard.press('Enter');
+    const areaPage = top(page).locator(`.coupon-list-base-page__body[data-area="${area}"]`);
+    await expect(areaPage).toBeVisible();
+    await transitionsDone(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator(`.coupon-list-base-page__body[data-area="${area}"]`)).toHaveCount(0);
+    await transitionsDone(page);
+    expect(await focused(page)).toBe(entry);
+  }
+});
+
+test('the reward video holds the focus, tells its countdown, closes on Escape and gives the focus back', async ({
+  app,
+}) => {
+  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', app.origin));
+  const goods = ((await res.json()) as { data: { itemId: string }[] }).data[0]!;
+  const page = await openGoodsDetail(app, goods.itemId);
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  await transitionsDone(page);
+  await tabTo(page, /^button\.[^ ]* 复制优惠券/, 30);
+  await page.keyboard.press('Enter');
+  const video = page.getByRole('dialog', { name: '激励视频广告' });
+  await expect(video).toBeVisible();
+  await expect.poll(() => focused(page)).toMatch(/关闭广告/);
+  // Tab stays inside; the page beneath is out of reach and out of the accessibility tree.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(/关闭广告/);
+  expect(await isInert(page, '.coupon-item-detail')).toBe(true);
+  await expect(video.getByRole('status')).toHaveText(/\d 秒后可获得奖励/);
+  await expect(video.getByRole('status')).toHaveText('已获得奖励：解锁按钮功能', { timeout: 10_000 });
+  await page.keyboard.press('Escape');
+  await expect(video).toHaveCount(0);
+  expect(await isInert(page, '.coupon-item-detail')).toBe(false);
+  await expect.poll(() => focused(page)).toMatch(/复制优惠券/);
+  // The loading indicator, if it showed, was never a Tab stop.
+  expect(await page.locator('ion-loading:not([inert])').count()).toBe(0);
 });

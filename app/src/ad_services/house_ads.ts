@@ -1,3 +1,4 @@
+import { holdModal } from '../utils/focus';
 import { onBackButton } from './back_button';
 import './house_ads.css';
 
@@ -136,6 +137,7 @@ function loadNative(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
 function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanup {
   let left = REWARD_SECONDS;
   let ticker: ReturnType<typeof setInterval> | undefined;
+  let release = () => undefined as void;
   const root = el('div', 'mavelo-ad-house-reward');
   // Inline, so the overlay covers the app (above Ionic's overlays) even before the stylesheet applies.
   Object.assign(root.style, { position: 'fixed', inset: '0', zIndex: String(REWARD_Z_INDEX) });
@@ -145,6 +147,7 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
   root.setAttribute('aria-label', '激励视频广告');
   const stage = el('div', 'mavelo-ad-house-reward__stage');
   const count = el('span', 'mavelo-ad-house-reward__count', `${left} 秒后可获得奖励`);
+  count.setAttribute('role', 'status');
   const close = button('mavelo-ad-house-reward__close', '×', '关闭广告');
   const bar = el('div', 'mavelo-ad-house-reward__bar');
   bar.append(count, close);
@@ -159,6 +162,8 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
     '看完视频 一键复制优惠券',
     () => {
       root.dataset.state = 'playing';
+      // Modal from the moment it shows: unseen while loading, it leaves the page as it is.
+      release = holdModal(root);
       cb.onShow();
       ticker = setInterval(() => {
         left -= 1;
@@ -188,13 +193,14 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
     clearInterval(ticker);
     cb.onClose();
   });
-  // Android's back button closes the video rather than the page beneath it.
+  // Android's back button (and Escape) closes the video rather than the page beneath it.
   const offBack = onBackButton(() => close.click());
   document.body.append(root);
   return () => {
     clearInterval(ticker);
     offBack();
     root.remove();
+    release();
   };
 }
 
