@@ -255,3 +255,45 @@ test('the reward video holds the focus, tells its countdown, closes on Escape an
   // The loading indicator, if it showed, was never a Tab stop.
   expect(await page.locator('ion-loading:not([inert])').count()).toBe(0);
 });
+
+test('the price chart and the cleared search history leave the focus where it belongs', async ({ app }) => {
+  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', app.origin));
+  const goods = ((await res.json()) as { data: { itemId: string }[] }).data[0]!;
+  const page = await openGoodsDetail(app, goods.itemId);
+  await transitionsDone(page);
+  await tabTo(page, /^button\.price-history-line/, 30);
+  const line = await focused(page);
+  await page.keyboard.press('Enter');
+  const chart = page.getByRole('dialog', { name: '近90天价格走势' });
+  await expect(chart).toBeVisible();
+  await expect.poll(() => focused(page)).toMatch(/关闭/);
+  expect(await isInert(page, '.coupon-item-detail')).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(chart).toHaveCount(0);
+  expect(await focused(page)).toBe(line);
+
+  // Back on home, a search leaves a history; deleting it takes the delete button away, not the focus.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.coupon-item-detail')).toHaveCount(0);
+  await transitionsDone(page);
+  await tabTo(page, /^button\.search-entry-bar/, 30);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByText('历史搜索')).toBeVisible();
+  await transitionsDone(page);
+  await tabTo(page, /^input\.root-page-head2__input/, 5);
+  await page.keyboard.type('耳机');
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByTestId('coupon-item-card').first()).toBeVisible();
+  await transitionsDone(page);
+  await page.keyboard.press('Escape');
+  await expect(top(page).getByTestId('root-page')).toBeVisible();
+  await transitionsDone(page);
+  await tabTo(page, /^button\.search-entry-bar/, 30);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('button', { name: '耳机' })).toBeVisible();
+  await transitionsDone(page);
+  await tabTo(page, /删除搜索历史/, 10);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('button', { name: '耳机' })).toHaveCount(0);
+  expect(await focused(page)).toMatch(/^h2\.search-history-page__title 历史搜索/);
+});
