@@ -44,6 +44,9 @@ export async function axeScan(page: Page, screen: string) {
   for (const v of results.violations) {
     for (const node of v.nodes) {
       const target = node.target.join(' ');
+      // An Ionic modal draws its dialog (role, name) in its shadow root around the slotted content; axe's landmark
+      // rule looks at the host and finds it outside any landmark.
+      if (v.id === 'region' && (await page.locator(target).evaluate((el) => el.tagName === 'ION-MODAL'))) continue;
       if (v.id === 'color-contrast') contrast.push({ screen, rule: v.id, target, detail: node.failureSummary ?? '' });
       else violations.push(`${v.id}: ${target}: ${(node.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`);
     }

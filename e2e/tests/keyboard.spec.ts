@@ -21,7 +21,7 @@ function focused(page: Page): Promise<string> {
       target.getAttribute('aria-label') ??
       el?.getAttribute('aria-label') ??
       target.getAttribute('placeholder') ??
-      target.textContent?.trim().slice(0, 80) ??
+      (target.textContent?.trim().slice(0, 80) || target.querySelector('img[alt]')?.getAttribute('alt')) ??
       '';
     return `${target.tagName.toLowerCase()}.${Array.from(target.classList).join('.')} ${name}`;
   });
@@ -215,7 +215,7 @@ test('Escape is back: it dismisses the agreement, then leaves the app instead of
 test('Escape leaves an area page opened from home, back onto the entry that opened it', async ({ app }) => {
   const page = await app.launch();
   await passGateByKeyboard(page);
-  for (const area of ['外卖红包', '品牌券']) {
+  for (const area of ['品牌券', '外卖红包']) {
     await tabTo(page, new RegExp(`^button\\.[^ ]* ${area}`), 40);
     const entry = await focused(page);
     await page.keyboard.press('Enter');
@@ -296,4 +296,26 @@ test('the price chart and the cleared search history leave the focus where it be
   await page.keyboard.press('Enter');
   await expect(top(page).getByRole('button', { name: '耳机' })).toHaveCount(0);
   expect(await focused(page)).toMatch(/^h2\.search-history-page__title 历史搜索/);
+});
+
+test('the picture viewer opens from the keyboard, speaks Chinese and gives the focus back', async ({ app }) => {
+  const res = await fetch(new URL('/api/taobao/bannerV2?utdid=e2e', app.origin));
+  const goods = ((await res.json()) as { data: { itemId: string }[] }).data[0]!;
+  const page = await openGoodsDetail(app, goods.itemId);
+  await transitionsDone(page);
+  const opener = await tabTo(page, /^button\.coupon-item-detail__big-picture 查看大图 1\/\d+/, 10);
+  await page.keyboard.press('Enter');
+  const viewer = page.locator('.yarl__root');
+  await expect(viewer.locator('.yarl__slide_current img')).toBeVisible();
+  await expect(viewer.getByRole('button', { name: '关闭' })).toBeVisible();
+  await expect(viewer.getByRole('button', { name: '下一张' })).toBeVisible();
+  expect(
+    await viewer.evaluate((el) => el.textContent + (el.querySelector('[aria-label]')?.outerHTML ?? '')),
+  ).not.toMatch(/Lightbox|Photo gallery| of |Zoom|Close|Previous|Next/);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe(opener);
+  // The detail pictures are buttons too, numbered after the big one.
+  const detail = top(page).locator('.coupon-item-detail__pictures');
+  await expect(detail.getByRole('button', { name: /^查看大图 2\/\d+$/ })).toBeAttached();
 });

@@ -39,10 +39,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
-function button(className: string, text: string, label: string): HTMLButtonElement {
+function button(className: string, text: string, label?: string): HTMLButtonElement {
   const node = el('button', className, text);
   node.type = 'button';
-  node.setAttribute('aria-label', label);
+  if (label !== undefined) node.setAttribute('aria-label', label);
   return node;
 }
 
@@ -68,7 +68,8 @@ function loadSplash(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
   let left = SPLASH_SECONDS;
   let ticker: ReturnType<typeof setInterval> | undefined;
   const root = el('div', 'mavelo-ad-house-splash');
-  const skip = button('mavelo-ad-skip', `跳过 ${left}`, '跳过广告');
+  // Named by what it shows ("跳过 4"), so a voice command of the visible text reaches it.
+  const skip = button('mavelo-ad-skip', `跳过 ${left}`);
   const img = creative(
     'mavelo-ad-house-splash__creative',
     HOUSE_AD_ASSETS.splash,

@@ -116,6 +116,7 @@ export function LoginPage() {
           className="login-page__field"
           label={PHONE_LABEL}
           labelPlacement="start"
+          aria-label={PHONE_HINT}
           placeholder={PHONE_HINT}
           inputmode="tel"
           maxlength={PHONE_MAX}
