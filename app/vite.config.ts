@@ -1,4 +1,9 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -14,12 +19,42 @@ const textSizesInRem = {
   },
 };
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) form beside every text file of the build over 1 KB (the server's rule,
+ * server/src/http/precompress.ts), at the best levels: the server sends them as they are and never writes here.
+ */
+function compressedForms(): Plugin {
+  let outDir = '';
+  return {
+    name: 'mavelo-compressed-forms',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+      for (const entry of entries) {
+        const file = path.join(entry.parentPath, entry.name);
+        if (!entry.isFile() || !/\.(js|mjs|css|html|svg|json|txt|map|xml|wasm)$/i.test(file)) continue;
+        if ((await stat(file)).size < 1024) continue;
+        const body = await readFile(file);
+        const quality = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length };
+        await writeFile(`${file}.br`, await brotli(body, { params: quality }));
+        await writeFile(`${file}.gz`, await gzipped(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 const litBrowser = fileURLToPath(new URL('../node_modules/@lit/react/development/index.js', import.meta.url));
 
 // Relative base so the same build runs from the web server and inside the Android WebView.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), compressedForms()],
   envPrefix: 'MAVELO_',
   envDir: '..',
   css: { postcss: { plugins: [textSizesInRem] } },

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { NoSplashFactory } from './components/NoSplashFactory';
+import { NoSplashFactory } from './config/app_theme';
 import { KeepAliveTabs, lazyComponent, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
 import { usePriceDropAlerts } from './components/price_drop_check';

@@ -148,6 +148,101 @@ const cases: Case[] = [
   },
 ];
 
+/** The owner tries the right password every 250–900 ms until in (at most 20 s); how long that took, and the codes. */
+async function ownerRetries(base: string, from: string, mobile: string, meanwhile?: () => boolean): Promise<string> {
+  const started = performance.now();
+  const answers: Answer[] = [];
+  while (performance.now() - started < 20_000) {
+    const a = await login(base, from, mobile, password);
+    answers.push(a);
+    if (a.code === 200) break;
+    await sleep(250 + Math.random() * 650);
+  }
+  meanwhile?.();
+  const inAfter =
+    answers.at(-1)?.code === 200 ? `in after ${((performance.now() - started) / 1000).toFixed(1)} s` : 'not in';
+  return `${inAfter} (${tally(answers)})`;
+}
+
+/** Wrong guesses from `from` about 5 a second on another number (or each on a new one), until told to stop. */
+function neighbour(base: string, from: string, first: number, spray = false): () => boolean {
+  let stop = false;
+  void (async () => {
+    for (let i = 0; !stop; i++) {
+      void login(base, from, number(first + (spray ? i : 0)), 'wrong-guess');
+      await sleep(200);
+    }
+  })();
+  return () => (stop = true);
+}
+
+/** Sixty wrong guesses from one address on as many numbers, so it is past its limit. */
+async function spray(base: string, from: string, first: number): Promise<void> {
+  await Promise.all(Array.from({ length: 60 }, (_, i) => login(base, from, number(first + i), 'wrong-guess')));
+}
+
+cases.push(
+  {
+    name: 'owner retries the right password on an address past 60 failures',
+    async run(base, mobile, net) {
+      await spray(base, `10.${net}.0.1`, 200_000 + net * 1000);
+      return ownerRetries(base, `10.${net}.0.1`, mobile);
+    },
+  },
+  {
+    name: 'the same while a NAT neighbour guesses 5/s on another number',
+    async run(base, mobile, net) {
+      await spray(base, `10.${net}.0.1`, 200_000 + net * 1000);
+      const stop = neighbour(base, `10.${net}.0.1`, 300_000 + net * 1000);
+      return ownerRetries(base, `10.${net}.0.1`, mobile, stop);
+    },
+  },
+  {
+    name: 'the same while the neighbour sprays 5/s, each guess on a new number',
+    async run(base, mobile, net) {
+      await spray(base, `10.${net}.0.1`, 200_000 + net * 1000);
+      const stop = neighbour(base, `10.${net}.0.1`, 300_000 + net * 1000, true);
+      return ownerRetries(base, `10.${net}.0.1`, mobile, stop);
+    },
+  },
+  {
+    name: 'two typos on a number under attack, then the right password retried',
+    async run(base, mobile, net) {
+      await attack(base, mobile, net);
+      const from = `10.${net}.1.1`;
+      await login(base, from, mobile, 'typo');
+      await login(base, from, mobile, 'typo');
+      let stop = false;
+      // The attack goes on meanwhile, from further addresses.
+      void (async () => {
+        for (let i = 0; !stop; i++) {
+          void login(base, `10.${net}.2.${i % 250}`, mobile, 'wrong-guess');
+          await sleep(100);
+        }
+      })();
+      return ownerRetries(base, from, mobile, () => (stop = true));
+    },
+  },
+  {
+    name: 'clean logins every 300 ms during 2,000 guesses from 40 addresses',
+    async run(base, mobile, net) {
+      const burst = Promise.all(
+        Array.from({ length: 2000 }, (_, i) =>
+          login(base, `10.${net}.${i % 40}.9`, number(400_000 + i), 'wrong-guess'),
+        ),
+      );
+      let done = false;
+      void burst.then(() => (done = true));
+      const probes: Answer[] = [];
+      while (!done) {
+        probes.push(await login(base, `10.${net}.200.1`, mobile, password));
+        await sleep(300);
+      }
+      return `${probes.filter((p) => p.code === 200).length} of ${probes.length} in (${tally(probes)})`;
+    },
+  },
+);
+
 /** Each case on its own number (and addresses) of one server per database. */
 async function lockouts(databases: Array<[name: string, url: string]>): Promise<void> {
   const results = new Map<string, string[]>(cases.map((c) => [c.name, []]));
@@ -155,7 +250,7 @@ async function lockouts(databases: Array<[name: string, url: string]>): Promise<
     const srv = await startBuilt({ ...settings, DATABASE_URL: url });
     try {
       for (const [i, c] of cases.entries()) {
-        const mobile = `1380013810${i}`;
+        const mobile = `138001381${String(i).padStart(2, '0')}`;
         await register(srv.base, mobile);
         results.get(c.name)!.push(await c.run(srv.base, mobile, 10 + i));
       }

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -8,6 +9,7 @@ import { serveAppFiles } from './http/app-files.js';
 import { answerClientError } from './http/client-error.js';
 import { capConnections, proxyMatcher } from './http/connections.js';
 import { apiHeaders, corsOptions } from './http/cors.js';
+import { publishContract } from './http/contract.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
 import { refuseWhileClosing, requireHost } from './http/guards.js';
 import { loggerOptions, RequestLog } from './http/request-log.js';
@@ -70,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, corsOptions(config.corsOrigins));
   app.addHook('onSend', apiHeaders);
 
+  await publishContract(app);
   const ctx = makeContext(config, options.db, options.catalogue, options.clock ?? Date.now);
   await app.register(goodsRoutes, { ctx });
   await app.register(goodsExtraRoutes, { ctx });
@@ -85,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const { compressed } = await serveAppFiles(app, config.appDist);
+  const { compressed } = await serveAppFiles(app, config.appDist, path.join(config.dataDir, 'app-forms'));
   app.decorate('appCompressed', compressed);
   return app;
 }

@@ -15,6 +15,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; empty means SQLite under dataDir. */
   databaseUrl: string;
+  /** How long a request's query may wait for the database before the request gets 503 (ms). */
+  databaseBusyMs: number;
+  /** How long start-up waits for PostgreSQL to answer (ms). */
+  databaseWaitMs: number;
   /** Public address without a trailing slash; empty means the request's own scheme and host. */
   publicUrl: string;
   /** Hosts a request may name as the address of picture links when no public address is set. */
@@ -57,6 +61,8 @@ export interface Config {
   /** How long one may wait for a hash before it is turned away (ms). */
   hashWaitMs: number;
 }
+
+export const defaultCatalogueSeed = 20240601;
 
 export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -172,6 +178,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseBusyMs: integer(env, 'DATABASE_BUSY_SECONDS', 3, 1, 3600) * 1000,
+    databaseWaitMs: integer(env, 'DATABASE_WAIT_SECONDS', 30, 0, 3600) * 1000,
     publicUrl: publicUrl(env.PUBLIC_URL),
     publicHosts: listOf(env.PUBLIC_HOSTS) ?? machineHosts(),
     corsOrigins: cors
@@ -186,7 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     showHongBao: flag(env, 'SHOW_HONGBAO', true),
     activityMiniAppId: miniAppId(env, 'MAVELO_ACTIVITY_MINI_APPID', 'wx0a1b2c3d4e5f6071'),
     hongbaoMiniAppId: miniAppId(env, 'MAVELO_HONGBAO_MINI_APPID', 'wx1b2c3d4e5f607182'),
-    catalogueSeed: integer(env, 'CATALOGUE_SEED', 20240601, 0, 2 ** 31 - 1),
+    catalogueSeed: integer(env, 'CATALOGUE_SEED', defaultCatalogueSeed, 0, 2 ** 31 - 1),
     catalogueSize: integer(env, 'CATALOGUE_SIZE', 2000, 1, 1_000_000),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),

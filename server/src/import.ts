@@ -17,12 +17,13 @@ const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), arg);
 
 loadDotEnv();
 const config = loadConfig();
-const db = await openMigratedDb(config);
+// An import waits its turn behind the servers' writes for as long as it takes them.
+const db = await openMigratedDb({ ...config, databaseBusyMs: 120_000 });
 let code = 0;
 try {
   // Imported goods join the demo catalogue, so a fresh database gets that first.
   await seedCatalogueIfEmpty(db, () => generateCatalogue(catalogueOptions(config)));
-  const result = await importGoodsFile(db, file);
+  const result = await importGoodsFile(db, file, config.catalogueSeed);
   if (result.ok) {
     console.log(`imported ${file}: ${result.added} goods added, ${result.updated} updated`);
   } else {

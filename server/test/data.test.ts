@@ -36,6 +36,24 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
     afterAll(async () => {
       await Promise.all(opened.map((db) => db.destroy()));
     });
+    /** Accounts with these IDs: favourites and footprints are written only for a user that exists. */
+    const users = async (db: Db, ...ids: string[]) => {
+      await db
+        .insertInto('app_user')
+        .values(
+          ids.map((id, i) => ({
+            id,
+            mobile: `1390000${String(i).padStart(4, '0')}`,
+            user_name: id,
+            gender: 0,
+            head_img: '/static/logo2.png',
+            password_hash: 'x',
+            created_at: t0,
+          })),
+        )
+        .execute();
+      return db;
+    };
 
     describe('schema and catalogue', () => {
       it('migrates an existing database again without harm and seeds only once', async () => {
@@ -99,6 +117,66 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         expect(view.menuGoods('新品', '导入类目')).toEqual(['700001']);
         expect(view.search({ q: '导入商品', offset: 0, limit: 10 })).toEqual(['700001']);
         expect(view.search({ q: '改名', offset: 0, limit: 10 })).toEqual(['900001']);
+      });
+
+      it('refuses overlong lines and texts, too many pictures and broken UTF-8 by line; stores listed members only', async () => {
+        const db = await seeded();
+        const dir = tempDir('mavelo-import-');
+        const good = goodsObject('720001', '导入商品丁', '8.80', 5);
+        const basic = (extra: object) => ({ ...good, itemBasicInfo: { ...(good.itemBasicInfo as object), ...extra } });
+        const pictures = (n: number) => Array.from({ length: n }, (_e, i) => `/pic/detail/720001-${i}.jpg`);
+        const bad = path.join(dir, 'bad.jsonl');
+        writeFileSync(
+          bad,
+          Buffer.concat([
+            Buffer.from(
+              [
+                JSON.stringify(basic({ title: '长'.repeat(1400) })),
+                JSON.stringify(basic({ title: `大${'x'.repeat(30 * 1024 * 1024)}` })),
+                JSON.stringify(basic({ smallImages: pictures(21) })),
+                JSON.stringify(basic({ shopTitle: 'x'.repeat(4097) })),
+                JSON.stringify(basic({ itemUrl: `https://a.example/${'x'.repeat(4096)}` })),
+                '',
+              ].join('\n'),
+            ),
+            Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d, 0x0a]),
+            Buffer.from(JSON.stringify(basic({ title: '好的', smallImages: pictures(20) }))),
+          ]),
+        );
+        const refused = await importGoodsFile(db, bad);
+        expect(refused.ok ? [] : refused.errors).toEqual([
+          { line: 1, message: 'itemBasicInfo.title: longer than 4096 bytes' },
+          { line: 2, message: 'longer than 1048576 bytes' },
+          { line: 3, message: 'itemBasicInfo.smallImages: at most 20 pictures' },
+          { line: 4, message: 'itemBasicInfo.shopTitle: longer than 4096 bytes' },
+          { line: 5, message: 'itemBasicInfo.itemUrl: longer than 4096 bytes' },
+          { line: 6, message: 'not valid UTF-8' },
+        ]);
+        expect(await db.selectFrom('goods').select('item_id').where('item_id', 'like', '72%').execute()).toEqual([]);
+
+        const unlisted = path.join(dir, 'unlisted.jsonl');
+        writeFileSync(
+          unlisted,
+          JSON.stringify({
+            ...basic({ smallImages: pictures(20), couponClickUrl: 'javascript:alert(1)' }),
+            couponShareUrl: 'javascript:alert(1)',
+            pricePromotionInfo: {
+              zkFinalPrice: '8.80',
+              promotionTagList: [{ tagName: '包邮', tagUrl: 'javascript:1' }],
+            },
+          }),
+        );
+        expect(await importGoodsFile(db, unlisted)).toEqual({ ok: true, added: 1, updated: 0 });
+        const row = await db
+          .selectFrom('goods')
+          .select(['goods_json', 'small_images'])
+          .where('item_id', '=', '720001')
+          .executeTakeFirstOrThrow();
+        expect(row.goods_json).not.toContain('javascript');
+        expect(JSON.parse(row.goods_json)).toMatchObject({
+          pricePromotionInfo: { promotionTagList: [{ tagName: '包邮' }] },
+        });
+        expect(JSON.parse(row.small_images)).toHaveLength(20);
       });
 
       it('refuses a NUL character and over-deep nesting by line, like every bad line', async () => {
@@ -171,8 +249,8 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         const db = await open();
         await accounts.createUser(db, newUser, t0);
         const user = (await accounts.findUserByMobile(db, newUser.mobile))!;
-        const a = await accounts.issueToken(db, user.id, t0, day);
-        const b = await accounts.issueToken(db, user.id, t0, day);
+        const a = (await accounts.issueToken(db, user.id, t0, day))!;
+        const b = (await accounts.issueToken(db, user.id, t0, day))!;
         expect((await accounts.findUserByToken(db, a, t0 + day - 1))?.id).toBe(user.id);
         expect(await accounts.findUserByToken(db, a, t0 + day)).toBeUndefined();
         await accounts.revokeOtherTokens(db, user.id, a);
@@ -197,11 +275,47 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         expect(await lists.profile(db, u2.id)).toEqual({ favCount: 1, favCents: 100, historyCount: 1 });
         expect(await db.selectFrom('token').select('user_id').execute()).toEqual([{ user_id: u2.id }]);
       });
+
+      it("leaves no row of a deleted user when the user's writes run beside the deletion, round after round", async () => {
+        const db = await seeded();
+        const rowsOf = async (userId: string) =>
+          Promise.all(
+            (['favourite', 'footprint', 'token'] as const).map(async (table) =>
+              Number(
+                (
+                  await db
+                    .selectFrom(table)
+                    .select((eb) => eb.fn.countAll<number>().as('n'))
+                    .where('user_id', '=', userId)
+                    .executeTakeFirstOrThrow()
+                ).n,
+              ),
+            ),
+          );
+        for (let round = 0; round < 15; round++) {
+          const mobile = `1370000${String(round).padStart(4, '0')}`;
+          await accounts.createUser(db, { ...newUser, mobile }, t0);
+          const user = (await accounts.findUserByMobile(db, mobile))!;
+          // Requests that found the user before the deletion and write while and after it runs.
+          const writes = (n: number) =>
+            Array.from({ length: n }, (_e, i) => {
+              const itemId = `90000${(i % 9) + 1}`;
+              return [
+                lists.addFavourites(db, user.id, [{ itemId, priceCents: 100 }], t0 + i),
+                lists.recordFootprint(db, user.id, itemId, t0 + i),
+                accounts.issueToken(db, user.id, t0 + i, day),
+              ];
+            }).flat();
+          const settled = Promise.allSettled([...writes(6), accounts.deleteUser(db, user.id), ...writes(6)]);
+          await settled;
+          expect({ round, rows: await rowsOf(user.id) }).toEqual({ round, rows: [0, 0, 0] });
+        }
+      });
     });
 
     describe('favourites and footprints', () => {
       it('pages favourites latest first, sums prices and ignores repeats', async () => {
-        const db = await seeded();
+        const db = await users(await seeded(), 'u1', 'u2');
         await lists.addFavourites(db, 'u1', [{ itemId: '900001', priceCents: 1110 }], t0 + 1);
         await lists.addFavourites(db, 'u1', [{ itemId: '900002', priceCents: 1220 }], t0 + 2);
         await lists.addFavourites(db, 'u1', [{ itemId: '900001', priceCents: 9999 }], t0 + 3);
@@ -218,7 +332,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
       });
 
       it('keeps one footprint per goods and moves it to the front when seen again', async () => {
-        const db = await seeded();
+        const db = await users(await seeded(), 'u1', 'u2');
         for (const [id, at] of [
           ['900001', 1],
           ['900002', 2],
@@ -232,7 +346,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
       });
 
       it('loses none of 200 concurrent changes', async () => {
-        const db = await seeded();
+        const db = await users(await seeded(), 'u1', 'u2');
         // Three in four add a favourite; the rest record footprints on 10 goods, so they collide.
         await Promise.all(
           Array.from({ length: 200 }, (_, i) =>
@@ -246,7 +360,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
 
       it('keeps committed writes across a reopen', async () => {
         const options = await freshOptions();
-        const db = await open(options);
+        const db = await users(await open(options), 'u1');
         await lists.addFavourites(db, 'u1', [{ itemId: '900001', priceCents: 5 }], t0);
         await db.destroy();
         const again = await open(options);

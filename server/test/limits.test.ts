@@ -60,7 +60,7 @@ function loginLimitsSuite(name: string, databaseUrl: () => Promise<string>) {
         },
         { clock: () => now },
       );
-      for (const mobile of ['13800000001', '13800000002', '13800000003', '13800000004']) {
+      for (const mobile of ['13800000001', '13800000002', '13800000003', '13800000004', '13800000007']) {
         await new Client(srv.url).register(mobile, 'right-pw');
       }
     });
@@ -92,7 +92,7 @@ function loginLimitsSuite(name: string, databaseUrl: () => Promise<string>) {
       for (let i = 1; i <= 6; i++) {
         for (let n = 0; n < 2; n++) expect((await login(srv, `127.0.1.${i}`, '13800000003', 'wrong')).code).toBe(403);
       }
-      // A third guess must wait (4 s after twelve failures on the number, then 8 s, …).
+      // A third guess waits the first step after the address's own latest failure.
       expect((await login(srv, '127.0.1.1', '13800000003', 'wrong')).code).toBe(429);
       // One typo, then the right password.
       expect((await login(srv, '127.0.2.1', '13800000003', 'wrong')).code).toBe(403);
@@ -100,10 +100,14 @@ function loginLimitsSuite(name: string, databaseUrl: () => Promise<string>) {
       // A neighbour on the same address failed on other numbers.
       for (const other of ['13900000031', '13900000032', '13900000033']) await login(srv, '127.0.2.2', other, 'wrong');
       expect((await login(srv, '127.0.2.2', '13800000003', 'right-pw')).code).toBe(200);
-      // The slip made thirteen failures: 8 s.
-      later(9);
+      later(1);
       expect((await login(srv, '127.0.1.1', '13800000003', 'wrong')).code).toBe(403);
-      expect((await login(srv, '127.0.1.2', '13800000003', 'wrong')).code).toBe(429);
+      // A fourth is no slip: it waits the number's backoff (16 s after fourteen failures), however often it asks.
+      for (let i = 0; i < 3; i++) expect((await login(srv, '127.0.1.1', '13800000003', 'wrong')).code).toBe(429);
+      later(15);
+      expect((await login(srv, '127.0.1.1', '13800000003', 'wrong')).code).toBe(429);
+      later(1);
+      expect((await login(srv, '127.0.1.1', '13800000003', 'wrong')).code).toBe(403);
       later(61);
     });
 
@@ -122,6 +126,31 @@ function loginLimitsSuite(name: string, databaseUrl: () => Promise<string>) {
       expect((await login(srv, '127.0.3.1', '13800000004', 'right-pw')).code).toBe(429);
       later(2);
       expect((await login(srv, '127.0.3.1', '13800000004', 'right-pw')).code).toBe(200);
+      later(61);
+    });
+
+    it('lets the owner in after the first step, however often a refused attempt asks again', async () => {
+      // Two typos of the owner on a number that many addresses keep failing on.
+      for (let i = 1; i <= 12; i++) await login(srv, `127.0.7.${i}`, '13800000007', 'wrong');
+      const owner = '127.0.7.100';
+      for (let n = 0; n < 2; n++) expect((await login(srv, owner, '13800000007', 'typo')).code).toBe(403);
+      for (let i = 13; i <= 20; i++) await login(srv, `127.0.7.${i}`, '13800000007', 'wrong');
+      const tries: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        tries.push((await login(srv, owner, '13800000007', 'right-pw')).code);
+        later(0.25);
+      }
+      expect(tries).toEqual([429, 429, 429, 429]);
+      expect((await login(srv, owner, '13800000007', 'right-pw')).code).toBe(200);
+
+      // A shared address past its limit, retried every quarter second: refusals do not push the first step back.
+      for (let i = 0; i < 60; i++) await login(srv, '127.0.8.1', `139001${String(i).padStart(5, '0')}`, 'wrong');
+      const retries: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        retries.push((await login(srv, '127.0.8.1', '13800000007', 'right-pw')).code);
+        later(0.25);
+      }
+      expect(retries).toEqual([429, 429, 429, 429, 200]);
       later(61);
     });
 
@@ -153,7 +182,35 @@ function loginLimitsSuite(name: string, databaseUrl: () => Promise<string>) {
   });
 }
 
+/** 200 parallel wrong guesses on one number from one address, half through each of two instances on one database. */
+async function acrossInstances(env: Record<string, string>, dataDir?: string) {
+  const limits = { RATE_LIMIT_PER_MOBILE: '10', RATE_LIMIT_PER_ADDRESS: '60', ...patientHashes, ...env };
+  const a = await startTestServer(limits, {}, dataDir);
+  const b = await startTestServer(limits, {}, a.dataDir);
+  try {
+    await new Client(a.url).register('13800000001', 'right-pw');
+    for (let round = 0; round < 3; round++) {
+      const mobile = round === 0 ? '13800000001' : `1390000000${round}`;
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_e, i) => login(i % 2 ? a : b, `127.0.9.${round + 1}`, mobile, 'wrong')),
+      );
+      const codes = answers.map((x) => x.code);
+      expect({
+        round,
+        checked: codes.filter((c) => c === 403).length,
+        waits: codes.filter((c) => c === 429).length,
+      }).toEqual({ round, checked: 10, waits: 190 });
+    }
+  } finally {
+    await b.stop();
+    await a.stop();
+    a.remove();
+  }
+}
+
 loginLimitsSuite('SQLite', () => Promise.resolve(''));
+
+it('checks exactly the limit of parallel guesses through two instances on one SQLite file', () => acrossInstances({}));
 
 describe.skipIf(!pgBin)('on PostgreSQL', () => {
   let postgres: Postgres | undefined;
@@ -162,6 +219,8 @@ describe.skipIf(!pgBin)('on PostgreSQL', () => {
   }, 60_000);
   afterAll(() => postgres?.stop());
   loginLimitsSuite('PostgreSQL', () => postgres!.createDatabase());
+  it('checks exactly the limit of parallel guesses through two instances', async () =>
+    acrossInstances({ DATABASE_URL: await postgres!.createDatabase() }));
 });
 
 describe('behind a proxy', () => {

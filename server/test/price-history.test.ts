@@ -127,6 +127,8 @@ describe('price history and goods look-up endpoints', () => {
   it('answers an imported history within the last 90 days, then today at the catalogue price', () =>
     importedHistory(srv));
 
+  it('keeps the history a goods had when it is imported again', () => keptHistory(srv));
+
   it('finds one goods by its item number, and refuses an unknown one with 404', async () => {
     const found = await api.get<{ itemId: string; itemBasicInfo: { pictUrl: string } }>('/api/taobao/findGoods', {
       itemId: '900002',
@@ -168,6 +170,84 @@ async function importedHistory(srv: TestServer): Promise<void> {
   ]);
 }
 
+type Day = [offset: number, price: string];
+
+/**
+ * Imports of goods that had a history: without `history` the stored days stay and the day's price is recorded;
+ * with it, the file's days replace those days only. `before` is the history each import starts from.
+ */
+const keptCases: Array<{ what: string; itemId: string; before?: Day[]; history?: Day[]; replaced: Day[] }> = [
+  { what: 'a demo goods, price only', itemId: '900003', replaced: [] },
+  {
+    what: 'a demo goods with a history overlapping its days',
+    itemId: '900004',
+    history: [
+      [-10, '1.23'],
+      [-300, '9.00'],
+    ],
+    replaced: [[-10, '1.23']],
+  },
+  {
+    what: 'an imported goods, price only',
+    itemId: '880101',
+    before: [
+      [-5, '2.00'],
+      [-3, '3.00'],
+    ],
+    replaced: [],
+  },
+  {
+    what: 'an imported goods with a history overlapping its days',
+    itemId: '880102',
+    before: [
+      [-5, '2.00'],
+      [-3, '3.00'],
+    ],
+    history: [
+      [-3, '4.00'],
+      [-1, '5.00'],
+    ],
+    replaced: [
+      [-3, '4.00'],
+      [-1, '5.00'],
+    ],
+  },
+];
+
+async function keptHistory(srv: TestServer): Promise<void> {
+  const api = new Client(srv.url);
+  const read = async (itemId: string) =>
+    (await api.get<History>('/api/taobao/getPriceHistory', { goodsId: itemId })).body.data.list;
+  const days = (list: Day[]) => list.map(([offset, price]) => ({ day: dayText(TODAY + offset), price }));
+  const load = async (itemId: string, price: string, history?: Day[]) => {
+    const line = {
+      ...goodsObject(itemId, `再次导入的商品${itemId}`, price, 1),
+      ...(history && { history: days(history) }),
+    };
+    await importGoods(
+      srv.server.db,
+      [parseGoodsLine(JSON.stringify(line)) as CatalogueGoods],
+      NOW,
+      srv.config.catalogueSeed,
+    );
+    await srv.server.catalogue.refresh();
+  };
+  for (const c of keptCases) {
+    if (c.before) await load(c.itemId, '8.00', c.before);
+    const before = await read(c.itemId);
+    await load(c.itemId, '6.60', c.history);
+    const merged = new Map(before.slice(0, -1).map((d) => [d.day, d]));
+    for (const d of days(c.replaced)) merged.set(d.day, d);
+    const expected = [
+      ...[...merged.values()]
+        .filter((d) => d.day >= dayText(TODAY - HISTORY_DAYS + 1))
+        .sort((a, b) => a.day.localeCompare(b.day)),
+      { day: dayText(TODAY), price: '6.60' },
+    ];
+    expect({ what: c.what, list: await read(c.itemId) }).toEqual({ what: c.what, list: expected });
+  }
+}
+
 const pgBin = findPostgresBin();
 
 describe.skipIf(!pgBin)('price history on PostgreSQL', () => {
@@ -181,6 +261,7 @@ describe.skipIf(!pgBin)('price history on PostgreSQL', () => {
     const srv = await startTestServer({ DATABASE_URL: await postgres.createDatabase() }, { clock: () => NOW });
     try {
       await importedHistory(srv);
+      await keptHistory(srv);
     } finally {
       await srv.stop();
       srv.remove();

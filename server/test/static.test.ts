@@ -1,7 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { originAllowed } from '../src/http/cors.js';
 import { picturesPlugin } from '../src/pictures/index.js';
@@ -155,5 +155,98 @@ describe('compressed app files', () => {
     expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
     expect(decode(res.raw).toString()).toBe(bigScript);
     if (encoding) expect(res.raw.length).toBeLessThan(bigScript.length / 3);
+  });
+});
+
+describe('the server never writes into the built app', () => {
+  /** Every file under `dir` with its size and modification time. */
+  const listing = (dir: string) =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => {
+        const file = path.join(e.parentPath, e.name);
+        const info = statSync(file);
+        return `${path.relative(dir, file)} ${info.size} ${info.mtimeMs}`;
+      })
+      .sort();
+
+  const fetchEncoded = (url: string, acceptEncoding: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; raw: Buffer }>((resolve, reject) => {
+      request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, raw: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  function builtApp(withForms: boolean): string {
+    const dir = tempDir('mavelo-app-');
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>Mavelo</title>${'<p>页</p>'.repeat(200)}`);
+    writeFileSync(path.join(dir, 'assets', 'vendor-EfGh5678.js'), bigScript);
+    if (withForms) {
+      for (const rel of ['index.html', 'assets/vendor-EfGh5678.js']) {
+        const body = readFileSync(path.join(dir, rel));
+        writeFileSync(path.join(dir, `${rel}.br`), brotliCompressSync(body));
+        writeFileSync(path.join(dir, `${rel}.gz`), gzipSync(body));
+      }
+    }
+    return dir;
+  }
+
+  it.each([
+    ['a build without compressed forms, read-only', false],
+    ['a build with its own compressed forms', true],
+  ])('%s is served compressed and left as it was', async (_, withForms) => {
+    const dist = builtApp(withForms);
+    const before = listing(dist);
+    // Read-only for every account but root, which the check of the listing covers.
+    for (const dir of [path.join(dist, 'assets'), dist]) chmodSync(dir, 0o555);
+    const own = await startTestServer({ APP_DIST: dist });
+    try {
+      await own.server.app.appCompressed;
+      for (const [route, accept, encoding] of [
+        ['/assets/vendor-EfGh5678.js', 'br', 'br'],
+        ['/assets/vendor-EfGh5678.js', 'gzip', 'gzip'],
+        ['/', 'gzip, br', 'br'],
+        ['/tabs/home', 'gzip', 'gzip'],
+      ]) {
+        const res = await fetchEncoded(own.url + route, accept);
+        expect([route, res.headers['content-encoding']]).toEqual([route, encoding]);
+        expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+        const plain = encoding === 'br' ? brotliDecompressSync(res.raw) : gunzipSync(res.raw);
+        expect(plain.length).toBeGreaterThan(1024);
+      }
+      expect(listing(dist)).toEqual(before);
+      const cache = path.join(own.dataDir, 'app-forms');
+      // Two forms of each of the two files, or none when the build brought them.
+      expect(existsSync(cache) ? readdirSync(cache).length : 0).toBe(withForms ? 0 : 4);
+    } finally {
+      for (const dir of [dist, path.join(dist, 'assets')]) chmodSync(dir, 0o755);
+      await own.stop();
+      own.remove();
+    }
+  });
+
+  it('makes the forms of a changed build anew and drops the old ones', async () => {
+    const dist = builtApp(false);
+    const dataDir = tempDir('mavelo-data-');
+    const first = await startTestServer({ APP_DIST: dist }, {}, dataDir);
+    await first.server.app.appCompressed;
+    await first.stop();
+    const changed = bigScript.replace('value0 ', 'changed ');
+    writeFileSync(path.join(dist, 'assets', 'vendor-EfGh5678.js'), changed);
+    const second = await startTestServer({ APP_DIST: dist }, {}, dataDir);
+    try {
+      await second.server.app.appCompressed;
+      const res = await fetchEncoded(`${second.url}/assets/vendor-EfGh5678.js`, 'br');
+      expect(brotliDecompressSync(res.raw).toString()).toBe(changed);
+      expect(readdirSync(path.join(dataDir, 'app-forms'))).toHaveLength(4);
+    } finally {
+      await second.stop();
+      second.remove();
+    }
   });
 });

@@ -1,5 +1,12 @@
-import { NoSplashFactory } from '../components/NoSplashFactory';
 import './app_theme.css';
+
+// Tab bars and bottom bars take this class: a tap paints no ripple and no highlight.
+export const NoSplashFactory = {
+  /** CSS class that switches the touch ripple and the tap highlight off below it. */
+  className: 'no-splash',
+  splashColor: 'transparent',
+  highlightColor: 'transparent',
+} as const;
 
 const accent = '#FF5722';
 const background = '#F5F8FF';

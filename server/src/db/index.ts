@@ -1,7 +1,17 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type QueryResult,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
@@ -11,9 +21,124 @@ export type Db = Kysely<Database>;
 // Counts, sums and epoch-millisecond columns are int8 in PostgreSQL; they stay well inside 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
+export function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Runs `write` in a transaction that holds the user's row (shared on PostgreSQL; SQLite has one writer at a time),
+ * so an account deletion, which takes that row first, never runs beside it and no row of a deleted user is written
+ * after the deletion. False, with nothing written, when the user is gone.
+ */
+export async function asLiveUser(
+  db: Kysely<Database>,
+  userId: string,
+  write: (trx: Kysely<Database>) => Promise<unknown>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const query = trx.selectFrom('app_user').select('id').where('id', '=', userId);
+    const row = await (isPostgres(db) ? query.forShare() : query).executeTakeFirst();
+    if (!row) return false;
+    await write(trx);
+    return true;
+  });
+}
+
 export interface DbOptions {
   databaseUrl: string;
   dataDir: string;
+  /** How long a query may wait for the database (SQLite's one writer, a free PostgreSQL connection); ms. */
+  databaseBusyMs?: number;
+}
+
+/** The database did not become free for a query within its wait; answered with 503. */
+export class DatabaseBusy extends Error {
+  constructor() {
+    super('the database stayed busy');
+  }
+}
+
+/** pg's pool says this when no connection became free in time. */
+const poolTimeout = 'timeout exceeded when trying to connect';
+
+export function isDatabaseBusy(err: unknown): boolean {
+  return err instanceof DatabaseBusy || (err instanceof Error && err.message === poolTimeout);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Retries a statement SQLite answers busy (another process writing) without blocking the event loop. */
+class WaitingConnection implements DatabaseConnection {
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly waitMs: number,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const deadline = Date.now() + this.waitMs;
+    for (let pause = 2; ; pause = Math.min(50, pause * 2)) {
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } catch (err) {
+        const busy = (err as { code?: unknown }).code;
+        if (typeof busy !== 'string' || !busy.startsWith('SQLITE_BUSY')) throw err;
+        if (Date.now() + pause > deadline) throw new DatabaseBusy();
+        await sleep(pause);
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+/**
+ * SQLite has one connection in this process and one writer across processes. A query waits its turn for both at
+ * most `waitMs`; transactions take the write lock when they begin, so one that reads first never finds its
+ * snapshot outdated by another process's write (which SQLite refuses at once rather than waiting).
+ */
+class WaitingSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly waitMs: number,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const acquiring = super.acquireConnection();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new DatabaseBusy()), this.waitMs);
+    });
+    try {
+      return new WaitingConnection(await Promise.race([acquiring, late]), this.waitMs);
+    } catch (err) {
+      // Given back as soon as it is ours, to the next in line.
+      void acquiring.then(() => super.releaseConnection());
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WaitingSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly options: SqliteDialectConfig,
+    private readonly waitMs: number,
+  ) {
+    super(options);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new WaitingSqliteDriver(this.options, this.waitMs);
+  }
 }
 
 /** Told about a pooled connection the database closed; the pool opens a new one on the next query. */
@@ -39,7 +164,7 @@ export function openDb(options: DbOptions, onPoolError: PoolErrorListener = logP
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: options.databaseBusyMs ?? 5000,
       Client: ListenedClient,
     });
     // The connection's own listener has reported it already.
@@ -58,8 +183,9 @@ export function openDb(options: DbOptions, onPoolError: PoolErrorListener = logP
   database.pragma('journal_mode = WAL');
   // An answered write must survive a crash or power loss, not only a clean stop.
   database.pragma('synchronous = FULL');
-  database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // Busy statements are retried by WaitingConnection, which lets the event loop run meanwhile.
+  database.pragma('busy_timeout = 0');
+  return new Kysely<Database>({ dialect: new WaitingSqliteDialect({ database }, options.databaseBusyMs ?? 5000) });
 }
 
 export async function openMigratedDb(options: DbOptions, onPoolError?: PoolErrorListener): Promise<Db> {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { WindowLimiter } from './rate-limit.js';
 
@@ -19,6 +20,12 @@ export interface Hit extends Counter {
  * shares them. A counter taken back to 0 is no counter at all.
  */
 export interface CounterStore {
+  /**
+   * Reads the live counters of `keys` (count 0 and last 0 for none), asks `decide` for a wait and, when it answers
+   * 0, counts every key up; one step that no other attempt on these keys (on any instance) runs beside, so the
+   * decision is made on the counts it changes. Answers the wait (0: counted).
+   */
+  attempt(keys: string[], now: number, decide: (counters: Counter[]) => number): Promise<number>;
   peek(key: string, now: number): Promise<Counter | undefined>;
   /** Counts up (a new window when the old one has ended) and answers the counter afterwards, in one step. */
   hit(key: string, now: number): Promise<Hit>;
@@ -31,6 +38,13 @@ export class MemoryCounters implements CounterStore {
 
   constructor(windowMs: number) {
     this.counts = new WindowLimiter(Number.MAX_SAFE_INTEGER, windowMs);
+  }
+
+  attempt(keys: string[], now: number, decide: (counters: Counter[]) => number): Promise<number> {
+    const live = keys.map((k) => this.counts.peek(k, now));
+    const wait = decide(live.map((e) => (e ? { ...e } : { count: 0, resetAt: now + this.counts.windowMs, last: 0 })));
+    if (wait <= 0) for (const k of keys) this.counts.record(k, now);
+    return Promise.resolve(Math.max(0, wait));
   }
 
   peek(key: string, now: number): Promise<Counter | undefined> {
@@ -58,6 +72,50 @@ export class DatabaseCounters implements CounterStore {
     private readonly db: Db,
     private readonly windowMs: number,
   ) {}
+
+  async attempt(keys: string[], now: number, decide: (counters: Counter[]) => number): Promise<number> {
+    await this.sweep(now);
+    const sorted = [...new Set(keys)].sort();
+    return this.db.transaction().execute(async (trx) => {
+      // One statement makes sure every key has a row and locks them in one order (the upsert's update locks), so
+      // attempts sharing a key take turns without deadlocks until this transaction ends.
+      const rows = await trx
+        .insertInto('attempt_counter')
+        .values(sorted.map((key) => ({ key, count: 0, reset_at: 0, last_at: 0, prev_at: 0 })))
+        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ key: eb.ref('excluded.key') })))
+        .returning(['key', 'count', 'reset_at', 'last_at'])
+        .execute();
+      const live = new Map(
+        rows.map((r) => {
+          const fresh = Number(r.reset_at) <= now || Number(r.count) <= 0;
+          return [
+            r.key,
+            fresh
+              ? { count: 0, resetAt: now + this.windowMs, last: 0 }
+              : { count: Number(r.count), resetAt: Number(r.reset_at), last: Number(r.last_at) },
+          ];
+        }),
+      );
+      const wait = decide(keys.map((k) => ({ ...live.get(k)! })));
+      if (wait > 0) return wait;
+      const each = (value: (c: Counter) => number) =>
+        sql<number>`case ${sql.join(
+          sorted.map((key) => sql`when ${sql.ref('key')} = ${key} then cast(${value(live.get(key)!)} as bigint)`),
+          sql` `,
+        )} end`;
+      await trx
+        .updateTable('attempt_counter')
+        .set((eb) => ({
+          count: each((c) => c.count + 1),
+          reset_at: each((c) => c.resetAt),
+          prev_at: eb.ref('last_at'),
+          last_at: now,
+        }))
+        .where('key', 'in', sorted)
+        .execute();
+      return 0;
+    });
+  }
 
   async peek(key: string, now: number): Promise<Counter | undefined> {
     const row = await this.db

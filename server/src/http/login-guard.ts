@@ -1,5 +1,5 @@
 import { Refusal } from './envelope.js';
-import type { CounterStore, Hit } from './counters.js';
+import type { Counter, CounterStore } from './counters.js';
 
 export interface LoginGuardOptions {
   /** Failures allowed per number from one address per window. */
@@ -9,32 +9,61 @@ export interface LoginGuardOptions {
   windowMs: number;
 }
 
-/** How long (ms) an actor with `count` failures over `limit` waits after its last one: 1 s, 2 s, 4 s, … up to the window. */
+/** Failures on one number from one address that still count as a slip or two of its owner. */
+export const fewFailures = 3;
+/** The backoff's first step (ms). */
+const firstStepMs = 1000;
+
+/** How long (ms) an actor with `count` failures, at or over `limit`, waits after its last one: 1 s, 2 s, 4 s, … up to the window. */
 function backoffMs(count: number, limit: number, windowMs: number): number {
   if (limit <= 0 || count < limit) return 0;
-  return Math.min(windowMs, 1000 * 2 ** Math.min(20, count - limit));
+  return Math.min(windowMs, firstStepMs * 2 ** Math.min(20, count - limit));
 }
 
 export function tooOften(waitMs: number): Refusal {
   return new Refusal(429, `操作过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`);
 }
 
-/** Wait left before a counter over `limit` may count again: its backoff runs from the count before this one. */
-function backoffLeft(hit: Hit, limit: number, windowMs: number, now: number): number {
-  return hit.previous + backoffMs(hit.count - 1, limit, windowMs) - now;
+/**
+ * The wait before one more guess, from the counters of the number and address together (`pair`), the address and
+ * the number, counting only guesses that were checked:
+ * - a pair has `perMobile` checks per window;
+ * - an address with `perAddress` failures waits 1 s, 2 s, 4 s … after its latest; on a number it has failed on
+ *   fewer than `fewFailures` times (its owner's slip, or a neighbour behind the same NAT failing elsewhere), at
+ *   most the first step;
+ * - a number failing `perMobile` times waits the same way, but only for addresses that failed on it at least twice;
+ *   for those with fewer than `fewFailures`, the first step after their own latest failure, so attacks from
+ *   elsewhere never hold its owner longer;
+ * - an address with no failures is never held by anyone else's.
+ * A refused guess changes no counter, so waiting again does not make the wait longer.
+ */
+export function guessWait(
+  options: LoginGuardOptions,
+  pair: Counter,
+  address: Counter,
+  number: Counter,
+  now: number,
+): number {
+  const { perMobile, perAddress, windowMs } = options;
+  if (perMobile > 0 && pair.count >= perMobile) return pair.resetAt - now;
+  const few = pair.count < fewFailures;
+  let wait = 0;
+  if (perAddress > 0 && address.count >= perAddress) {
+    const full = address.last + backoffMs(address.count, perAddress, windowMs) - now;
+    wait = few ? Math.min(full, address.last + firstStepMs - now) : full;
+  }
+  if (perMobile > 0 && pair.count >= 2 && number.count >= perMobile) {
+    const full = number.last + backoffMs(number.count, perMobile, windowMs) - now;
+    wait = Math.max(wait, few ? Math.min(full, pair.last + firstStepMs - now) : full);
+  }
+  return wait;
 }
 
 /**
  * Limits password guesses (logins and password changes) so that guessing stays slow but nobody can lock
- * a real user out:
- * - per number and address together, a fixed number of failures per window;
- * - a number that fails from many addresses is slowed down progressively, but only for addresses that
- *   keep failing on that number, so a typo, a neighbour behind the same carrier NAT failing on another
- *   number, or a clean address never meets that wait;
- * - an address that fails on many numbers (a sprayer, or a carrier NAT) is slowed down, not locked out.
- * Every attempt is counted before the password is hashed and released when it succeeds or is refused;
- * each counter counts up and answers its new count in one step, so parallel guesses (on any instance)
- * each see their own place in the count and a burst cannot all pass the check.
+ * a real user out (see guessWait). Every attempt is counted before the password is hashed, in one step with the
+ * decision, and given back when the password was right; parallel guesses on any instance each meet the counts of
+ * those before them, so exactly `perMobile` guesses of a burst on one number from one address are checked.
  */
 export class LoginGuard {
   constructor(
@@ -47,58 +76,31 @@ export class LoginGuard {
    * attempt back; call it when the password was right.
    */
   async begin(address: string, mobile: string, now: number): Promise<() => Promise<void>> {
-    const { perMobile, perAddress, windowMs } = this.options;
-    const keys = {
-      pair: `login:pair:${address}:${mobile}`,
-      mobile: `login:mobile:${mobile}`,
-      address: `login:address:${address}`,
-    };
-    const counted: string[] = [];
-    const release = async () => {
-      await Promise.all(counted.map((k) => this.counters.release(k, now)));
-    };
-    let pairBefore = 0;
-    if (perMobile > 0) {
-      const pair = await this.counters.hit(keys.pair, now);
-      counted.push(keys.pair);
-      if (pair.count > perMobile) {
-        await release();
-        throw tooOften(pair.resetAt - now);
-      }
-      pairBefore = pair.count - 1;
-    }
-    const [fromAddress, number] = await Promise.all([
-      perAddress > 0 ? this.counters.hit(keys.address, now) : undefined,
-      perMobile > 0 ? this.counters.hit(keys.mobile, now) : undefined,
-    ]);
-    counted.push(...(fromAddress ? [keys.address] : []), ...(number ? [keys.mobile] : []));
-    const wait = Math.max(
-      fromAddress ? backoffLeft(fromAddress, perAddress, windowMs, now) : 0,
-      // Two failures on this number from this address, so not a single slip.
-      number && pairBefore >= 2 ? backoffLeft(number, perMobile, windowMs, now) : 0,
+    const { perMobile, perAddress } = this.options;
+    if (perMobile <= 0 && perAddress <= 0) return () => Promise.resolve();
+    const keys = [`login:pair:${address}:${mobile}`, `login:address:${address}`, `login:mobile:${mobile}`];
+    const wait = await this.counters.attempt(keys, now, ([pair, from, number]) =>
+      guessWait(this.options, pair, from, number, now),
     );
-    if (wait > 0) {
-      await release();
-      throw tooOften(wait);
-    }
-    return release;
+    if (wait > 0) throw tooOften(wait);
+    return async () => {
+      await Promise.all(keys.map((k) => this.counters.release(k, now)));
+    };
   }
 }
 
-/** Counts attempts per key and window, refusing once a key is over its limit; a limit of 0 admits everything. */
+/** Counts attempts per key and window, refusing once a key is at its limit; a limit of 0 admits everything. */
 export async function countOrRefuse(
   counters: CounterStore,
   limits: Array<[key: string, limit: number]>,
   now: number,
 ): Promise<void> {
-  const counted: string[] = [];
-  for (const [key, limit] of limits) {
-    if (limit <= 0) continue;
-    const c = await counters.hit(key, now);
-    counted.push(key);
-    if (c.count > limit) {
-      await Promise.all(counted.map((k) => counters.release(k, now)));
-      throw tooOften(c.resetAt - now);
-    }
-  }
+  const counted = limits.filter(([, limit]) => limit > 0);
+  if (counted.length === 0) return;
+  const wait = await counters.attempt(
+    counted.map(([key]) => key),
+    now,
+    (list) => Math.max(0, ...list.map((c, i) => (c.count >= counted[i][1] ? c.resetAt - now : 0))),
+  );
+  if (wait > 0) throw tooOften(wait);
 }

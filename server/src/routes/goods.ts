@@ -1,12 +1,14 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { CatalogueView } from '../store/catalogue.js';
 import { formatCents, priceCents } from '../store/goods.js';
 import * as lists from '../store/lists.js';
 import { searchTerms, type SearchSort } from '../store/search.js';
-import { BadRequest, okBytes, okText, Refusal, sendOk, sendOkBytes } from '../http/envelope.js';
+import { okBytes, okText, Refusal, sendOk, sendOkBytes } from '../http/envelope.js';
 import { CachedAnswer, sendAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
-import { asBag, bodyInt, bodyPrice, idList, queryInt, queryOf, text, type Bag } from '../http/params.js';
+import { bodyPrice, idList } from '../http/params.js';
+import { answers, BodyInt, BodyText, goods, Price, QueryInt, Text, utdid } from '../http/schemas.js';
 import type { Context } from './context.js';
 
 const sep = '\u0000';
@@ -19,22 +21,113 @@ export const maxSearchDepth = 10_000;
 /** Distinct search terms a query may hold; each costs a substring test per candidate. */
 export const maxSearchTerms = 10;
 
-function goodsId(q: Bag, name = 'goodsId'): string {
-  return text(q, name, { max: 64, required: true });
-}
+const goodsQuery = Type.Object({ goodsId: Text(64), utdid });
+const pageQuery = (sizeFallback: number) =>
+  Type.Object({
+    pageNo: Type.Optional(QueryInt(1, 100_000, { default: 1 })),
+    pageSize: Type.Optional(QueryInt(1, maxPageSize, { default: sizeFallback })),
+    utdid,
+  });
+const goodsList = Type.Object({ list: Type.Array(goods) });
+const listPage = Type.Object({
+  list: Type.Array(goods),
+  pageNo: Type.Integer(),
+  pageSize: Type.Integer(),
+  total: Type.Integer(),
+  isLastPage: Type.Boolean(),
+});
+const sorts: SearchSort[] = ['price_asc', 'price_des', 'total_sales_des', 'total_sales_asc'];
 
-/** Every goods call may carry the device identifier; it is accepted and not used. */
-function deviceId(q: Bag): void {
-  text(q, 'utdid', { max: 128 });
-}
+const schemas = {
+  home: {
+    querystring: Type.Object({ utdid }),
+    response: answers(
+      Type.Object(
+        { keys: Type.Array(Type.String(), { description: 'first-level names' }) },
+        { additionalProperties: Type.Array(Type.String()), description: 'each first-level name with its sub-names' },
+      ),
+    ),
+  },
+  plate: {
+    querystring: Type.Object({ plate: Text(64, { description: 'an area' }), utdid }),
+    response: answers(Type.Array(Type.String(), { description: 'plate names; [] for an unknown area' })),
+  },
+  goodsList: {
+    querystring: Type.Object({
+      name1: Text(64, { description: 'a menu entry or an area' }),
+      name2: Type.Optional(Text(64, { description: 'its sub-name or plate; left out: the whole entry' })),
+      pageNum: Type.Optional(QueryInt(1, 100_000, { default: 1 })),
+      pageSize: Type.Optional(QueryInt(1, maxPageSize, { default: 10 })),
+      lon: Type.Optional(Text(64)),
+      lat: Type.Optional(Text(64)),
+      utdid,
+    }),
+    response: answers(
+      Type.Object({
+        list: Type.Array(Type.Union([goods, Type.Object({}, { description: 'a local-life offer' })])),
+        pageNum: Type.Integer(),
+        pageSize: Type.Integer(),
+        total: Type.Integer(),
+        isLastPage: Type.Boolean(),
+      }),
+    ),
+  },
+  banner: { querystring: Type.Object({ utdid }), response: answers(goodsList) },
+  bannerV2: { querystring: Type.Object({ utdid }), response: answers(Type.Array(goods)) },
+  recommend: { querystring: goodsQuery, response: answers(goodsList) },
+  goods: { querystring: goodsQuery, response: answers(goods) },
+  shop: {
+    querystring: Type.Object({ shopId: Text(64) }),
+    response: answers(Type.Object({ link: Type.Object({ picture: Type.String({ description: 'poster address' }) }) })),
+  },
+  search: {
+    body: Type.Object({
+      q: Text(100, { description: 'blank-separated terms, at most 10 distinct' }),
+      page_no: Type.Optional(BodyInt(1, 100_000, { default: 1 })),
+      page_size: Type.Optional(BodyInt(1, maxPageSize, { default: 10 })),
+      start_price: Type.Optional(Price()),
+      end_price: Type.Optional(Price()),
+      sort: Type.Optional(
+        Type.Union([
+          Type.String({ maxLength: 32, pattern: `^(${sorts.join('|')})?$`, 'x-refusal': '无效' }),
+          Type.Null(),
+        ]),
+      ),
+      material_id: Type.Optional(BodyText(128)),
+      device_type: Type.Optional(BodyText(128)),
+      device_value: Type.Optional(BodyText(128)),
+    }),
+    response: answers(Type.Object({ resultList: Type.Array(goods) })),
+  },
+  listPage: { querystring: pageQuery(6), response: answers(listPage) },
+  clean: { querystring: pageQuery(6), response: answers(Type.Boolean()) },
+  profile: {
+    querystring: Type.Object({ utdid }),
+    response: answers(
+      Type.Object({
+        favCount: Type.Integer(),
+        favPrice: Type.String({ description: "sum of the favourites' prices, two decimals" }),
+        historyCount: Type.Integer(),
+      }),
+    ),
+  },
+  fav: {
+    querystring: Type.Object({ goodsIds: Text(2000, { description: 'comma-separated, at most 50' }), utdid }),
+    response: answers(Type.Boolean({ description: 'whether all of them are favourites' })),
+  },
+  saveFav: {
+    querystring: Type.Object({
+      goodsIds: Text(2000, { description: 'comma-separated, at most 50' }),
+      price: Type.Optional(Text(32, { description: "ignored: the catalogue's price counts" })),
+      type: QueryInt(1, 2, { description: '1 add, 2 remove' }),
+      utdid,
+    }),
+    response: answers(Type.Literal('SUCCESS')),
+  },
+};
 
-function pageOf(q: Bag, pageName: string, sizeName: string, sizeFallback: number) {
-  const page = queryInt(q, pageName, { min: 1, max: 100_000, fallback: 1 });
-  const size = queryInt(q, sizeName, { min: 1, max: maxPageSize, fallback: sizeFallback });
-  return { page, size, offset: (page - 1) * size };
-}
-
-export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const view = () => ctx.catalogue.current;
 
   /** Catalogue answers never change while a view lives, so each is rendered once per origin. */
@@ -63,8 +156,7 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     return sendAnswer(req, reply, await rendered(req, key, build));
   }
 
-  app.get('/api/taobao/getAppHome', async (req, reply) => {
-    deviceId(queryOf(req));
+  app.get('/api/taobao/getAppHome', { schema: schemas.home }, async (req, reply) => {
     return cached(req, reply, 'home', async (v) => {
       const entries = v.menu.filter((m) => m.name !== 'keys');
       const members = entries.map((m) => `,${JSON.stringify(m.name)}:${JSON.stringify(m.subs)}`).join('');
@@ -72,21 +164,14 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     });
   });
 
-  app.get('/api/taobao/getAppPlate', async (req, reply) => {
-    const q = queryOf(req);
-    const plate = text(q, 'plate', { max: 64, required: true });
-    deviceId(q);
+  app.get('/api/taobao/getAppPlate', { schema: schemas.plate }, async (req, reply) => {
+    const { plate } = req.query;
     return cached(req, reply, `plate${sep}${plate}`, async (v) => JSON.stringify(v.areas.get(plate) ?? []));
   });
 
-  app.get('/api/taobao/getGoodsList', async (req, reply) => {
-    const q = queryOf(req);
-    const name1 = text(q, 'name1', { max: 64, required: true });
-    const name2 = text(q, 'name2', { max: 64 }) ?? '';
-    const { page, size, offset } = pageOf(q, 'pageNum', 'pageSize', 10);
-    text(q, 'lon', { max: 64 });
-    text(q, 'lat', { max: 64 });
-    deviceId(q);
+  app.get('/api/taobao/getGoodsList', { schema: schemas.goodsList }, async (req, reply) => {
+    const { name1, name2 = '', pageNum: page = 1, pageSize: size = 10 } = req.query;
+    const offset = (page - 1) * size;
     return cached(req, reply, ['list', name1, name2, page, size].join(sep), async (v) => {
       let list = '[]';
       let total = 0;
@@ -112,30 +197,24 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     });
   });
 
-  app.get('/api/taobao/banner', async (req, reply) => {
-    deviceId(queryOf(req));
+  app.get('/api/taobao/banner', { schema: schemas.banner }, async (req, reply) => {
     return cached(req, reply, 'banner', async (v) => `{"list":${await v.goodsArray(v.bannerIds)}}`);
   });
 
-  app.get('/api/taobao/bannerV2', async (req, reply) => {
-    deviceId(queryOf(req));
+  app.get('/api/taobao/bannerV2', { schema: schemas.bannerV2 }, async (req, reply) => {
     return cached(req, reply, 'bannerV2', async (v) => v.goodsArray(v.bannerIds));
   });
 
-  app.get('/api/taobao/getGoodsRecommend', async (req, reply) => {
-    const q = queryOf(req);
-    const id = goodsId(q);
-    deviceId(q);
+  app.get('/api/taobao/getGoodsRecommend', { schema: schemas.recommend }, async (req, reply) => {
+    const id = req.query.goodsId;
     return cached(req, reply, `recommend${sep}${id}`, async (v) => {
       if (!v.goodsInfo(id)) throw new Refusal(404, unknownGoods);
       return `{"list":${await v.goodsArray(v.recommend(id, 10))}}`;
     });
   });
 
-  app.get('/api/taobao/getCoupon', async (req, reply) => {
-    const q = queryOf(req);
-    const id = goodsId(q);
-    deviceId(q);
+  app.get('/api/taobao/getCoupon', { schema: schemas.goods }, async (req, reply) => {
+    const id = req.query.goodsId;
     return cached(req, reply, `coupon${sep}${id}`, async (v) => {
       const t = (await v.goodsTexts([id])).get(id);
       if (!t) throw new Refusal(404, unknownGoods);
@@ -143,10 +222,8 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     });
   });
 
-  app.get('/api/taobao/getGoods', async (req, reply) => {
-    const q = queryOf(req);
-    const id = goodsId(q);
-    deviceId(q);
+  app.get('/api/taobao/getGoods', { schema: schemas.goods }, async (req, reply) => {
+    const id = req.query.goodsId;
     const answer = await rendered(req, `detail${sep}${id}`, async (v) => {
       const t = (await v.goodsTexts([id])).get(id);
       const info = v.goodsInfo(id);
@@ -168,8 +245,8 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     return sendAnswer(req, reply, answer);
   });
 
-  app.get('/api/taobao/eleSingleShop', async (req, reply) => {
-    const shopId = text(queryOf(req), 'shopId', { max: 64, required: true });
+  app.get('/api/taobao/eleSingleShop', { schema: schemas.shop }, async (req, reply) => {
+    const { shopId } = req.query;
     return cached(req, reply, `shop${sep}${shopId}`, async (v) => {
       const picture = v.poster(shopId);
       if (picture === undefined) throw new Refusal(404, '店铺不存在');
@@ -177,19 +254,14 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     });
   });
 
-  const sorts: SearchSort[] = ['price_asc', 'price_des', 'total_sales_des', 'total_sales_asc'];
-
-  app.post('/api/taobao/search', async (req, reply) => {
-    const body = asBag(req.body);
-    const q = text(body, 'q', { max: 100, required: true });
-    const pageNo = bodyInt(body, 'page_no', { min: 1, max: 100_000, fallback: 1 });
-    const pageSize = bodyInt(body, 'page_size', { min: 1, max: maxPageSize, fallback: 10 });
+  app.post('/api/taobao/search', { schema: schemas.search }, async (req, reply) => {
+    const body = req.body;
+    const { q } = body;
+    const pageNo = body.page_no ?? 1;
+    const pageSize = body.page_size ?? 10;
     const minCents = bodyPrice(body, 'start_price');
     const maxCents = bodyPrice(body, 'end_price');
-    const sortText = text(body, 'sort', { max: 32 });
-    for (const name of ['material_id', 'device_type', 'device_value']) text(body, name, { max: 128 });
-    const sort = sortText ? sorts.find((s) => s === sortText) : undefined;
-    if (sortText && !sort) throw new BadRequest('参数 sort 无效');
+    const sort = sorts.find((s) => s === body.sort);
     if (pageNo * pageSize > maxSearchDepth) throw new Refusal(400, `搜索结果最多显示前${maxSearchDepth}条`);
     const terms = searchTerms(q);
     if (terms.length > maxSearchTerms) throw new Refusal(400, `搜索词最多${maxSearchTerms}个`);
@@ -210,10 +282,9 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     ['/api/taobao/getFavList', 'fav'],
     ['/api/taobao/getGoodsHistoryList', 'history'],
   ] as const) {
-    app.get(path, async (req, reply) => {
-      const q = queryOf(req);
-      const { page, size, offset } = pageOf(q, 'pageNo', 'pageSize', 6);
-      deviceId(q);
+    app.get(path, { schema: schemas.listPage }, async (req, reply) => {
+      const { pageNo: page = 1, pageSize: size = 6 } = req.query;
+      const offset = (page - 1) * size;
       const { user } = await ctx.requireSession(req);
       const found = await lists.listPage(ctx.db, kind, user.id, offset, size);
       const list = await view().goodsArrayBytes(found.ids, ctx.origin(req));
@@ -227,37 +298,28 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     ['/api/taobao/getFavListClean', lists.clearFavourites],
     ['/api/taobao/getGoodsHistoryListClean', lists.clearFootprints],
   ] as const) {
-    app.get(path, sideEffects, async (req, reply) => {
-      const q = queryOf(req);
-      pageOf(q, 'pageNo', 'pageSize', 6);
-      deviceId(q);
+    app.get(path, { ...sideEffects, schema: schemas.clean }, async (req, reply) => {
       const { user } = await ctx.requireSession(req);
       await clear(ctx.db, user.id);
       return sendOk(reply, true);
     });
   }
 
-  app.get('/api/taobao/home', async (req, reply) => {
-    deviceId(queryOf(req));
+  app.get('/api/taobao/home', { schema: schemas.profile }, async (req, reply) => {
     const { user } = await ctx.requireSession(req);
     const p = await lists.profile(ctx.db, user.id);
     return sendOk(reply, { favCount: p.favCount, favPrice: formatCents(p.favCents), historyCount: p.historyCount });
   });
 
-  app.get('/api/taobao/getFav', async (req, reply) => {
-    const q = queryOf(req);
-    const ids = idList(q, 'goodsIds');
-    deviceId(q);
+  app.get('/api/taobao/getFav', { schema: schemas.fav }, async (req, reply) => {
+    const ids = idList(req.query, 'goodsIds');
     const { user } = await ctx.requireSession(req);
     return sendOk(reply, await lists.areFavourites(ctx.db, user.id, ids));
   });
 
-  app.get('/api/taobao/saveFav', sideEffects, async (req, reply) => {
-    const q = queryOf(req);
-    const ids = [...new Set(idList(q, 'goodsIds'))];
-    text(q, 'price', { max: 32 });
-    const type = queryInt(q, 'type', { min: 1, max: 2 });
-    deviceId(q);
+  app.get('/api/taobao/saveFav', { ...sideEffects, schema: schemas.saveFav }, async (req, reply) => {
+    const ids = [...new Set(idList(req.query, 'goodsIds'))];
+    const { type } = req.query;
     const { user } = await ctx.requireSession(req);
     if (type === 1) {
       const v = view();

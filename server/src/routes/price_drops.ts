@@ -1,16 +1,32 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { okText, sendJsonText, sendOk } from '../http/envelope.js';
 import { absolutize } from '../http/origin.js';
-import { queryOf, text } from '../http/params.js';
+import { answers, goods, utdid } from '../http/schemas.js';
 import { formatCents, priceCents } from '../store/goods.js';
 import { droppedFavourites, takeNewDrops } from '../store/price_drops.js';
 import type { Context } from './context.js';
 import { sideEffects } from './goods.js';
 
+const drop = {
+  itemId: Type.String(),
+  price: Type.String(),
+  favPrice: Type.String({ description: 'price when saved' }),
+};
+const schemas = {
+  drops: {
+    querystring: Type.Object({ utdid }),
+    response: answers(Type.Object({ list: Type.Array(Type.Object(drop)) })),
+  },
+  alerts: {
+    querystring: Type.Object({ utdid }),
+    response: answers(Type.Object({ list: Type.Array(Type.Object({ ...drop, goods })) })),
+  },
+};
+
 /** Favourites that became cheaper: all of them for the marks, and the new ones for alerts. */
 export const priceDropRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   async function userOf(req: FastifyRequest) {
-    text(queryOf(req), 'utdid', { max: 128 });
     return (await ctx.requireSession(req)).user;
   }
   /** Goods no longer in the catalogue have no price now and never count as cheaper. */
@@ -19,7 +35,7 @@ export const priceDropRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
     return info ? priceCents(info.price) : undefined;
   };
 
-  app.get('/api/taobao/getPriceDrops', async (req, reply) => {
+  app.get('/api/taobao/getPriceDrops', { schema: schemas.drops }, async (req, reply) => {
     const user = await userOf(req);
     const drops = await droppedFavourites(ctx.db, user.id, priceNow);
     const list = drops.map((d) => ({
@@ -31,7 +47,7 @@ export const priceDropRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
   });
 
   // Each drop is answered once: the call records the price it reports.
-  app.get('/api/taobao/alertPriceDrops', sideEffects, async (req, reply) => {
+  app.get('/api/taobao/alertPriceDrops', { ...sideEffects, schema: schemas.alerts }, async (req, reply) => {
     const user = await userOf(req);
     const view = ctx.catalogue.current;
     const drops = await takeNewDrops(ctx.db, user.id, priceNow);

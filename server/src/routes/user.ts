@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as accounts from '../store/accounts.js';
 import { BadRequest, Refusal, sendOk } from '../http/envelope.js';
 import { absolutePath } from '../http/origin.js';
-import { asBag, queryOf, text } from '../http/params.js';
-import { DatabaseCounters, MemoryCounters } from '../http/counters.js';
+import { answers, Text } from '../http/schemas.js';
+import { DatabaseCounters } from '../http/counters.js';
 import { countOrRefuse, LoginGuard, tooOften } from '../http/login-guard.js';
 import { HashBusy } from '../store/hash-queue.js';
 import type { Context } from './context.js';
@@ -16,6 +18,72 @@ export const avatars = ['/static/logo.png', '/static/logo2.png'] as const;
 const defaultAvatar = avatars[1];
 
 const limits = { mobile: 16, password: 64, userName: 64 };
+
+const mobile = Text(limits.mobile);
+const password = Text(limits.password);
+const userAnswer = Type.Object({
+  gender: Type.Integer(),
+  headImg: Type.String(),
+  nickName: Type.String(),
+  mobile: Type.String(),
+  relationId: Type.Null(),
+  device: Type.Union([Type.String(), Type.Null()]),
+  username: Type.String(),
+  token: Type.String(),
+  specialId: Type.Null(),
+});
+const schemas = {
+  login: {
+    body: Type.Object({
+      device: Type.Optional(
+        Type.Union(
+          [
+            Type.Null(),
+            Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+            Type.String({ maxLength: 32 }),
+          ],
+          { 'x-refusal': '无效' },
+        ),
+      ),
+      mobile,
+      password,
+    }),
+    response: answers(userAnswer),
+  },
+  register: {
+    body: Type.Object({
+      userName: Text(limits.userName),
+      mobile,
+      password,
+      confirmPassword: password,
+      gender: Type.Optional(
+        Type.Union([Type.String({ maxLength: 1, pattern: '^[0-2]$', 'x-refusal': '无效' }), Type.Null()], {
+          description: '"0" to "2", "0" when left out',
+        }),
+      ),
+    }),
+    response: answers(Type.Boolean()),
+  },
+  editUser: {
+    body: Type.Object(
+      {
+        userName: Type.Optional(Text(limits.userName)),
+        userHead: Type.Optional(Text(512, { description: "this server's /static/logo.png or /static/logo2.png" })),
+        oldPwd: Type.Optional(password),
+        newPwd: Type.Optional(password),
+        newPwdConfirm: Type.Optional(password),
+      },
+      // Every field is a text, also those this server does not know.
+      { additionalProperties: Type.String() },
+    ),
+    response: answers(Type.Boolean()),
+  },
+  done: { response: answers(Type.Boolean()) },
+  canyiJianLogin: {
+    querystring: Type.Object({ platform: Type.Optional(Text(32)), version: Type.Optional(Text(32)) }),
+    response: answers(Type.Object({ showHongBao: Type.Boolean() })),
+  },
+};
 
 export function userObject(user: accounts.User, token: string, device: string | null, origin: string) {
   return {
@@ -31,11 +99,12 @@ export function userObject(user: accounts.User, token: string, device: string | 
   };
 }
 
-export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = ctx;
   const windowMs = config.rateLimitWindowSeconds * 1000;
-  // With PostgreSQL several instances may share the database, and the limits hold for all of them together.
-  const counters = config.databaseUrl ? new DatabaseCounters(ctx.db, windowMs) : new MemoryCounters(windowMs);
+  // In the database, so instances sharing it (PostgreSQL, or one SQLite file) enforce the limits together.
+  const counters = new DatabaseCounters(ctx.db, windowMs);
   const guesses = new LoginGuard(
     { perMobile: config.rateLimitPerMobile, perAddress: config.rateLimitPerAddress, windowMs },
     counters,
@@ -66,17 +135,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
       ctx.clock(),
     );
 
-  app.post('/api/user/login', async (req, reply) => {
-    const body = asBag(req.body);
-    const device = body.device;
-    const deviceOk =
-      device === undefined ||
-      device === null ||
-      Number.isSafeInteger(device) ||
-      (typeof device === 'string' && device.length <= 32);
-    if (!deviceOk) throw new BadRequest('参数 device 无效');
-    const mobile = text(body, 'mobile', { max: limits.mobile, required: true });
-    const password = text(body, 'password', { max: limits.password, required: true });
+  app.post('/api/user/login', { schema: schemas.login }, async (req, reply) => {
+    const { device, mobile, password } = req.body;
     if (!mobile) throw new Refusal(400, '请输入手机号');
     if (!password) throw new Refusal(400, '请输入密码');
     // Only failed logins count: guessing is what the limits stop, not a user signing in often. The attempt
@@ -93,6 +153,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     await release();
     // Strictly increasing, so the newest sessions are told apart when the oldest must go.
     const token = await accounts.issueToken(ctx.db, user.id, ctx.now(), ttlMs);
+    // The account was deleted while its password was checked.
+    if (token === undefined) throw new Refusal(403, '手机号或密码错误');
     // A client that logs in while holding a live token is replacing it: that session ends with the new one's start.
     const replaced = await ctx.session(req);
     if (replaced) await accounts.revokeToken(ctx.db, replaced.token);
@@ -100,14 +162,10 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     return sendOk(reply, userObject(user, token, deviceText, ctx.origin(req)), '登录成功');
   });
 
-  app.post('/api/user/register', async (req, reply) => {
-    const body = asBag(req.body);
-    const userName = text(body, 'userName', { max: limits.userName, required: true }).trim();
-    const mobile = text(body, 'mobile', { max: limits.mobile, required: true });
-    const password = text(body, 'password', { max: limits.password, required: true });
-    const confirm = text(body, 'confirmPassword', { max: limits.password, required: true });
-    const gender = text(body, 'gender', { max: 1 }) ?? '0';
-    if (!/^[0-2]$/.test(gender)) throw new BadRequest('参数 gender 无效');
+  app.post('/api/user/register', { schema: schemas.register }, async (req, reply) => {
+    const { mobile, password, confirmPassword: confirm } = req.body;
+    const userName = req.body.userName.trim();
+    const gender = req.body.gender ?? '0';
     if (!userName) throw new Refusal(400, '请输入用户名');
     if (!chinaPhone.test(mobile)) throw new Refusal(400, '请输入中国手机号');
     if (!password) throw new Refusal(400, '请输入密码');
@@ -152,16 +210,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     return found;
   }
 
-  app.post('/api/user/editUser', async (req, reply) => {
-    const body = asBag(req.body);
-    for (const [key, value] of Object.entries(body)) {
-      if (typeof value !== 'string') throw new BadRequest(`参数 ${key} 必须是文本`);
-    }
-    const userName = text(body, 'userName', { max: limits.userName });
-    const userHead = text(body, 'userHead', { max: 512 });
-    const oldPwd = text(body, 'oldPwd', { max: limits.password });
-    const newPwd = text(body, 'newPwd', { max: limits.password });
-    const newPwdConfirm = text(body, 'newPwdConfirm', { max: limits.password });
+  app.post('/api/user/editUser', { schema: schemas.editUser }, async (req, reply) => {
+    const { userName, userHead, oldPwd, newPwd, newPwdConfirm } = req.body;
     const changesPassword = oldPwd !== undefined || newPwd !== undefined || newPwdConfirm !== undefined;
     if (userName === undefined && userHead === undefined && !changesPassword) throw new BadRequest('缺少要修改的内容');
 
@@ -191,22 +241,19 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   });
 
   // Ends the session of the token it is sent with; without a valid one there is nothing to end.
-  app.post('/api/user/logout', async (req, reply) => {
+  app.post('/api/user/logout', { schema: schemas.done }, async (req, reply) => {
     const session = await ctx.session(req);
     if (session) await accounts.revokeToken(ctx.db, session.token);
     return sendOk(reply, true, '已退出登录');
   });
 
-  app.get('/api/user/deleteMe', sideEffects, async (req, reply) => {
+  app.get('/api/user/deleteMe', { ...sideEffects, schema: schemas.done }, async (req, reply) => {
     const { user } = await ctx.requireSession(req);
     await accounts.deleteUser(ctx.db, user.id);
     return sendOk(reply, true, '账号已注销');
   });
 
-  app.get('/api/user/canyiJianLogin', async (req, reply) => {
-    const q = queryOf(req);
-    text(q, 'platform', { max: 32 });
-    text(q, 'version', { max: 32 });
-    return sendOk(reply, { showHongBao: config.showHongBao });
-  });
+  app.get('/api/user/canyiJianLogin', { schema: schemas.canyiJianLogin }, async (_req, reply) =>
+    sendOk(reply, { showHongBao: config.showHongBao }),
+  );
 };

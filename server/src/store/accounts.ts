@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { asLiveUser, isPostgres, type Db } from '../db/index.js';
 import type { UserTable } from '../db/schema.js';
 import { HashQueue } from './hash-queue.js';
 
@@ -106,10 +106,10 @@ export async function findUserByToken(db: Db, token: string, now: number): Promi
 /** Live tokens a user may hold; a new login beyond that ends the oldest session. */
 export const maxTokensPerUser = 10;
 
-/** A fresh random token (256 bits); only its hash is kept. */
-export async function issueToken(db: Db, userId: string, now: number, ttlMs: number): Promise<string> {
+/** A fresh random token (256 bits); only its hash is kept. Undefined when the user was deleted meanwhile. */
+export async function issueToken(db: Db, userId: string, now: number, ttlMs: number): Promise<string | undefined> {
   const token = randomBytes(32).toString('base64url');
-  await db.transaction().execute(async (trx) => {
+  const live = await asLiveUser(db, userId, async (trx) => {
     await trx.deleteFrom('token').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     await trx
       .insertInto('token')
@@ -134,7 +134,7 @@ export async function issueToken(db: Db, userId: string, now: number, ttlMs: num
       )
       .execute();
   });
-  return token;
+  return live ? token : undefined;
 }
 
 /** Withdraws one token (a logout); unknown tokens are ignored. */
@@ -156,8 +156,11 @@ export async function revokeOtherTokens(db: Db, userId: string, keepToken: strin
   await db.deleteFrom('token').where('user_id', '=', userId).where('token_hash', '!=', tokenHash(keepToken)).execute();
 }
 
+/** Removes the user and everything of theirs; their writes in flight wait for it and then find no user (asLiveUser). */
 export async function deleteUser(db: Db, userId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // The user's row first, so a write holding it finishes before its rows are removed.
+    if (isPostgres(db)) await trx.selectFrom('app_user').select('id').where('id', '=', userId).forUpdate().execute();
     await trx.deleteFrom('favourite').where('user_id', '=', userId).execute();
     await trx.deleteFrom('footprint').where('user_id', '=', userId).execute();
     await trx.deleteFrom('token').where('user_id', '=', userId).execute();

@@ -1,4 +1,4 @@
-import type { CatalogueGoods, JsonObject } from '../catalogue/types.js';
+import type { CatalogueGoods, Json, JsonObject } from '../catalogue/types.js';
 import type { GoodsTable } from '../db/schema.js';
 
 // JSON types of the goods object as the client decodes it strictly; addresses are texts the client opens.
@@ -113,8 +113,24 @@ function addressFault(value: unknown, picture: boolean, at: string): string | nu
   return addressAllowed(value, picture) ? null : `${at}: expected an http or https address`;
 }
 
+/** Longest text a goods member may hold (UTF-8 bytes); a longer one is no title or address but a load. */
+export const maxTextBytes = 4096;
+/** Most detail pictures one goods may list. */
+export const maxPictures = 20;
+
+function tooLong(value: string, at: string): string | null {
+  // Four bytes at most per character: only texts near the bound need counting.
+  return value.length * 3 > maxTextBytes && Buffer.byteLength(value) > maxTextBytes
+    ? `${at}: longer than ${maxTextBytes} bytes`
+    : null;
+}
+
 function checkField(value: unknown, field: Field, at: string): string | null {
   if (value === null || value === undefined) return null;
+  if (typeof value === 'string') {
+    const long = tooLong(value, at);
+    if (long) return long;
+  }
   switch (field) {
     case 'text':
       return typeof value === 'string' ? null : `${at}: expected a string`;
@@ -127,8 +143,11 @@ function checkField(value: unknown, field: Field, at: string): string | null {
       return typeof value === 'boolean' ? null : `${at}: expected true or false`;
     case 'pictures':
       if (!Array.isArray(value)) return `${at}: expected strings`;
+      if (value.length > maxPictures) return `${at}: at most ${maxPictures} pictures`;
       for (let i = 0; i < value.length; i++) {
-        const err = addressFault(value[i], true, `${at}[${i}]`);
+        const err =
+          (typeof value[i] === 'string' && tooLong(value[i] as string, `${at}[${i}]`)) ||
+          addressFault(value[i], true, `${at}[${i}]`);
         if (err) return err.endsWith('expected a string') ? `${at}: expected strings` : err;
       }
       return null;
@@ -152,6 +171,26 @@ function checkShape(value: Record<string, unknown>, shape: Shape, at: string): s
     if (err) return err;
   }
   return null;
+}
+
+/** A copy of a checked value with the members its shape lists and nothing else. */
+function listedOnly(value: Json, field: Field): Json {
+  if (value === null || typeof field === 'string') return value;
+  if ('object' in field) return shapeOnly(value as JsonObject, field.object);
+  return (value as JsonObject[]).map((el) => shapeOnly(el, field.list));
+}
+
+function shapeOnly(value: JsonObject, shape: Shape): JsonObject {
+  const kept: JsonObject = {};
+  for (const [key, field] of Object.entries(shape)) {
+    if (value[key] !== undefined) kept[key] = listedOnly(value[key], field);
+  }
+  return kept;
+}
+
+/** The goods record's members of a checked goods object; others (unchecked, never served) are dropped. */
+export function goodsMembers(value: JsonObject): JsonObject {
+  return shapeOnly(value, goodsShape);
 }
 
 /** Every listed member of a goods object has its JSON type (or is null); returns the first fault. */

@@ -1,5 +1,5 @@
 // Favourites and footprints, always scoped by the user's ID.
-import type { Db } from '../db/index.js';
+import { asLiveUser, type Db } from '../db/index.js';
 
 const favourites = { table: 'favourite', time: 'created_at' } as const;
 const footprints = { table: 'footprint', time: 'seen_at' } as const;
@@ -16,11 +16,13 @@ export async function addFavourites(
   now: number,
 ): Promise<void> {
   if (items.length === 0) return;
-  await db
-    .insertInto('favourite')
-    .values(items.map((i) => ({ user_id: userId, item_id: i.itemId, price_cents: i.priceCents, created_at: now })))
-    .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
-    .execute();
+  await asLiveUser(db, userId, (trx) =>
+    trx
+      .insertInto('favourite')
+      .values(items.map((i) => ({ user_id: userId, item_id: i.itemId, price_cents: i.priceCents, created_at: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
+      .execute(),
+  );
 }
 
 export async function removeFavourites(db: Db, userId: string, itemIds: string[]): Promise<void> {
@@ -47,11 +49,13 @@ export async function clearFavourites(db: Db, userId: string): Promise<void> {
 
 /** One footprint per goods; seeing it again moves it to the front. */
 export async function recordFootprint(db: Db, userId: string, itemId: string, now: number): Promise<void> {
-  await db
-    .insertInto('footprint')
-    .values({ user_id: userId, item_id: itemId, seen_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ seen_at: now }))
-    .execute();
+  await asLiveUser(db, userId, (trx) =>
+    trx
+      .insertInto('footprint')
+      .values({ user_id: userId, item_id: itemId, seen_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ seen_at: now }))
+      .execute(),
+  );
 }
 
 /** A page of the user's favourites or footprints, latest first, with their total. */

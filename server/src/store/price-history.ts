@@ -94,26 +94,6 @@ export function parseHistoryMember(value: unknown): PriceSnapshot[] | string | u
   return list.sort((a, b) => a.day - b.day);
 }
 
-/** Stores the given days of one goods, replacing what was stored for those days. */
-export async function writeSnapshots(db: Kysely<Database>, itemId: string, list: PriceSnapshot[]): Promise<void> {
-  for (let i = 0; i < list.length; i += 300) {
-    const chunk = list.slice(i, i + 300);
-    await db
-      .deleteFrom('price_snapshot')
-      .where('item_id', '=', itemId)
-      .where(
-        'day',
-        'in',
-        chunk.map((s) => s.day),
-      )
-      .execute();
-    await db
-      .insertInto('price_snapshot')
-      .values(chunk.map((s) => ({ item_id: itemId, day: s.day, price_cents: s.cents })))
-      .execute();
-  }
-}
-
 /**
  * The last `HISTORY_DAYS` days of one goods, oldest first, ending today at its current price. Goods that were
  * never given a snapshot (the demo catalogue's) get their generated history.
