@@ -151,3 +151,33 @@ export async function treeFaults(page: Page): Promise<string[]> {
     await cdp.detach();
   }
 }
+
+/**
+ * Controls on screen smaller than 24 × 24 CSS pixels, as "what w×h". Links inside a line of text are left out, as
+ * the target-size criterion allows.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const all = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), [role="button"], [role="link"], [role="tab"], [role="switch"], ion-checkbox, ion-toggle',
+    );
+    for (const el of all) {
+      if (el.closest('[inert], [aria-hidden="true"], .ion-page-hidden')) continue;
+      // Ionic's own native control inside its host is measured through the host.
+      if (el.getRootNode() !== document) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      const inline = getComputedStyle(el).display === 'inline' && el.parentElement?.textContent !== el.textContent;
+      if (inline) continue;
+      if (r.width < 23.5 || r.height < 23.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
+        found.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${name} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+      }
+    }
+    return found;
+  });
+}

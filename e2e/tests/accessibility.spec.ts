@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { axeScan, contrastPairs, keptContrast, transitionsDone, treeFaults, type ScanFinding } from '../lib/a11y.js';
+import {
+  axeScan,
+  contrastPairs,
+  keptContrast,
+  smallTargets,
+  transitionsDone,
+  treeFaults,
+  type ScanFinding,
+} from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
 import { detailPage, firstBannerGoods, openGoodsDetail, passGate, top, shownRootPage } from '../lib/steps.js';
 
@@ -19,6 +27,7 @@ async function scan(page: Page, screen: string) {
   const otherColours = found.contrast.filter((f) => !keptContrast(f));
   expect.soft(otherColours, `${screen}: contrast below 4.5:1 outside the theme's colours`).toEqual([]);
   expect.soft(await treeFaults(page), `${screen}: the accessibility tree`).toEqual([]);
+  expect.soft(await smallTargets(page), `${screen}: targets under 24 × 24`).toEqual([]);
 }
 
 async function back(page: Page) {

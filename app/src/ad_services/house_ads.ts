@@ -16,6 +16,8 @@ import type {
 export const SPLASH_SECONDS = 5;
 /** Seconds of the house reward "video" the user must watch for the reward. */
 export const REWARD_SECONDS = 5;
+/** The native ad's padding in pixels (house_ads.css). */
+const NATIVE_PADDING = 10;
 /** Above Ionic's overlays, which count up from 20000. */
 export const REWARD_Z_INDEX = 30000;
 
@@ -104,7 +106,8 @@ function loadNative(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
   const ad = NATIVE_ADS[Math.floor(Math.random() * NATIVE_ADS.length)] ?? NATIVE_ADS[0];
   const root = el('div', 'mavelo-ad-house-native');
   root.style.width = '100%';
-  root.style.height = `${req.height}px`;
+  // At least the slot's height; larger text makes it taller rather than cutting the text off.
+  root.style.minHeight = `${req.height}px`;
   const body = el('div', 'mavelo-ad-house-native__body');
   const foot = el('div', 'mavelo-ad-house-native__foot');
   foot.append(el('span', 'mavelo-ad-badge', '广告'), el('span', '', 'Mavelo'));
@@ -121,6 +124,8 @@ function loadNative(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
     () => cb.onShow(),
     () => cb.onFail('native creative failed to load'),
   );
+  // A square as high as the slot within its padding.
+  img.style.width = `${Math.max(req.height - NATIVE_PADDING * 2, 0)}px`;
   root.append(img, body, close);
   // The ad sits inside a goods card's tap area; its taps are the ad's own.
   root.addEventListener('click', (event) => {

@@ -141,8 +141,15 @@ export function LoginPage() {
           {TITLE}
         </IonButton>
         <div className="login-page__agreement">
-          <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
-          <span>{AGREE_LEAD}</span>
+          {/* Its text is its label: a tap on the words ticks it too. */}
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={s.agreed}
+            onIonChange={(e) => s.setAgreed(e.detail.checked)}
+          >
+            {AGREE_LEAD}
+          </IonCheckbox>
           <DocumentLink url={AppConfig.agreementUrl} title={AGREEMENT}>
             {AGREEMENT}
           </DocumentLink>
