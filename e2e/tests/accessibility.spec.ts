@@ -251,4 +251,14 @@ test('a returning launch: the splash ad, then the local-life areas and their vie
     await expect(body).toHaveCount(0);
     await transitionsDone(page);
   }
+
+  // A tab switch that fails keeps the old goods, readable.
+  const women = (url: URL) => url.pathname === '/api/taobao/getGoodsList' && url.searchParams.get('name1') === '女装';
+  await page.route(women, (route) => route.abort('internetdisconnected'));
+  const failed = page.waitForEvent('requestfailed', (r) => women(new URL(r.url())));
+  await page.getByTestId('root-tab-home').getByRole('tab', { name: '女装' }).click();
+  await failed;
+  await expect(page.getByTestId('root-tab-home').locator('.paged-list__rows--stale')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await scan(page, 'home after a failed tab switch');
 });

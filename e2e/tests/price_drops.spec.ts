@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from '../lib/fixtures.js';
 import { detailPage } from '../lib/steps.js';
+import { axeScan, keptContrast, treeFaults } from '../lib/a11y.js';
 import { startServer, type RunningServer } from '../lib/server.js';
 
 // A favourite that gets cheaper, told of in the browser's sheet. The server is this file's own, so its goods
@@ -32,6 +33,19 @@ async function api<T>(route: string, init: { token?: string; body?: unknown } = 
   const envelope = (await res.json()) as Envelope<T>;
   expect(envelope.code).toBe(200);
   return envelope.data;
+}
+
+/** axe-core and the accessibility tree over what shows; contrast only outside the theme's kept colours. */
+async function scan(page: Page, screen: string) {
+  const found = await axeScan(page, screen);
+  expect.soft(found.violations, screen).toEqual([]);
+  expect
+    .soft(
+      found.contrast.filter((f) => !keptContrast(f)),
+      `${screen}: contrast`,
+    )
+    .toEqual([]);
+  expect.soft(await treeFaults(page), `${screen}: the accessibility tree`).toEqual([]);
 }
 
 /** Imports the goods again at a new price after coupon, as the catalogue's owner would. */
@@ -90,6 +104,7 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await expect(
     mine(page).locator('.profile-page__card').filter({ hasText: '我的收藏' }).getByText('降价'),
   ).toBeVisible();
+  await scan(page, 'mine with a 降价 mark');
 
   // Off by default; turned on, the browser needs no permission and the check runs at once.
   await mine(page).getByRole('button', { name: '设置' }).click();
@@ -100,6 +115,8 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await expect(sheet.getByText('降价提醒', { exact: true })).toBeVisible();
   const entry = sheet.getByRole('button', { name: `现价 ¥${cheaper}，收藏时 ¥${saved}` });
   await expect(entry).toContainText(title.slice(0, 10));
+  await page.waitForTimeout(400);
+  await scan(page, 'price-drop sheet');
   await entry.click();
   await expect(detailPage(page)).toBeVisible();
   await expect(detailPage(page).getByText(title).first()).toBeVisible();
@@ -112,4 +129,5 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await top(page).getByRole('button', { name: '返回' }).click();
   await mine(page).getByRole('button', { name: '我的收藏' }).click();
   await expect(top(page).locator('.search-list-page__row').first().getByText('降价')).toBeVisible();
+  await scan(page, 'favourites with a 降价 mark');
 });
