@@ -28,6 +28,8 @@ export interface AppHandle {
 
 export interface LaunchOptions {
   beforeGoto?: (page: Page) => Promise<void>;
+  /** The system's reduced-motion setting, as the browser context reports it. */
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 export const test = base.extend<{ app: AppHandle }>({
@@ -53,6 +55,7 @@ export const test = base.extend<{ app: AppHandle }>({
           args: chromiumArgs,
           headless: true,
           ...phone,
+          ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
         });
         page = context.pages()[0] ?? (await context.newPage());
         page.on('pageerror', (err) => console.error('[pageerror]', err.message));
