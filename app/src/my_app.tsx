@@ -8,7 +8,7 @@ import { AppFrame, WhileGate } from './config/app_frame';
 import { Nav } from './config/app_router';
 import { applyTheme } from './config/app_theme';
 import { TransitPage } from './transit_page';
-import { focusFirstControl } from './utils/focus';
+import { focusControl, focusFirstControl, focusedOrLast } from './utils/focus';
 
 /** Ionic's dialogs and sheets that are showing: they close themselves on Escape. */
 function ionicDialogShown(): boolean {
@@ -24,20 +24,31 @@ function onEscapeKey(e: KeyboardEvent): void {
   Nav.handleBackButton();
 }
 
+/** Each showing Ionic dialog or sheet, and what had the focus as it came. */
+const overlayOpeners = new WeakMap<EventTarget, HTMLElement | undefined>();
+
+function onOverlayComing(e: Event): void {
+  if (e.target) overlayOpeners.set(e.target, focusedOrLast());
+}
+
 /**
- * A sheet or dialog that closes gives the focus back to what opened it (Ionic does so); one that opened by itself, or
- * whose opener has gone, leaves it on the page on top instead of on nothing.
+ * A sheet or dialog that closes gives the focus back to what had it when it opened (Ionic does so itself when that
+ * element had the focus at that moment); one whose opener has gone leaves it on the page on top, not on nothing.
  */
-function onOverlayGone(): void {
+function onOverlayGone(e: Event): void {
+  const opener = e.target ? overlayOpeners.get(e.target) : undefined;
   setTimeout(() => {
     const active = document.activeElement;
     if (active && active !== document.body) return;
+    if (opener?.isConnected && !opener.closest('[inert]') && focusControl(opener)) return;
     const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     const top = pages[pages.length - 1];
     if (top) focusFirstControl(top);
   }, 0);
 }
-const OVERLAY_GONE = ['ionActionSheetDidDismiss', 'ionAlertDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
+const OVERLAYS = ['ActionSheet', 'Alert', 'Modal', 'Popover'];
+const OVERLAY_COMING = OVERLAYS.map((o) => `ion${o}WillPresent`);
+const OVERLAY_GONE = OVERLAYS.map((o) => `ion${o}DidDismiss`);
 
 function removeLaunchScreen(): void {
   document.getElementById('launch-screen')?.remove();
@@ -85,9 +96,11 @@ export function MyApp() {
 
   useEffect(() => {
     document.addEventListener('keydown', onEscapeKey);
+    OVERLAY_COMING.forEach((type) => document.addEventListener(type, onOverlayComing));
     OVERLAY_GONE.forEach((type) => document.addEventListener(type, onOverlayGone));
     return () => {
       document.removeEventListener('keydown', onEscapeKey);
+      OVERLAY_COMING.forEach((type) => document.removeEventListener(type, onOverlayComing));
       OVERLAY_GONE.forEach((type) => document.removeEventListener(type, onOverlayGone));
     };
   }, []);

@@ -66,9 +66,8 @@ function reprice(goods: Record<string, unknown>, price: string) {
   }
 }
 
-test('a favourite that got cheaper is listed in the sheet once the switch is on, opens its detail and is marked', async ({
-  app,
-}) => {
+/** A new user with a favourite whose price has since dropped to half. */
+async function cheaperFavourite() {
   const mobile = `137${String(Date.now()).slice(-8)}`;
   const password = 'secret1';
   await api('/api/user/register', {
@@ -91,7 +90,13 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await expect
     .poll(async () => (await api<{ list: Array<{ itemId: string }> }>('/api/taobao/getPriceDrops', { token })).list)
     .toEqual([{ itemId, price: cheaper, favPrice: saved }]);
+  return { user, token, title, saved, cheaper };
+}
 
+test('a favourite that got cheaper is listed in the sheet once the switch is on, opens its detail and is marked', async ({
+  app,
+}) => {
+  const { user, token, title, saved, cheaper } = await cheaperFavourite();
   const page = await app.launch(`${server.url}/`);
   await app.context.addInitScript((userJson) => {
     localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
@@ -130,4 +135,27 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await mine(page).getByRole('button', { name: '我的收藏' }).click();
   await expect(top(page).locator('.search-list-page__row').first().getByText('降价')).toBeVisible();
   await scan(page, 'favourites with a 降价 mark');
+});
+
+test('the price-drop sheet closes on Escape and gives the focus back to the switch', async ({ app }) => {
+  const { user } = await cheaperFavourite();
+  const page = await app.launch(`${server.url}/`);
+  await app.context.addInitScript((userJson) => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
+  }, JSON.stringify(user));
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await mine(page).getByRole('button', { name: '设置' }).click();
+  const toggle = top(page).getByRole('switch', { name: '降价提醒' });
+  await toggle.focus();
+  await page.keyboard.press('Space');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('降价提醒', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(toggle).toBeChecked();
+  await expect
+    .poll(() => toggle.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)))
+    .toBe(true);
 });

@@ -33,8 +33,12 @@ export function focusControl(el: HTMLElement): boolean {
   const inner = el.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])');
   const input = el.tagName === 'ION-INPUT' || el.tagName === 'ION-SEARCHBAR' ? el.querySelector('input') : null;
   const target = input ?? inner ?? el;
+  const there = () =>
+    el.contains(document.activeElement) || el.shadowRoot?.activeElement != null || document.activeElement === el;
   target.focus({ preventScroll: true });
-  return el.contains(document.activeElement) || el.shadowRoot?.activeElement != null || document.activeElement === el;
+  // A host that takes the focus itself (Ionic's toggle) when its inner control does not.
+  if (!there() && target !== el && el.tabIndex >= 0) el.focus({ preventScroll: true });
+  return there();
 }
 
 /** The controls of `root` a keyboard user can reach, in document order. */
@@ -59,6 +63,13 @@ if (typeof document !== 'undefined')
   document.addEventListener('focusout', (e) => {
     if (e.target instanceof HTMLElement) lastBlurred = e.target;
   });
+
+/** What has the focus, or had it last when the focus is on nothing (an overlay took it off the page). */
+export function focusedOrLast(): HTMLElement | undefined {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return lastBlurred?.isConnected ? lastBlurred : undefined;
+}
 
 /** Overlays that stay usable above a modal: they only tell something. */
 const TELLING = new Set(['ION-TOAST', 'ION-LOADING']);
