@@ -10,10 +10,13 @@ import { applyTheme } from './config/app_theme';
 import { TransitPage } from './transit_page';
 import { focusControl, focusFirstControl, focusedOrLast } from './utils/focus';
 
-/** Ionic's dialogs and sheets that are showing: they close themselves on Escape. */
+/**
+ * Whether an Ionic dialog or sheet shows that closes itself on Escape. One that a tap beside it does not close
+ * (`backdropDismiss: false`) leaves Escape to the back button, whose handler it registered.
+ */
 function ionicDialogShown(): boolean {
   return [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker')].some(
-    (el) => !el.classList.contains('overlay-hidden'),
+    (el) => !el.classList.contains('overlay-hidden') && (el as { backdropDismiss?: boolean }).backdropDismiss !== false,
   );
 }
 

@@ -319,3 +319,116 @@ test('the picture viewer opens from the keyboard, speaks Chinese and gives the f
   const detail = top(page).locator('.coupon-item-detail__pictures');
   await expect(detail.getByRole('button', { name: /^查看大图 2\/\d+$/ })).toBeAttached();
 });
+
+test('account from the keyboard: avatar, name, password, the deletion dialog, clearing favourites, deleting the account', async ({
+  app,
+}) => {
+  const mobile = freshPhone();
+  const page = await app.launch();
+  await apiRegister(app.context.request, app.origin, mobile, 'keys-456', '键盘用户');
+  await apiFavouriteAndFootprint(
+    app.context.request,
+    app.origin,
+    await apiToken(app.context.request, app.origin, mobile, 'keys-456'),
+  );
+  await passGateByKeyboard(page);
+  // Logged in by pointer; the keyboard's login is the route above.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('profile-page').getByRole('button', { name: '登录 / 注册' }).click();
+  await top(page).getByPlaceholder('手机号').fill(mobile);
+  await top(page).getByPlaceholder('密码').fill('keys-456');
+  await top(page).getByRole('checkbox').click();
+  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('profile-page').getByTestId('fav-count')).toHaveText('1');
+  await transitionsDone(page);
+  await page
+    .getByTestId('profile-page')
+    .getByTestId('fav-count')
+    .evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await tabTo(page, /^ion-button\.profile-page__gear.*设置/, 10);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByText('个性化内容推荐')).toBeVisible();
+  await transitionsDone(page);
+  await tabTo(page, /^ion-item.*我的资料/, 15);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByText('更换头像')).toBeVisible();
+  await transitionsDone(page);
+
+  // The avatar sheet: the focus goes in, Escape closes it, the focus is back on its button.
+  await tabTo(page, /^button\.user-info__change/, 10);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-modal.user-info__sheet');
+  await expect(sheet.getByRole('button', { name: '头像：橙底白色购物袋' })).toBeVisible();
+  await expect.poll(() => sheet.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => focused(page)).toMatch(/^button\.user-info__change/);
+
+  // The name: typed into the dialog's field and sent with Enter, the focus back on its row.
+  await tabTo(page, /^ion-item.*用户名/, 5);
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('ion-modal.input-dialog');
+  await expect(dialog.getByRole('textbox', { name: '用户名' })).toBeFocused();
+  await page.keyboard.type('KeyName');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(top(page).locator('.user-info__row').first()).toContainText('KeyName');
+  await expect.poll(() => focused(page)).toMatch(/^ion-item.*用户名/);
+
+  // The password page, left with Escape, back on its row.
+  await tabTo(page, /^ion-item.*修改密码/, 5);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('button', { name: '保存' })).toBeVisible();
+  await transitionsDone(page);
+  expect(await focused(page)).toMatch(/返回/);
+  await page.keyboard.press('Escape');
+  await expect(top(page).getByText('更换头像')).toBeVisible();
+  await transitionsDone(page);
+  expect(await focused(page)).toMatch(/^ion-item.*修改密码/);
+  await page.keyboard.press('Escape');
+  await expect(top(page).getByText('个性化内容推荐')).toBeVisible();
+  await transitionsDone(page);
+  expect(await focused(page)).toMatch(/^ion-item.*我的资料/);
+
+  // The deletion dialog, dismissed with Escape, gives the focus back to its row.
+  await tabTo(page, /^ion-item.*注销账号/, 15);
+  const deleteRow = await focused(page);
+  await page.keyboard.press('Enter');
+  const confirm = page.getByRole('alertdialog', { name: '是否确认注销账号？' });
+  await expect(confirm).toBeVisible();
+  await expect.poll(() => confirm.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(confirm).toBeHidden();
+  await expect.poll(() => focused(page)).toBe(deleteRow);
+
+  // The favourites cleared from the keyboard: the focus stays on 清空.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await transitionsDone(page);
+  expect(await focused(page)).toMatch(/设置/);
+  await tabTo(page, /^button\.profile-page__card-title 我的收藏/, 20);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByText('我的收藏')).toBeVisible();
+  await transitionsDone(page);
+  await tabTo(page, /^ion-button.*清空/, 5);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByText('暂无收藏，去首页看看吧')).toBeVisible();
+  expect(await focused(page)).toMatch(/^ion-button.*清空/);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('profile-page').getByTestId('fav-count')).toHaveText('0');
+  await transitionsDone(page);
+
+  // The account deleted: settings close, the focus is back on the mine tab's 设置.
+  await tabTo(page, /^ion-button\.profile-page__gear.*设置/, 20);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByText('个性化内容推荐')).toBeVisible();
+  await transitionsDone(page);
+  await tabTo(page, /^ion-item.*注销账号/, 15);
+  await page.keyboard.press('Enter');
+  await expect(confirm).toBeVisible();
+  await tabTo(page, /确定/, 4);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('profile-page').getByTestId('profile-name')).toHaveText('登录 / 注册');
+  await transitionsDone(page);
+  await expect.poll(() => focused(page)).toMatch(/设置/);
+});

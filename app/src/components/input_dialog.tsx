@@ -66,6 +66,10 @@ export function InputDialog({ isOpen, title, label, fieldLabel, hint, maxLength,
           clearInput
           value={text}
           onIonInput={(e) => setText(e.detail.value ?? '')}
+          // Enter in the field sends it, as "确定" does.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) finish((e.target as HTMLInputElement).value ?? text);
+          }}
         />
         <div className="input-dialog__buttons">
           <IonButton fill="clear" onClick={() => finish(undefined)}>
