@@ -1,3 +1,4 @@
+/// <reference types="@capacitor/background-runner" />
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
@@ -24,6 +25,16 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // The in-app web page's blocked prefix for the native web view; the same setting and default as the page's.
     NavigationPolicy: { blockedPrefix: setting('MAVELO_BLOCKED_PREFIX', 'https://www.douyin.com/') },
+    // The price-drop check while the app is closed (src/components/price_drop_background.ts). Android runs a
+    // repeating task at most every 15 minutes, and later when the phone saves power.
+    BackgroundRunner: {
+      label: 'app.mavelo.client.pricedrops',
+      src: 'runners/price_drops.js',
+      event: 'checkPriceDrops',
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    },
   },
 };
 

@@ -28,6 +28,13 @@ function lazyPage<P extends object>(
 const CouponItemDetailBasePage = lazyPage('CouponItemDetailBasePage', () =>
   import('./view/root_pages/coupon_item_detail_base_page').then((m) => m.CouponItemDetailBasePage),
 );
+// The rebate pages are opened from the 我的 tab only; their code stays out of the first pages'.
+const RebateEarningsPage = lazyPage('RebateEarningsPage', () =>
+  import('./view/root_pages/rebate_earnings_page').then((m) => m.RebateEarningsPage),
+);
+const RebateWithdrawPage = lazyPage('RebateWithdrawPage', () =>
+  import('./view/root_pages/rebate_withdraw_page').then((m) => m.RebateWithdrawPage),
+);
 const CouponListBasePage = lazyPage('CouponListBasePage', () =>
   import('./view/root_pages/coupon_list_base_page').then((m) => m.CouponListBasePage),
 );
@@ -47,11 +54,15 @@ export const pageTable: PageFactories = {
   about: () => <AboutPage />,
   userInfo: () => <UserInfo />,
   modifyPwd: () => <ModifyPwdPage />,
+  rebateEarnings: () => <RebateEarningsPage />,
+  rebateWithdraw: () => <RebateWithdrawPage />,
 };
 
 const lazyPages: Partial<Record<keyof PageFactories, { preload(): void }>> = {
   goodsDetail: CouponItemDetailBasePage,
   couponList: CouponListBasePage,
+  rebateEarnings: RebateEarningsPage,
+  rebateWithdraw: RebateWithdrawPage,
 };
 
 providePages(pageTable, (name) => lazyPages[name]?.preload());

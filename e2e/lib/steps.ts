@@ -31,7 +31,6 @@ export async function firstBannerGoods(origin: string): Promise<BannerGoods> {
 /** The latest toast saying `text`. */
 export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 
-/** First launch: the agreement accepted, the permission introduction answered, up to the root page. */
 /**
  * The root page once it has come in. It is built beneath the gate during the countdown, unseen and inert, comes alive
  * as its transition starts and takes taps once it is over (Ionic lets pointer events through then). A click tried
@@ -40,6 +39,7 @@ export const toast = (page: Page, text: string) => page.locator('ion-toast').fil
 export const shownRootPage = (page: Page) =>
   page.locator('.ion-page:not([inert]):not([style*="pointer-events"]) > [data-testid="root-page"]');
 
+/** First launch: the agreement accepted, the permission introduction answered, up to the root page. */
 export async function passGate(page: Page, permissionAnswer: '确定' | '取消' = '取消') {
   await page.getByRole('alertdialog', { name: AGREEMENT_TITLE }).getByRole('button', { name: '确定' }).click();
   await page

@@ -74,3 +74,54 @@ test('"取消" closes the sheet, and the same text is not offered again, also af
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(sheet(page)).toContainText('儿童保温杯');
 });
+
+/** Before the app's first document: clipboard access allowed and the app's reads of it counted. */
+async function countClipboardReads(page: Page, origin: string) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  await page.context().addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+    const clipboard = navigator.clipboard;
+    const read = clipboard.readText.bind(clipboard);
+    const w = window as unknown as { clipboardReads: number };
+    w.clipboardReads = 0;
+    clipboard.readText = () => {
+      w.clipboardReads += 1;
+      return read();
+    };
+  });
+}
+const reads = (page: Page) => page.evaluate(() => (window as unknown as { clipboardReads: number }).clipboardReads);
+
+test('"识别剪贴板中的商品" off: the clipboard is not read on return to the foreground nor at the next start', async ({
+  app,
+}) => {
+  const beforeGoto = (p: Page) => countClipboardReads(p, app.origin);
+  let page = await app.launch('/', { beforeGoto });
+  await page.evaluate(() => navigator.clipboard.writeText('「儿童保温杯」https://m.tb.cn/h.abc'));
+  await page.reload();
+  await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
+  // On by default: the text is read and offered.
+  await expect(sheet(page)).toContainText('儿童保温杯');
+  expect(await reads(page)).toBeGreaterThan(0);
+  await sheet(page).getByRole('button', { name: '取消' }).click();
+  await expect(sheet(page)).toBeHidden();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('profile-page').getByRole('button', { name: '设置' }).click();
+  const toggle = page.getByRole('switch', { name: '识别剪贴板中的商品' });
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+
+  await page.evaluate(() => navigator.clipboard.writeText('「加厚珊瑚绒毛毯」https://m.tb.cn/h.def'));
+  const before = await reads(page);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForTimeout(800);
+  expect(await reads(page)).toBe(before);
+
+  page = await app.relaunch('/', { beforeGoto });
+  await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  expect(await reads(page)).toBe(0);
+  await expect(sheet(page)).toHaveCount(0);
+});

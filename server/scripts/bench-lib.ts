@@ -100,6 +100,7 @@ export function cpuSeconds(pid: number | undefined): number {
 
 export interface Built {
   base: string;
+  dataDir: string;
   pid?: number;
   /** Stops the server and starts it again on the same data, so what building the catalogue took is given back. */
   restart(): Promise<void>;
@@ -122,6 +123,7 @@ export async function startBuilt(extra: NodeJS.ProcessEnv): Promise<Built> {
   let run = await up();
   const built: Built = {
     base: run.base,
+    dataDir,
     pid: run.child.pid,
     async restart() {
       await stop(run);

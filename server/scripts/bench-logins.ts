@@ -176,9 +176,10 @@ function neighbour(base: string, from: string, first: number, spray = false): ()
   return () => (stop = true);
 }
 
-/** Sixty wrong guesses from one address on as many numbers, so it is past its limit. */
+/** Sixty wrong guesses from one address on as many numbers, then one more once it is let through: past its limit. */
 async function spray(base: string, from: string, first: number): Promise<void> {
   await Promise.all(Array.from({ length: 60 }, (_, i) => login(base, from, number(first + i), 'wrong-guess')));
+  while ((await login(base, from, number(first + 60), 'wrong-guess')).code === 429) await sleep(100);
 }
 
 cases.push(

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { benchLogins } from './bench-logins.js';
 import { benchAbuse } from './bench-abuse.js';
+import { benchReload } from './bench-reload.js';
+import { benchRebates } from './bench-rebates.js';
 import { call, entry, freePort, rssMb, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
@@ -16,9 +18,9 @@ const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const query = process.env.BENCH_QUERY ?? '新款';
 const bigSize = Number(process.env.BENCH_LARGE_SIZE ?? 100_000);
 const device = 'mavelodeviceid';
-// Which parts to run: bare, demo, large, limits, postgres, logins, attack, cache, slow (all by default).
+// Which parts to run: bare, demo, large, limits, postgres, logins, reload, attack, cache, slow, rebates (all by default).
 const parts = new Set(
-  (process.env.BENCH_PARTS ?? 'bare,demo,large,limits,postgres,logins,attack,cache,slow')
+  (process.env.BENCH_PARTS ?? 'bare,demo,large,limits,postgres,logins,reload,attack,cache,slow,rebates')
     .split(',')
     .map((p) => p.trim()),
 );
@@ -272,7 +274,9 @@ async function main(): Promise<void> {
   await benchLimits();
   await benchPostgres();
   if (parts.has('logins')) await benchLogins();
+  if (parts.has('reload')) await benchReload(bigSize);
   await benchAbuse(parts);
+  if (parts.has('rebates')) await benchRebates();
 }
 
 await main();

@@ -11,15 +11,17 @@ import { capConnections, proxyMatcher } from './http/connections.js';
 import { apiHeaders, corsOptions } from './http/cors.js';
 import { publishContract } from './http/contract.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
-import { refuseWhileClosing, requireHost } from './http/guards.js';
+import { guardRequests } from './http/guards.js';
 import { loggerOptions, RequestLog } from './http/request-log.js';
 import { makeContext } from './routes/context.js';
 import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
 import { goodsExtraRoutes } from './routes/goods-extra.js';
 import { legalRoutes } from './routes/legal.js';
-import { priceDropRoutes } from './routes/price_drops.js';
+import { priceDropRoutes } from './routes/price-drops.js';
+import { rebateRoutes } from './routes/rebate.js';
 import { userRoutes } from './routes/user.js';
+import { adminPlugin } from './admin/index.js';
 
 export type PicturesPlugin = FastifyPluginAsync<{
   cacheDir: string;
@@ -67,8 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setHashConcurrency(config.hashConcurrency);
 
   app.setErrorHandler(errorHandler);
-  app.addHook('onRequest', requireHost);
-  refuseWhileClosing(app);
+  guardRequests(app);
   await app.register(cors, corsOptions(config.corsOrigins));
   app.addHook('onSend', apiHeaders);
 
@@ -78,7 +79,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(goodsExtraRoutes, { ctx });
   await app.register(priceDropRoutes, { ctx });
   await app.register(userRoutes, { ctx });
+  await app.register(rebateRoutes, { ctx });
   await app.register(legalRoutes);
+  await app.register(adminPlugin, { ctx });
   if (options.pictures) {
     const catalogue = options.catalogue;
     await app.register(options.pictures, {

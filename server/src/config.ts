@@ -28,6 +28,10 @@ export interface Config {
   trustProxy: false | string[];
   logLevel: string;
   appDist: string;
+  /** Built operator console served at /admin/. */
+  adminDist: string;
+  /** An operator's session ends after this long without a request (ms). */
+  operatorIdleMs: number;
   showHongBao: boolean;
   activityMiniAppId: string;
   hongbaoMiniAppId: string;
@@ -60,6 +64,13 @@ export interface Config {
   hashQueueLength: number;
   /** How long one may wait for a hash before it is turned away (ms). */
   hashWaitMs: number;
+  /** The user's share of a commission, in ten-thousandths. */
+  rebateShareBp: number;
+  /** Days a settled rebate stays pending before it can be withdrawn. */
+  settleHoldDays: number;
+  withdrawMinCents: number;
+  /** Key of the order feed's signatures; empty: no feed endpoint. */
+  orderFeedSecret: string;
 }
 
 export const defaultCatalogueSeed = 20240601;
@@ -135,6 +146,13 @@ function trustProxy(raw: string | undefined): false | string[] {
   if (!value || value === 'false') return false;
   if (value === 'true') return ['loopback'];
   const addresses = value.split(',').map((a) => a.trim());
+  if (addresses.some((a) => /\/0+$/.test(a))) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the proxies' addresses or ranges, not every address (a /0 range would let any client ` +
+        `choose its own address), ` +
+        `got "${raw?.trim()}"`,
+    );
+  }
   if (!addresses.every((a) => addressOrRange(a) || namedRanges.includes(a))) {
     throw new ConfigError(
       `TRUST_PROXY must be true, false, or proxy addresses and ranges separated by commas ` +
@@ -161,6 +179,15 @@ function logLevel(raw: string | undefined): string {
   return value;
 }
 
+/** A share from 0 to 1 with up to four decimals, in ten-thousandths. */
+function share(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const m = /^(0(?:\.(\d{1,4}))?|1(?:\.0{1,4})?)$/.exec(raw);
+  if (!m) throw new ConfigError(`${name} must be a number from 0 to 1 with at most four decimals, got "${raw}"`);
+  return raw.startsWith('1') ? 10000 : Number((m[2] ?? '').padEnd(4, '0'));
+}
+
 function perAddress(env: NodeJS.ProcessEnv, max: number): number {
   const value = integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', Math.min(256, Math.max(1, Math.floor(max / 2))), 0, max);
   if (value >= max && max > 1) {
@@ -177,7 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
-    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     databaseBusyMs: integer(env, 'DATABASE_BUSY_SECONDS', 3, 1, 3600) * 1000,
     databaseWaitMs: integer(env, 'DATABASE_WAIT_SECONDS', 30, 0, 3600) * 1000,
     publicUrl: publicUrl(env.PUBLIC_URL),
@@ -191,6 +218,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: logLevel(env.LOG_LEVEL),
     appDist: path.resolve(env.APP_DIST?.trim() || path.join(serverRoot, '../app/dist')),
+    adminDist: path.resolve(env.ADMIN_DIST?.trim() || path.join(serverRoot, '../admin/dist')),
+    operatorIdleMs: integer(env, 'OPERATOR_IDLE_HOURS', 8, 1, 720) * 3600 * 1000,
     showHongBao: flag(env, 'SHOW_HONGBAO', true),
     activityMiniAppId: miniAppId(env, 'MAVELO_ACTIVITY_MINI_APPID', 'wx0a1b2c3d4e5f6071'),
     hongbaoMiniAppId: miniAppId(env, 'MAVELO_HONGBAO_MINI_APPID', 'wx1b2c3d4e5f607182'),
@@ -213,7 +242,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueueLength: integer(env, 'HASH_QUEUE_LENGTH', 64, 0, 1_000_000),
     hashWaitMs: integer(env, 'HASH_WAIT_SECONDS', 3, 1, 3600) * 1000,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    rebateShareBp: share(env, 'REBATE_SHARE', 5000),
+    settleHoldDays: integer(env, 'SETTLE_HOLD_DAYS', 0, 0, 3650),
+    withdrawMinCents: integer(env, 'WITHDRAW_MIN_CENTS', 100, 1, 1_000_000_000),
+    orderFeedSecret: env.ORDER_FEED_SECRET?.trim() ?? '',
   };
+}
+
+/** A PostgreSQL connection string, or empty; refused in one line that never shows its password. */
+function databaseUrl(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  if (!value) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    // the message below says it
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address such as postgres://mavelo@db.example:5432/mavelo, or empty for SQLite',
+    );
+  }
+  return value;
 }
 
 /** Fills unset variables from the repository's .env, which the app's build reads too. */

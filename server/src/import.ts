@@ -3,7 +3,7 @@ import path from 'node:path';
 import { generateCatalogue } from './catalogue/generate.js';
 import { loadConfig, loadDotEnv } from './config.js';
 import { openMigratedDb } from './db/index.js';
-import { importGoodsFile } from './store/import.js';
+import { errorReport, importGoodsFile } from './store/import.js';
 import { seedCatalogueIfEmpty } from './store/seed.js';
 import { catalogueOptions } from './server.js';
 
@@ -27,9 +27,7 @@ try {
   if (result.ok) {
     console.log(`imported ${file}: ${result.added} goods added, ${result.updated} updated`);
   } else {
-    for (const e of result.errors.slice(0, 50)) console.error(`${file}:${e.line}: ${e.message}`);
-    if (result.errors.length > 50) console.error(`... and ${result.errors.length - 50} more bad lines`);
-    console.error(`nothing imported: ${result.errors.length} bad line(s)`);
+    for (const line of errorReport(file, result.errors)) console.error(line);
     code = 1;
   }
 } catch (err) {

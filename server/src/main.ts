@@ -1,6 +1,7 @@
 import { generateCatalogue } from './catalogue/generate.js';
 import { ConfigError, loadConfig, loadDotEnv } from './config.js';
 import { picturesPlugin } from './pictures/index.js';
+import { DatabaseUnavailable } from './db/index.js';
 import { createServer } from './server.js';
 
 loadDotEnv();
@@ -13,7 +14,14 @@ try {
   process.exit(1);
 }
 
-const server = await createServer(config, { makeCatalogue: generateCatalogue, pictures: picturesPlugin });
+let server;
+try {
+  server = await createServer(config, { makeCatalogue: generateCatalogue, pictures: picturesPlugin });
+} catch (err) {
+  if (!(err instanceof DatabaseUnavailable)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 await server.app.listen({ port: config.port, host: config.host });
 const address = server.app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;

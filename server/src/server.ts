@@ -5,7 +5,7 @@ import type { Catalogue, CatalogueOptions } from './catalogue/types.js';
 import type { Config } from './config.js';
 import { CatalogueHolder } from './store/catalogue.js';
 import { seedCatalogueIfEmpty } from './store/seed.js';
-import { openMigratedDb, type Db } from './db/index.js';
+import { openMigratedDbWaiting, type Db } from './db/index.js';
 
 export interface ServerParts {
   makeCatalogue: (options: CatalogueOptions) => Catalogue;
@@ -33,10 +33,10 @@ export function catalogueOptions(config: Config): CatalogueOptions {
 /** Opens the database (migrating it), builds the catalogue on first start and sets up every route. */
 export async function createServer(config: Config, parts: ServerParts): Promise<Server> {
   let poolError = (err: Error) => console.error('database connection lost:', err.message);
-  const db = await openMigratedDb(config, (err) => poolError(err));
+  const db = await openMigratedDbWaiting(config, (err) => poolError(err));
   try {
     await seedCatalogueIfEmpty(db, () => parts.makeCatalogue(catalogueOptions(config)));
-    const catalogue = await CatalogueHolder.open(db, config.answerCacheBytes);
+    const catalogue = await CatalogueHolder.open(db, config.answerCacheBytes, config.rebateShareBp);
     const app = await buildApp({
       config,
       db,
@@ -46,7 +46,8 @@ export async function createServer(config: Config, parts: ServerParts): Promise<
       logStream: parts.logStream,
     });
     poolError = (err) => app.log.error({ err: err.message }, 'database connection lost');
-    catalogue.watch(5000, (err) => app.log.error(err, 'catalogue reload failed'));
+    // A look at one row each second; an import is answered within about a second and its view's building.
+    catalogue.watch(1000, (err) => app.log.error(err, 'catalogue reload failed'));
     return {
       app,
       db,

@@ -139,6 +139,7 @@ const GOODS: Shape = {
       },
       true,
     ],
+    ['commissionRate', T],
   ],
 };
 
@@ -531,6 +532,32 @@ describe('bounded selection of a sorted search page', () => {
         const page = index.search({ q, offset, limit, sort: 'price_asc', minCents, maxCents });
         expect(page).toEqual(expected.slice(offset, offset + limit));
       }
+    }
+  });
+});
+
+describe('a title index built in slices', () => {
+  it('pauses between slices of a large catalogue and answers as one built at once', async () => {
+    const entries = Array.from({ length: 30_000 }, (_, i) => ({
+      itemId: `g${i}`,
+      title: `${['新款', '旧款', '爆款'][i % 3]}连衣裙 ${i}`,
+      volume: (i * 7919) % 1000,
+      priceCents: (i * 104729) % 5000,
+    }));
+    let pauses = 0;
+    const sliced = await TitleIndex.build(entries, () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    // The titles alone make several slices, so no stretch of the build holds a server's event loop for long.
+    expect(pauses).toBeGreaterThan(15);
+    const whole = new TitleIndex(entries);
+    for (const query of [
+      { q: '新款', offset: 0, limit: 50 },
+      { q: '爆款 77', offset: 3, limit: 20, sort: 'price_asc' as const },
+      { q: '裙', offset: 9000, limit: 100, sort: 'total_sales_asc' as const, minCents: 100, maxCents: 900 },
+    ]) {
+      expect(sliced.search(query)).toEqual(whole.search(query));
     }
   });
 });

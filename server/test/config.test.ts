@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultCorsOrigins, loadConfig, serverRoot } from '../src/config.js';
 import { tempDir } from './helpers/temp.js';
@@ -61,6 +62,8 @@ describe('settings', () => {
     ['10.0.0.1/8/8', 'two prefixes'],
     ['10.0.0.1,', 'an empty entry'],
     ['10.0.0.300', 'no address'],
+    ['0.0.0.0/0', 'every IPv4 address'],
+    ['10.0.0.2, ::/0', 'every IPv6 address'],
   ])('refuses TRUST_PROXY=%s (%s) in one line naming the setting', (value) => {
     expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/^TRUST_PROXY must be [^\n]*$/);
   });
@@ -82,5 +85,51 @@ describe('settings', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toMatch(/^TRUST_PROXY must be [^\n]*"abc"$/);
+  });
+
+  it('waits for a PostgreSQL that refuses, one line per try, then stops with one line', async () => {
+    const free = createServer();
+    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
+    const port = (free.address() as AddressInfo).port;
+    await new Promise((resolve) => free.close(resolve));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: tempDir('mavelo-config-'),
+        DATABASE_URL: `postgres://mavelo:sekret@127.0.0.1:${port}/mavelo`,
+        DATABASE_WAIT_SECONDS: '2',
+      },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    const lines = run.stderr.trim().split('\n');
+    expect(run.status).toBe(1);
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    for (const line of lines.slice(0, -1)) {
+      expect(line).toMatch(
+        new RegExp(`^waiting for the database at 127\\.0\\.0\\.1:${port}/mavelo \\(try \\d+\\): .*ECONNREFUSED`),
+      );
+    }
+    expect(lines.at(-1)).toMatch(
+      /^the database at 127\.0\.0\.1:\d+\/mavelo did not answer within 2 s \(.*\); stopping$/,
+    );
+    expect(run.stderr).not.toContain('sekret');
+  });
+
+  it.each([
+    ['a bad address', 'postgres://mavelo:sekret@[db/mavelo', /^DATABASE_URL must be [^\n]*$/],
+    ['another scheme', 'mysql://mavelo:sekret@localhost/mavelo', /^DATABASE_URL must be [^\n]*$/],
+  ])('stops at start with one line for %s, never showing the password', (_what, url, line) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: tempDir('mavelo-config-'), DATABASE_URL: url },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toMatch(line);
+    expect(run.stderr).not.toContain('sekret');
   });
 });

@@ -73,6 +73,7 @@ describe('answers match their published schemas', () => {
     ['GET', '/api/user/canyiJianLogin', { platform: 'android', version: '5.0.1' }],
     ['POST', '/api/taobao/search', { q: '连衣裙', page_no: 1, page_size: 20, sort: 'price_asc' }],
     ['POST', '/api/user/editUser', { userName: '新名字' }],
+    ['POST', '/api/user/alertToken', {}],
     // Last: a login sent with the live token ends that session.
     ['POST', '/api/user/login', { device: 1, mobile: '13300000071', password: 'secret-1' }],
   ] as const)('%s %s %j', async (method, path, params) => {

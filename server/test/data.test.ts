@@ -265,7 +265,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
           ['13800000001', '13800000002'].map(async (m) => (await accounts.findUserByMobile(db, m))!),
         );
         for (const u of [u1, u2]) {
-          await accounts.issueToken(db, u.id, t0, day);
+          await accounts.issueAlertToken(db, u.id, (await accounts.issueToken(db, u.id, t0, day))!, t0);
           await lists.addFavourites(db, u.id, [{ itemId: '900001', priceCents: 100 }], t0);
           await lists.recordFootprint(db, u.id, '900002', t0);
         }
@@ -274,13 +274,14 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
         expect(await lists.profile(db, u1.id)).toEqual({ favCount: 0, favCents: 0, historyCount: 0 });
         expect(await lists.profile(db, u2.id)).toEqual({ favCount: 1, favCents: 100, historyCount: 1 });
         expect(await db.selectFrom('token').select('user_id').execute()).toEqual([{ user_id: u2.id }]);
+        expect(await db.selectFrom('alert_token').select('user_id').execute()).toEqual([{ user_id: u2.id }]);
       });
 
       it("leaves no row of a deleted user when the user's writes run beside the deletion, round after round", async () => {
         const db = await seeded();
         const rowsOf = async (userId: string) =>
           Promise.all(
-            (['favourite', 'footprint', 'token'] as const).map(async (table) =>
+            (['favourite', 'footprint', 'token', 'alert_token'] as const).map(async (table) =>
               Number(
                 (
                   await db
@@ -296,6 +297,7 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
           const mobile = `1370000${String(round).padStart(4, '0')}`;
           await accounts.createUser(db, { ...newUser, mobile }, t0);
           const user = (await accounts.findUserByMobile(db, mobile))!;
+          const session = (await accounts.issueToken(db, user.id, t0, day))!;
           // Requests that found the user before the deletion and write while and after it runs.
           const writes = (n: number) =>
             Array.from({ length: n }, (_e, i) => {
@@ -304,11 +306,12 @@ function dataLayerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
                 lists.addFavourites(db, user.id, [{ itemId, priceCents: 100 }], t0 + i),
                 lists.recordFootprint(db, user.id, itemId, t0 + i),
                 accounts.issueToken(db, user.id, t0 + i, day),
+                accounts.issueAlertToken(db, user.id, session, t0 + i),
               ];
             }).flat();
           const settled = Promise.allSettled([...writes(6), accounts.deleteUser(db, user.id), ...writes(6)]);
           await settled;
-          expect({ round, rows: await rowsOf(user.id) }).toEqual({ round, rows: [0, 0, 0] });
+          expect({ round, rows: await rowsOf(user.id) }).toEqual({ round, rows: [0, 0, 0, 0] });
         }
       });
     });

@@ -46,7 +46,12 @@ describe('demo catalogue', () => {
       for (const name2 of body.data[name1]) {
         const page = await getList(name1, name2, 1, 100);
         total += page.total;
-        expect(page.list.filter((g) => goodsTypeError(g) !== null)).toEqual([]);
+        // The estimate is the server's own addition to an imported goods.
+        const imported = page.list.map(({ rebateEstimate, ...g }: Record<string, unknown>) => {
+          expect(rebateEstimate === undefined || Number.isInteger(rebateEstimate)).toBe(true);
+          return g;
+        });
+        expect(imported.filter((g) => goodsTypeError(g) !== null)).toEqual([]);
       }
     }
     expect(total).toBeGreaterThanOrEqual(2000);

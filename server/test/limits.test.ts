@@ -152,6 +152,18 @@ function loginLimitsSuite(name: string, databaseUrl: () => Promise<string>) {
       }
       expect(retries).toEqual([429, 429, 429, 429, 200]);
       later(61);
+
+      // The same address past its limit again, a NAT neighbour guessing on another number five times a second,
+      // always just before the owner: the neighbour takes one first step, the owner the next.
+      for (let i = 0; i < 61; i++) await login(srv, '127.0.8.2', `139002${String(i).padStart(5, '0')}`, 'wrong');
+      const beside: Array<[number, number]> = [];
+      for (let tick = 1; tick <= 15 && beside.at(-1)?.[1] !== 200; tick++) {
+        later(0.2);
+        await login(srv, '127.0.8.2', '13900299999', 'wrong');
+        if (tick % 2 === 0) beside.push([tick * 200, (await login(srv, '127.0.8.2', '13800000007', 'right-pw')).code]);
+      }
+      expect(beside.at(-1)).toEqual([2000, 200]);
+      later(61);
     });
 
     it('lets the owner in again and again while his number is under attack', async () => {

@@ -129,6 +129,49 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
     }
   }, 120_000);
 
+  it('waits at start for a database that does not exist yet, and comes up once it does', async () => {
+    const url = await postgres.createDatabase();
+    const late = `${url}_late`;
+    const dataDir = tempDir('mavelo-pg-late-');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        DATABASE_URL: late,
+        DATABASE_WAIT_SECONDS: '30',
+        DATA_DIR: dataDir,
+        APP_DIST: path.join(dataDir, 'no-app'),
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'error',
+        CATALOGUE_SIZE: '40',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = once(child, 'exit');
+    try {
+      for (let waited = 0; !output.includes('waiting for the database'); waited += 100) {
+        if (waited > 20_000 || child.exitCode !== null) throw new Error(`no try was told:\n${output}`);
+        await sleep(100);
+      }
+      await postgres.createNamedDatabase(new URL(late).pathname.slice(1));
+      for (let waited = 0; !/running at http:\/\/localhost:\d+/.test(output); waited += 100) {
+        if (waited > 30_000 || child.exitCode !== null) throw new Error(`server did not start:\n${output}`);
+        await sleep(100);
+      }
+      expect(output).toMatch(
+        /^waiting for the database at 127\.0\.0\.1:\d+\/mavelo_test_\d+_late \(try 1\): .*does not exist/m,
+      );
+      expect(output).not.toMatch(/^\s+at /m);
+    } finally {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await exited;
+    }
+  }, 60_000);
+
   describe('two instances on one database', () => {
     let a: TestServer;
     let b: TestServer;
@@ -164,7 +207,8 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
       await importGoods(a.server.db, [line as CatalogueGoods]);
       const onB = new Client(b.url);
       let code = 0;
-      for (let waited = 0; waited <= 8000 && code !== 200; waited += 250) {
+      // Within five seconds of the import's end.
+      for (let waited = 0; waited <= 5000 && code !== 200; waited += 250) {
         code = (await onB.get('/api/taobao/getCoupon', { goodsId: '777001' })).body.code;
         if (code !== 200) await sleep(250);
       }

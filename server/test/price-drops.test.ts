@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importGoods, parseGoodsLine } from '../src/store/import.js';
-import { isDropped, isNewDrop } from '../src/store/price_drops.js';
+import { isDropped, isNewDrop } from '../src/store/price-drops.js';
 import type { CatalogueGoods } from '../src/catalogue/types.js';
 import { goodsObject } from './helpers/fixture.js';
 import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';

@@ -36,9 +36,9 @@ describe('SQLite writers in two processes', () => {
     const file = path.join(tempDir('mavelo-import-'), 'goods.jsonl');
     writeFileSync(
       file,
-      Array.from({ length: 5000 }, (_e, i) => JSON.stringify(goodsObject(`73${i}`, `并发导入商品${i}`, '5.00', i))).join(
-        '\n',
-      ),
+      Array.from({ length: 5000 }, (_e, i) =>
+        JSON.stringify(goodsObject(`73${i}`, `并发导入商品${i}`, '5.00', i)),
+      ).join('\n'),
     );
     const users = await Promise.all(
       ['13800000011', '13800000012', '13800000013', '13800000014'].map((m) => new Client(srv.url).signUp(m)),

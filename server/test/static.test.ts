@@ -37,6 +37,13 @@ describe('legal documents', () => {
     expect(html).toContain(`<title>${title}</title>`);
     expect(html.length).toBeGreaterThan(800);
   });
+
+  it('the privacy policy says the clipboard stays on the device until "查找" and what the price-drop check sends', async () => {
+    const html = await (await fetch(`${srv.url}/private/${encodeURIComponent('隐私策略.html')}`)).text();
+    expect(html).toMatch(/剪贴板内容只在您的设备上识别，不会发送[^<]*点击“查找”后/);
+    expect(html).toContain('识别剪贴板中的商品');
+    expect(html).toMatch(/降价提醒[^<]*只发送您的登录凭证和设备标识符/);
+  });
 });
 
 describe('pictures', () => {
@@ -110,6 +117,7 @@ describe("the framework's own refusals", () => {
     ['an asterisk target', `GET * HTTP/1.1\r\n${close}\r\n`, 404, 404],
     ['an upper-case API path', `GET /API/taobao/banner HTTP/1.1\r\n${close}\r\n`, 404, 404],
     ['a mixed-case picture path', `GET /Pic/goods/1.jpg HTTP/1.1\r\n${close}\r\n`, 404, 404],
+    ['an encoded API path', `GET /api%2Ftaobao%2FgetAppHome HTTP/1.1\r\n${close}\r\n`, 404, 404],
     ['a header line without a colon', 'GET /api/taobao/banner HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', 400, 400],
     [
       'headers over the size limit',

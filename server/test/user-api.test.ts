@@ -76,7 +76,7 @@ describe('login', () => {
       headImg: `${srv.url}/static/logo2.png`,
       nickName: '小红',
       mobile,
-      relationId: null,
+      relationId: expect.stringMatching(/^[1-9]\d{11}$/),
       device: '1',
       username: '小红',
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),

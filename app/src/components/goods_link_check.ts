@@ -7,7 +7,8 @@ import { onReturnToForeground } from '../utils/foreground';
 import { textHash } from '../utils/text_hash';
 
 // On start and on every return to the foreground, one look at the clipboard for a goods copied in the marketplace
-// app. The recogniser and the sheet load only when there is a text to look at; nothing is sent before "查找".
+// app, unless "识别剪贴板中的商品" is off. The recogniser and the sheet load only when there is a text to look at;
+// nothing is sent before "查找".
 
 const FIRST_CHECK_DELAY_MS = 600;
 
@@ -25,10 +26,16 @@ async function readClipboardText(): Promise<string | undefined> {
   return navigator.clipboard.readText();
 }
 
-/** Reads the clipboard once and offers its goods; overlapping calls share one look. */
+/** Whether the user lets the app look at the clipboard (the settings switch, on by default). */
+export function clipboardLookOn(): boolean {
+  return CacheUtil.getInstance().get('clipboardSwitch', true);
+}
+
+/** Reads the clipboard once, when allowed to, and offers its goods; overlapping calls share one look. */
 export function checkClipboardGoods(): Promise<void> {
   checking ??= (async () => {
     try {
+      if (!clipboardLookOn()) return;
       const text = await readClipboardText();
       if (!text?.trim()) return;
       const { offerCopiedGoods } = await import('./goods_link_sheet');

@@ -1,5 +1,6 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { createRef, useState, type RefObject } from 'react';
+import { TopBar } from './kit';
 import { useExclusive } from '../utils/hooks';
 import { Overlay } from '../utils/overlay';
 import './labelled_form.css';
@@ -84,4 +85,29 @@ export function useLabelledForm<K extends string>(
     if (failed.focus) void refs[failed.focus].current?.setFocus();
   });
   return { form, setForm, refs, setField, submit };
+}
+
+/** A page that is one labelled form under its top bar: registering and changing the password. */
+export function LabelledFormPage<K extends string>(p: {
+  title: string;
+  fields: readonly LabelledField<K>[];
+  form: ReturnType<typeof useLabelledForm<K>>;
+  submit: string;
+}) {
+  const { form, refs, setField, submit } = p.form;
+  return (
+    <>
+      <TopBar title={p.title} />
+      <IonContent className="labelled-form-page">
+        <LabelledForm
+          fields={p.fields}
+          values={form}
+          refs={refs}
+          onInput={setField}
+          submit={p.submit}
+          onSubmit={submit}
+        />
+      </IonContent>
+    </>
+  );
 }

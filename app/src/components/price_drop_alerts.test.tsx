@@ -3,21 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CouponItem } from '../model/coupon_model';
 import type { PriceDrop } from '../model/price_drop';
 import { installMemoryCache } from '../test/memory_storage';
-import { CacheUtil } from '../utils/cache_util';
 
 const push = vi.fn(async (_page: unknown) => undefined);
 vi.mock('../config/app_router', async (original) => ({
   ...(await original<typeof import('../config/app_router')>()),
   Nav: { push },
 }));
-const showToast = vi.fn();
-vi.mock('../utils/overlay', () => ({ Overlay: { showToast } }));
 
 // The table that builds the pages Nav.push is given.
 await import('../page_table');
-const { askNotificationPermission, notificationsOf, oneLine, openNotifiedGoods } = await import('./price_drop_alerts');
-const { checkDue, checkPriceDrops, CHECK_EVERY_MS, PERMISSION_REFUSED, switchPriceDrops } =
-  await import('./price_drop_check');
+const { notificationsOf, openNotifiedGoods } = await import('./price_drop_alerts');
+const { oneLine, savingOf } = await import('./price_drop_texts');
 
 const goods = (itemId: string, title: string) => CouponItem.fromJson({ itemId, itemBasicInfo: { title } });
 const drop = (itemId: string, title: string, price: string, favPrice: string): PriceDrop => ({
@@ -29,16 +25,23 @@ const drop = (itemId: string, title: string, price: string, favPrice: string): P
 
 beforeEach(async () => {
   push.mockClear();
-  showToast.mockClear();
   await installMemoryCache();
 });
 
 describe('price-drop notifications', () => {
-  it('say "降价提醒", the title on one line and both prices, and open the goods when tapped', () => {
+  it('say "降价提醒" with the saving, the title on one line and both prices, and open the goods when tapped', () => {
     const long = '2024新款夏季法式碎花连衣裙女收腰显瘦气质长裙子\n第二行不显示';
     const [short, cut] = notificationsOf([drop('1', '碎花连衣裙', '9.90', '11.10'), drop('2', long, '59.00', '89.00')]);
-    expect([short?.title, short?.body]).toEqual(['降价提醒', '碎花连衣裙\n现价 ¥9.90，收藏时 ¥11.10']);
-    expect(cut?.body).toBe('2024新款夏季法式碎花连衣裙女收腰显…\n现价 ¥59.00，收藏时 ¥89.00');
+    expect([short?.title, short?.body]).toEqual([
+      '降价提醒：降了 ¥1.20',
+      '碎花连衣裙\n降了 ¥1.20，现价 ¥9.90，收藏时 ¥11.10',
+    ]);
+    expect(cut?.body).toBe('2024新款夏季法式碎花连衣裙女收腰显…\n降了 ¥30.00，现价 ¥59.00，收藏时 ¥89.00');
+    // Prices that do not say how much was saved: both prices only.
+    expect(notificationsOf([drop('3', '毛毯', '9.9元', '11.10')])[0]).toMatchObject({
+      title: '降价提醒',
+      body: '毛毯\n现价 ¥9.9元，收藏时 ¥11.10',
+    });
     expect(short?.id).not.toBe(cut?.id);
     // The same goods is the same notification, so a second drop replaces the first.
     expect(notificationsOf([drop('1', '碎花连衣裙', '8.00', '11.10')])[0]?.id).toBe(short?.id);
@@ -62,48 +65,16 @@ describe('price-drop notifications', () => {
     expect(oneLine('一二三四五六', 5)).toBe('一二三四…');
     expect(oneLine('一二三四五', 5)).toBe('一二三四五');
   });
-});
-
-describe('the "降价提醒" switch', () => {
-  it.each([
-    ['granted already', 'granted', undefined, true],
-    ['asked and granted', 'prompt', 'granted', true],
-    ['asked and refused', 'prompt-with-rationale', 'denied', false],
-    ['refused before, not asked again', 'denied', undefined, false],
-  ] as const)('turns on only with the permission: %s', async (_what, checked, requested, on) => {
-    const plugin = {
-      checkPermissions: vi.fn(async () => ({ display: checked })),
-      requestPermissions: vi.fn(async () => ({ display: requested ?? 'denied' })),
-    };
-    const result = await switchPriceDrops(true, () => askNotificationPermission(plugin));
-    expect(result).toBe(on);
-    expect(plugin.requestPermissions).toHaveBeenCalledTimes(requested === undefined ? 0 : 1);
-    expect(CacheUtil.getInstance().get('priceDropSwitch', false)).toBe(on);
-    expect(showToast.mock.calls).toEqual(on ? [] : [[PERMISSION_REFUSED]]);
-  });
-
-  it('stays off with the message when asking fails, and turns off without asking', async () => {
-    expect(await switchPriceDrops(true, () => Promise.reject(new Error('no plugin')))).toBe(false);
-    expect(showToast).toHaveBeenCalledWith(PERMISSION_REFUSED);
-    CacheUtil.getInstance().set('priceDropSwitch', true);
-    const ask = vi.fn(async () => true);
-    expect(await switchPriceDrops(false, ask)).toBe(false);
-    expect(ask).not.toHaveBeenCalled();
-    expect(CacheUtil.getInstance().get('priceDropSwitch', true)).toBe(false);
-  });
-
-  it('starts a new check after one that ended at once (the switch off)', async () => {
-    const first = checkPriceDrops();
-    await first;
-    expect(checkPriceDrops()).not.toBe(first);
-  });
 
   it.each([
-    ['never checked', 1_000_000, undefined, true],
-    ['checked a minute ago', 1_000_000, 1_000_000 - 60_000, false],
-    ['checked an hour ago', CHECK_EVERY_MS + 5, 5, true],
-    ['checked in the future (the clock went back)', 1_000, 2_000, true],
-  ])('checks at most hourly: %s', (_what, now, last, due) => {
-    expect(checkDue(now, last)).toBe(due);
+    ['cents that floats would lose', '0.70', '0.90', '0.20'],
+    ['whole yuan', '59', '89', '30.00'],
+    ['one decimal', '9.9', '19.5', '9.60'],
+    ['not cheaper', '10.00', '10.00', undefined],
+    ['dearer', '12.00', '10.00', undefined],
+    ['a price that is no number', '', '10.00', undefined],
+    ['a saved price that is no number', '8.00', 'abc', undefined],
+  ])('tell the saving of %s', (_what, price, favPrice, saving) => {
+    expect(savingOf({ price, favPrice })).toBe(saving);
   });
 });

@@ -23,6 +23,9 @@ export interface PageFactories {
   about(): ReactElement;
   userInfo(): ReactElement;
   modifyPwd(): ReactElement;
+  /** The rebate balances and orders. */
+  rebateEarnings(): ReactElement;
+  rebateWithdraw(): ReactElement;
 }
 
 let factories: PageFactories | undefined;
@@ -60,4 +63,6 @@ export const Pages: PageFactories = {
   about: () => table().about(),
   userInfo: () => table().userInfo(),
   modifyPwd: () => table().modifyPwd(),
+  rebateEarnings: () => table().rebateEarnings(),
+  rebateWithdraw: () => table().rebateWithdraw(),
 };

@@ -36,10 +36,14 @@ export const cacheKeys = {
   CouponItemCardCount: 'int',
   /** Fingerprint of the last copied text offered as a goods, so it is offered once. */
   goodsLinkHash: 'text',
+  /** The "识别剪贴板中的商品" switch, on until turned off: whether the clipboard is looked at. */
+  clipboardSwitch: 'bool',
   /** The "降价提醒" switch, off until turned on. */
   priceDropSwitch: 'bool',
   /** When favourites were last checked for price drops (epoch milliseconds). */
   priceDropCheckedAt: 'real',
+  /** Fingerprint of the user that check was for: a new login checks at once. */
+  priceDropCheckedFor: 'text',
 } as const satisfies Record<string, ValueKind>;
 
 export type CacheKey = keyof typeof cacheKeys;

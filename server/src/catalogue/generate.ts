@@ -227,6 +227,9 @@ function buildGoods(rng: Random, pair: Pair, itemId: string): GoodsFacts {
     };
   }
 
+  // The commission the marketplace pays on a sale, in percent; the user's rebate is a share of it.
+  goods.commissionRate = rate.toFixed(2);
+
   const g: CatalogueGoods = {
     itemId,
     name1: pair.name1,

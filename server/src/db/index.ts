@@ -188,6 +188,56 @@ export function openDb(options: DbOptions, onPoolError: PoolErrorListener = logP
   return new Kysely<Database>({ dialect: new WaitingSqliteDialect({ database }, options.databaseBusyMs ?? 5000) });
 }
 
+/** PostgreSQL did not answer within DATABASE_WAIT_SECONDS at start. */
+export class DatabaseUnavailable extends Error {}
+
+/** Where a connection string points, without its user or password. */
+export function databasePlace(url: string): string {
+  const u = new URL(url);
+  return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+}
+
+/** An error as one line: pg reports a refused connection to every address of a host as an AggregateError. */
+export function describeError(err: unknown): string {
+  if (err instanceof AggregateError && err.errors.length) return describeError(err.errors[0]);
+  if (err instanceof Error) return (err.message || (err as { code?: string }).code || err.name).split('\n')[0];
+  return String(err);
+}
+
+/**
+ * Opens and migrates the database; PostgreSQL that does not answer yet (starting, unreachable, its database not yet
+ * made) is tried again after 0.5 s, 1 s, 2 s … at most 5 s apart for `databaseWaitMs`, with one line per try.
+ */
+export async function openMigratedDbWaiting(
+  options: DbOptions & { databaseWaitMs: number },
+  onPoolError?: PoolErrorListener,
+  log: (line: string) => void = (line) => console.error(line),
+): Promise<Db> {
+  if (!options.databaseUrl) return openMigratedDb(options, onPoolError);
+  const place = databasePlace(options.databaseUrl);
+  const password = new URL(options.databaseUrl).password;
+  const started = Date.now();
+  for (let attempt = 1, pause = 500; ; attempt++, pause = Math.min(5000, pause * 2)) {
+    try {
+      return await openMigratedDb(options, onPoolError);
+    } catch (err) {
+      let reason = describeError(err);
+      if (password) reason = reason.split(decodeURIComponent(password)).join('***');
+      const left = options.databaseWaitMs - (Date.now() - started);
+      if (left <= 0) {
+        throw new DatabaseUnavailable(
+          `the database at ${place} did not answer within ${options.databaseWaitMs / 1000} s (${reason}); stopping`,
+        );
+      }
+      const wait = Math.min(pause, left);
+      log(
+        `waiting for the database at ${place} (try ${attempt}): ${reason}; next try in ${(wait / 1000).toFixed(1)} s`,
+      );
+      await sleep(wait);
+    }
+  }
+}
+
 export async function openMigratedDb(options: DbOptions, onPoolError?: PoolErrorListener): Promise<Db> {
   const db = openDb(options, onPoolError);
   try {

@@ -24,6 +24,11 @@ export class CachedAnswer {
     return this.plain.length + (this.gzipped?.length ?? 0);
   }
 
+  /** The gzip form once it is made. */
+  get gzipReady(): Buffer | undefined {
+    return this.gzipped;
+  }
+
   async gzip(): Promise<Buffer> {
     if (this.gzipped) return this.gzipped;
     this.compressing ??= compress(this.plain).then((gzipped) => {
@@ -36,7 +41,11 @@ export class CachedAnswer {
   }
 }
 
+/** The header every client of ours sends, answered without a look at its parts. */
+const usualEncodings = new Set(['gzip, deflate', 'gzip, deflate, br', 'gzip, deflate, br, zstd', 'gzip']);
+
 export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (typeof header === 'string' && usualEncodings.has(header)) return true;
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
   return /(^|,)\s*gzip\s*(,|;|$)/i.test(value) && !/(^|,)\s*gzip\s*;\s*q=0(\.0*)?\s*(,|$)/i.test(value);
 }
@@ -44,6 +53,10 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 /** Adds names to Vary without dropping those already there (the CORS plugin's Origin). */
 export function addVary(reply: FastifyReply, ...names: string[]): void {
   const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('vary', names.join(', '));
+    return;
+  }
   const list = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
     .map((n) => n.trim())
@@ -62,7 +75,7 @@ export async function sendAnswer(
   // The CORS headers depend on Origin and the body on Accept-Encoding; a shared cache must keep both apart.
   addVary(reply, 'Origin', 'Accept-Encoding');
   if (answer.plain.length >= 1024 && acceptsGzip(req.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').send(await answer.gzip());
+    return reply.header('content-encoding', 'gzip').send(answer.gzipReady ?? (await answer.gzip()));
   }
   return reply.send(answer.plain);
 }

@@ -9,6 +9,15 @@ import { appForms, type CachedForms, type Encoding } from './precompress.js';
 // Matched without regard to case: /API/… is a mistyped call, not a page of the app.
 const apiLike = /^\/(api|pic|static|private)(\/|$)/i;
 
+/** The path as the router reads it, so /api%2F… is an API path too; one that does not decode is no page path. */
+function decodedPath(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return '/api/';
+  }
+}
+
 /** Built assets carry a content hash in their names; everything else may change with a deploy. */
 function caching(file: string): string {
   const hashed = /(^|[\\/])assets[\\/]/.test(file) && /[-.][A-Za-z0-9_-]{8,}\.\w+$/.test(file);
@@ -110,7 +119,7 @@ export async function serveAppFiles(
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const urlPath = req.url.split('?')[0] ?? '';
+    const urlPath = decodedPath(req.url.split('?')[0] ?? '');
     // Client-side routes of the app load its index page; API-like paths, and targets that are not paths
     // at all ("GET *"), get an envelope.
     const pagePath = urlPath.startsWith('/') && !apiLike.test(urlPath) && !path.extname(urlPath);

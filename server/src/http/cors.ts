@@ -24,13 +24,19 @@ export function corsOptions(allowList: string[]): FastifyCorsOptions {
 }
 
 /** An onSend hook: API answers are never cached on the way, and a malformed preflight gets the envelope. */
-export async function apiHeaders(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+export function apiHeaders(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: Error | null, payload?: unknown) => void,
+): void {
   // Users are told apart by a header, so no cache on the way may keep an API answer for someone else.
   if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   // The CORS plugin refuses a malformed preflight in plain text; it gets the envelope like every refusal.
   if (req.method === 'OPTIONS' && reply.statusCode === 400 && payload === 'Invalid Preflight Request') {
     reply.type('application/json; charset=utf-8');
-    return envelopeText(400, '请求格式错误', 'null');
+    done(null, envelopeText(400, '请求格式错误', 'null'));
+    return;
   }
-  return payload;
+  done(null, payload);
 }

@@ -28,9 +28,8 @@ export function tooOften(waitMs: number): Refusal {
  * The wait before one more guess, from the counters of the number and address together (`pair`), the address and
  * the number, counting only guesses that were checked:
  * - a pair has `perMobile` checks per window;
- * - an address with `perAddress` failures waits 1 s, 2 s, 4 s … after its latest; on a number it has failed on
- *   fewer than `fewFailures` times (its owner's slip, or a neighbour behind the same NAT failing elsewhere), at
- *   most the first step;
+ * - an address with `perAddress` failures waits 1 s, 2 s, 4 s … after its latest; on a number it has not failed on
+ *   yet (its owner behind the same NAT as a neighbour failing elsewhere), at most the first step;
  * - a number failing `perMobile` times waits the same way, but only for addresses that failed on it at least twice;
  *   for those with fewer than `fewFailures`, the first step after their own latest failure, so attacks from
  *   elsewhere never hold its owner longer;
@@ -50,7 +49,8 @@ export function guessWait(
   let wait = 0;
   if (perAddress > 0 && address.count >= perAddress) {
     const full = address.last + backoffMs(address.count, perAddress, windowMs) - now;
-    wait = few ? Math.min(full, address.last + firstStepMs - now) : full;
+    // A number the address has not failed on yet: its owner behind the same NAT as whoever failed elsewhere.
+    wait = pair.count === 0 ? Math.min(full, address.last + firstStepMs - now) : full;
   }
   if (perMobile > 0 && pair.count >= 2 && number.count >= perMobile) {
     const full = number.last + backoffMs(number.count, perMobile, windowMs) - now;

@@ -20,10 +20,22 @@ export function originResolver(publicUrl: string, allowedHosts: string[]): (req:
   const allowed = new Set(allowedHosts.map((h) => h.toLowerCase().replace(/^\[(.*)\]$/, '$1')));
   const first = allowedHosts[0] ?? 'localhost';
   const bracket = (name: string) => (name.includes(':') ? `[${name}]` : name);
+  // Most requests name one of a few hosts: their answers are kept, a bounded number of them.
+  const known = new Map<string, string>();
   return (req) => {
     const protocol = req.protocol === 'https' ? 'https' : 'http';
     const localPort = String(req.socket.localPort ?? '');
-    const match = hostPattern.exec(req.host.toLowerCase());
+    const key = `${protocol} ${localPort} ${req.host}`;
+    const found = known.get(key);
+    if (found !== undefined) return found;
+    const origin = resolve(protocol, localPort, req.host);
+    if (known.size >= 64) known.clear();
+    known.set(key, origin);
+    return origin;
+  };
+
+  function resolve(protocol: string, localPort: string, host: string): string {
+    const match = hostPattern.exec(host.toLowerCase());
     if (match) {
       const name = (match[1] ?? '').replace(/^\[(.*)\]$/, '$1');
       const port = match[2];
@@ -31,7 +43,7 @@ export function originResolver(publicUrl: string, allowedHosts: string[]): (req:
       if (port !== undefined && allowed.has(`${name}:${port}`)) return `${protocol}://${match[0]}`;
     }
     return /^[^:]+:\d+$/.test(first) ? `${protocol}://${first}` : `${protocol}://${bracket(first)}:${localPort}`;
-  };
+  }
 }
 
 // A JSON string that starts with one of our server-relative paths; the look-behind keeps escaped

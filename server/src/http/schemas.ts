@@ -73,7 +73,10 @@ export function shapeSchema(shape: Shape): TSchema {
 }
 
 /** The goods object as answers carry it; every field may be left out. */
-export const goods = shapeSchema(goodsShape);
+export const goods = Type.Object({
+  ...(shapeSchema(goodsShape) as ReturnType<typeof Type.Object>).properties,
+  rebateEstimate: Type.Optional(Type.Integer({ description: "the user's estimated rebate in cents" })),
+});
 
 // Checking: of the faults TypeBox finds, the first field in the schema's order is named, with the messages the
 // handlers always gave.

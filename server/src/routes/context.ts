@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { CatalogueHolder } from '../store/catalogue.js';
-import { findUserByToken, type User } from '../store/accounts.js';
+import { findUserByAlertToken, findUserByToken, type User } from '../store/accounts.js';
 import { Refusal } from '../http/envelope.js';
 import { originResolver } from '../http/origin.js';
 
@@ -22,6 +22,8 @@ export interface Context {
   origin(req: FastifyRequest): string;
   session(req: FastifyRequest): Promise<Session | undefined>;
   requireSession(req: FastifyRequest): Promise<Session>;
+  /** The user of a session or of a price-drop credential: only the background alert check takes the latter. */
+  requireAlertReader(req: FastifyRequest): Promise<User>;
 }
 
 export const notLoggedIn = '请先登录';
@@ -32,13 +34,16 @@ export function makeContext(config: Config, db: Db, catalogue: CatalogueHolder, 
     last = Math.max(clock(), last + 1);
     return last;
   };
-  const session = async (req: FastifyRequest): Promise<Session | undefined> => {
+  const bearer = (req: FastifyRequest): string | undefined => {
     const header = req.headers.token;
     if (typeof header !== 'string' || header.length > 512) return undefined;
-    const match = /^Bearer\s+([A-Za-z0-9_-]{16,256})$/.exec(header.trim());
-    if (!match) return undefined;
-    const user = await findUserByToken(db, match[1], clock());
-    return user ? { user, token: match[1] } : undefined;
+    return /^Bearer\s+([A-Za-z0-9_-]{16,256})$/.exec(header.trim())?.[1];
+  };
+  const session = async (req: FastifyRequest): Promise<Session | undefined> => {
+    const token = bearer(req);
+    if (token === undefined) return undefined;
+    const user = await findUserByToken(db, token, clock());
+    return user ? { user, token } : undefined;
   };
   return {
     config,
@@ -52,6 +57,15 @@ export function makeContext(config: Config, db: Db, catalogue: CatalogueHolder, 
       const s = await session(req);
       if (!s) throw new Refusal(401, notLoggedIn);
       return s;
+    },
+    async requireAlertReader(req) {
+      const token = bearer(req);
+      const user =
+        token === undefined
+          ? undefined
+          : ((await findUserByToken(db, token, clock())) ?? (await findUserByAlertToken(db, token, clock())));
+      if (!user) throw new Refusal(401, notLoggedIn);
+      return user;
     },
   };
 }

@@ -10,6 +10,19 @@ import { absolutize } from '../http/origin.js';
 import { bodyPrice, idList } from '../http/params.js';
 import { answers, BodyInt, BodyText, goods, Price, QueryInt, Text, utdid } from '../http/schemas.js';
 import type { Context } from './context.js';
+import { recordClaim } from '../store/rebates.js';
+
+/** The goods object with its claim link carrying the tracking id as the query parameter relationId. */
+export function withRelationId(json: string, relationId: string): string {
+  const goods = JSON.parse(json) as { itemBasicInfo?: { itemUrl?: unknown } | null };
+  const link = goods.itemBasicInfo?.itemUrl;
+  if (typeof link !== 'string' || !link) return json;
+  const schemeLess = link.startsWith('//');
+  const url = new URL(schemeLess ? `https:${link}` : link);
+  url.searchParams.set('relationId', relationId);
+  goods.itemBasicInfo!.itemUrl = schemeLess ? url.href.slice('https:'.length) : url.href;
+  return JSON.stringify(goods);
+}
 
 const sep = '\u0000';
 /** Calls that change data answer GET only: a HEAD must not change anything. */
@@ -215,11 +228,24 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, {
 
   app.get('/api/taobao/getCoupon', { schema: schemas.goods }, async (req, reply) => {
     const id = req.query.goodsId;
-    return cached(req, reply, `coupon${sep}${id}`, async (v) => {
-      const t = (await v.goodsTexts([id])).get(id);
-      if (!t) throw new Refusal(404, unknownGoods);
-      return t.json;
-    });
+    const session = await ctx.session(req);
+    const relationId = session?.user.relation_id;
+    if (!session || !relationId) {
+      return cached(req, reply, `coupon${sep}${id}`, async (v) => {
+        const t = (await v.goodsTexts([id])).get(id);
+        if (!t) throw new Refusal(404, unknownGoods);
+        return t.json;
+      });
+    }
+    // A logged-in user's link carries their tracking id, so the order it leads to is credited to them.
+    const t = (await view().goodsTexts([id])).get(id);
+    if (!t) throw new Refusal(404, unknownGoods);
+    if (req.method === 'GET') await recordClaim(ctx.db, session.user.id, id, ctx.now());
+    return sendAnswer(
+      req,
+      reply,
+      new CachedAnswer(okText(absolutize(withRelationId(t.json, relationId), ctx.origin(req)))),
+    );
   });
 
   app.get('/api/taobao/getGoods', { schema: schemas.goods }, async (req, reply) => {

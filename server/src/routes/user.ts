@@ -8,7 +8,7 @@ import { answers, Text } from '../http/schemas.js';
 import { DatabaseCounters } from '../http/counters.js';
 import { countOrRefuse, LoginGuard, tooOften } from '../http/login-guard.js';
 import { HashBusy } from '../store/hash-queue.js';
-import type { Context } from './context.js';
+import { notLoggedIn, type Context } from './context.js';
 import { sideEffects } from './goods.js';
 
 export const chinaPhone = /^1([38][0-9]|4[579]|5[0-3,5-9]|6[6]|7[0135678]|9[89])\d{8}$/;
@@ -26,7 +26,7 @@ const userAnswer = Type.Object({
   headImg: Type.String(),
   nickName: Type.String(),
   mobile: Type.String(),
-  relationId: Type.Null(),
+  relationId: Type.Union([Type.String(), Type.Null()]),
   device: Type.Union([Type.String(), Type.Null()]),
   username: Type.String(),
   token: Type.String(),
@@ -79,6 +79,15 @@ const schemas = {
     response: answers(Type.Boolean()),
   },
   done: { response: answers(Type.Boolean()) },
+  alertToken: {
+    response: answers(
+      Type.Object({
+        token: Type.String({
+          description: 'sent as "Bearer <token>" in the token header; good for alertPriceDrops only',
+        }),
+      }),
+    ),
+  },
   canyiJianLogin: {
     querystring: Type.Object({ platform: Type.Optional(Text(32)), version: Type.Optional(Text(32)) }),
     response: answers(Type.Object({ showHongBao: Type.Boolean() })),
@@ -91,7 +100,7 @@ export function userObject(user: accounts.User, token: string, device: string | 
     headImg: absolutePath(user.head_img, origin),
     nickName: user.user_name,
     mobile: user.mobile,
-    relationId: null,
+    relationId: user.relation_id,
     device,
     username: user.user_name,
     token,
@@ -245,6 +254,15 @@ export const userRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, { 
     const session = await ctx.session(req);
     if (session) await accounts.revokeToken(ctx.db, session.token);
     return sendOk(reply, true, '已退出登录');
+  });
+
+  // For the background check, which keeps its credential outside the app's protected store: it reads alerts and
+  // nothing else, and ends with the session it was issued with, or earlier at a password change.
+  app.post('/api/user/alertToken', { schema: schemas.alertToken }, async (req, reply) => {
+    const { user, token } = await ctx.requireSession(req);
+    const alertToken = await accounts.issueAlertToken(ctx.db, user.id, token, ctx.clock());
+    if (alertToken === undefined) throw new Refusal(401, notLoggedIn);
+    return sendOk(reply, { token: alertToken });
   });
 
   app.get('/api/user/deleteMe', { ...sideEffects, schema: schemas.done }, async (req, reply) => {

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type Scry
 import { asLiveUser, isPostgres, type Db } from '../db/index.js';
 import type { UserTable } from '../db/schema.js';
 import { HashQueue } from './hash-queue.js';
+import { issueRelationId } from './relation-id.js';
 
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
@@ -68,6 +69,7 @@ export interface NewUser {
 
 /** Creates the account; false when the mobile number already has one. `from` is the client's address. */
 export async function createUser(db: Db, u: NewUser, now: number, from = ''): Promise<boolean> {
+  const passwordHash = await hashPassword(u.password, from);
   const result = await db
     .insertInto('app_user')
     .values({
@@ -76,8 +78,9 @@ export async function createUser(db: Db, u: NewUser, now: number, from = ''): Pr
       user_name: u.userName,
       gender: u.gender,
       head_img: u.headImg,
-      password_hash: await hashPassword(u.password, from),
+      password_hash: passwordHash,
       created_at: now,
+      relation_id: await issueRelationId(db, now),
     })
     .onConflict((oc) => oc.column('mobile').doNothing())
     .executeTakeFirst();
@@ -133,13 +136,65 @@ export async function issueToken(db: Db, userId: string, now: number, ttlMs: num
         kept.map((k) => k.token_hash),
       )
       .execute();
+    // Price-drop credentials end with their sessions.
+    await trx
+      .deleteFrom('alert_token')
+      .where('user_id', '=', userId)
+      .where(
+        'session_hash',
+        'not in',
+        kept.map((k) => k.token_hash),
+      )
+      .execute();
   });
   return live ? token : undefined;
 }
 
-/** Withdraws one token (a logout); unknown tokens are ignored. */
+/** Withdraws one token (a logout) and the price-drop credential issued with it; unknown tokens are ignored. */
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('token').where('token_hash', '=', tokenHash(token)).execute();
+  const hash = tokenHash(token);
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('alert_token').where('session_hash', '=', hash).execute();
+    await trx.deleteFrom('token').where('token_hash', '=', hash).execute();
+  });
+}
+
+/**
+ * A fresh credential (256 random bits, kept only as a hash) that reads the user's price-drop alerts and nothing
+ * else, replacing the one issued with this session before. Undefined when the user was deleted meanwhile.
+ */
+export async function issueAlertToken(
+  db: Db,
+  userId: string,
+  sessionToken: string,
+  now: number,
+): Promise<string | undefined> {
+  const token = randomBytes(32).toString('base64url');
+  const sessionHash = tokenHash(sessionToken);
+  const live = await asLiveUser(db, userId, async (trx) => {
+    await trx.deleteFrom('alert_token').where('session_hash', '=', sessionHash).execute();
+    await trx
+      .insertInto('alert_token')
+      .values({ token_hash: tokenHash(token), session_hash: sessionHash, user_id: userId, created_at: now })
+      .execute();
+  });
+  return live ? token : undefined;
+}
+
+/** The user of a price-drop credential, while the session it was issued with is live. */
+export async function findUserByAlertToken(db: Db, token: string, now: number): Promise<User | undefined> {
+  return db
+    .selectFrom('alert_token')
+    .innerJoin('token', (join) =>
+      join
+        .onRef('token.token_hash', '=', 'alert_token.session_hash')
+        .onRef('token.user_id', '=', 'alert_token.user_id'),
+    )
+    .innerJoin('app_user', 'app_user.id', 'alert_token.user_id')
+    .selectAll('app_user')
+    .where('alert_token.token_hash', '=', tokenHash(token))
+    .where('token.expires_at', '>', now)
+    .executeTakeFirst();
 }
 
 export async function updateUser(
@@ -151,9 +206,16 @@ export async function updateUser(
   await db.updateTable('app_user').set(changes).where('id', '=', userId).execute();
 }
 
-/** After a password change only the session that made it stays signed in. */
+/** After a password change only the session that made it stays signed in, and no price-drop credential lives. */
 export async function revokeOtherTokens(db: Db, userId: string, keepToken: string): Promise<void> {
-  await db.deleteFrom('token').where('user_id', '=', userId).where('token_hash', '!=', tokenHash(keepToken)).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('alert_token').where('user_id', '=', userId).execute();
+    await trx
+      .deleteFrom('token')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', tokenHash(keepToken))
+      .execute();
+  });
 }
 
 /** Removes the user and everything of theirs; their writes in flight wait for it and then find no user (asLiveUser). */
@@ -163,6 +225,7 @@ export async function deleteUser(db: Db, userId: string): Promise<void> {
     if (isPostgres(db)) await trx.selectFrom('app_user').select('id').where('id', '=', userId).forUpdate().execute();
     await trx.deleteFrom('favourite').where('user_id', '=', userId).execute();
     await trx.deleteFrom('footprint').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('alert_token').where('user_id', '=', userId).execute();
     await trx.deleteFrom('token').where('user_id', '=', userId).execute();
     await trx.deleteFrom('app_user').where('id', '=', userId).execute();
   });

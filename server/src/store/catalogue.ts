@@ -1,8 +1,9 @@
 import type { Db } from '../db/index.js';
+import type { GoodsTable } from '../db/schema.js';
 import type { CachedAnswer } from '../http/answer.js';
 import { absolutize } from '../http/origin.js';
 import { Lru } from './lru.js';
-import { priceCents } from './goods.js';
+import { priceCents, withRebateEstimate } from './goods.js';
 import { TitleIndex, type SearchQuery } from './search.js';
 
 export interface GoodsInfo {
@@ -29,6 +30,10 @@ const comma = Buffer.from(',');
 const close = Buffer.from(']');
 const empty = Buffer.from('[]');
 export const defaultAnswerBytes = 32 * 1024 * 1024;
+/** Goods rows read per query while a view is built. */
+const pageRows = 5000;
+/** Lets the event loop answer requests between two slices of building a view. */
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The read side of the catalogue, held in memory: everything but the goods objects themselves,
@@ -55,6 +60,8 @@ export class CatalogueView {
     /** Picture paths of the local-life items and posters; goods pictures are looked up in their goods. */
     private readonly otherPictures: Set<string>,
     answerBytes: number,
+    /** The user's share of commissions, ten-thousandths, for the goods' rebate estimates. */
+    private readonly rebateShareBp: number,
   ) {
     this.answers = new Lru(answerBytes, (answer) => answer.bytes);
   }
@@ -70,16 +77,35 @@ export class CatalogueView {
     return row?.value ?? '';
   }
 
-  static async load(db: Db, answerBytes = defaultAnswerBytes): Promise<CatalogueView> {
+  /** The goods columns the view holds, read a page at a time with a pause between pages. */
+  private static async goodsRows(db: Db) {
+    const rows: Array<Pick<GoodsTable, 'item_id' | 'name1' | 'name2' | 'title' | 'price' | 'volume' | 'position'>> = [];
+    for (let after = -1; ;) {
+      const page = await db
+        .selectFrom('goods')
+        .select(['item_id', 'name1', 'name2', 'title', 'price', 'volume', 'position'])
+        .where('position', '>', after)
+        .where('hidden', '=', 0)
+        .orderBy('position')
+        .limit(pageRows)
+        .execute();
+      for (const r of page) rows.push(r);
+      if (page.length < pageRows) return rows;
+      after = Number(page[page.length - 1].position);
+      await pause();
+    }
+  }
+
+  /**
+   * Reads the catalogue into a new view. Built a slice at a time, with the event loop free between slices, so a
+   * running server keeps answering while it takes in an import.
+   */
+  static async load(db: Db, answerBytes = defaultAnswerBytes, rebateShareBp = 5000): Promise<CatalogueView> {
     const version = await CatalogueView.readVersion(db);
-    const [menuRows, subRows, goodsRows, areaRows, plateRows, itemRows, bannerRows, posterRows] = await Promise.all([
+    const goodsRows = await CatalogueView.goodsRows(db);
+    const [menuRows, subRows, areaRows, plateRows, itemRows, bannerRows, posterRows] = await Promise.all([
       db.selectFrom('menu').select(['name1']).orderBy('position').execute(),
       db.selectFrom('menu_sub').select(['name1', 'name2']).orderBy('name1').orderBy('position').execute(),
-      db
-        .selectFrom('goods')
-        .select(['item_id', 'name1', 'name2', 'title', 'price', 'volume'])
-        .orderBy('position')
-        .execute(),
       db.selectFrom('area').select(['name']).orderBy('position').execute(),
       db.selectFrom('plate').select(['area', 'name']).orderBy('area').orderBy('position').execute(),
       db
@@ -108,10 +134,12 @@ export class CatalogueView {
       if (list) list.push(id);
       else entries.set(key, [id]);
     };
-    for (const r of goodsRows) {
+    for (let i = 0; i < goodsRows.length; i++) {
+      const r = goodsRows[i];
       info.set(r.item_id, { itemId: r.item_id, name1: r.name1, name2: r.name2, price: r.price, volume: r.volume });
       push(r.name1 + sep + r.name2, r.item_id);
       push(r.name1, r.item_id);
+      if (i % pageRows === pageRows - 1) await pause();
     }
 
     const areas = new Map<string, string[]>(areaRows.map((r) => [r.name, []]));
@@ -131,8 +159,9 @@ export class CatalogueView {
       else plates.set(key, [entry]);
     }
 
-    const index = new TitleIndex(
+    const index = await TitleIndex.build(
       goodsRows.map((r) => ({ itemId: r.item_id, title: r.title, volume: r.volume, priceCents: priceCents(r.price) })),
+      pause,
     );
     return new CatalogueView(
       db,
@@ -150,6 +179,7 @@ export class CatalogueView {
         ...itemRows.flatMap((r) => (r.local_json ? (r.local_json.match(picturePaths) ?? []) : [])),
       ]),
       answerBytes,
+      rebateShareBp,
     );
   }
 
@@ -234,7 +264,8 @@ export class CatalogueView {
         .where('item_id', 'in', missing.slice(i, i + 500))
         .execute();
       for (const r of rows) {
-        const t = { json: r.goods_json, smallImages: r.small_images };
+        const price = this.info.get(r.item_id)?.price ?? '0';
+        const t = { json: withRebateEstimate(r.goods_json, price, this.rebateShareBp), smallImages: r.small_images };
         this.texts.set(r.item_id, t);
         found.set(r.item_id, t);
       }
@@ -283,10 +314,12 @@ export class CatalogueHolder {
     private readonly db: Db,
     public current: CatalogueView,
     private readonly answerBytes: number,
+    private readonly rebateShareBp: number,
   ) {}
 
-  static async open(db: Db, answerBytes = defaultAnswerBytes): Promise<CatalogueHolder> {
-    return new CatalogueHolder(db, await CatalogueView.load(db, answerBytes), answerBytes);
+  static async open(db: Db, answerBytes = defaultAnswerBytes, rebateShareBp = 5000): Promise<CatalogueHolder> {
+    const view = await CatalogueView.load(db, answerBytes, rebateShareBp);
+    return new CatalogueHolder(db, view, answerBytes, rebateShareBp);
   }
 
   async refresh(): Promise<void> {
@@ -294,7 +327,8 @@ export class CatalogueHolder {
     this.reloading = (async () => {
       try {
         const version = await CatalogueView.readVersion(this.db);
-        if (version !== this.current.version) this.current = await CatalogueView.load(this.db, this.answerBytes);
+        if (version !== this.current.version)
+          this.current = await CatalogueView.load(this.db, this.answerBytes, this.rebateShareBp);
       } finally {
         this.reloading = undefined;
       }

@@ -1,3 +1,4 @@
+import type { Insertable } from 'kysely';
 import type { CatalogueGoods, Json, JsonObject } from '../catalogue/types.js';
 import type { GoodsTable } from '../db/schema.js';
 
@@ -51,6 +52,8 @@ const itemBasicInfo: Shape = {
 
 export const goodsShape: Shape = {
   itemId: 'text',
+  // Percent of the price the marketplace pays as commission, e.g. "3.50".
+  commissionRate: 'text',
   publishInfo: {
     object: {
       incomeRate: 'text',
@@ -196,8 +199,15 @@ export function goodsMembers(value: JsonObject): JsonObject {
 /** Every listed member of a goods object has its JSON type (or is null); returns the first fault. */
 export function goodsTypeError(value: unknown): string | null {
   if (!isObject(value)) return 'expected a JSON object';
+  const rate = value.commissionRate;
+  if (typeof rate === 'string' && !(commissionRatePattern.test(rate) && Number(rate) <= 100)) {
+    return 'commissionRate: expected a percent from 0 to 100 as a decimal text such as "3.50"';
+  }
+  if ('rebateEstimate' in value) return 'rebateEstimate: made by the server, not imported';
   return checkShape(value, goodsShape, '');
 }
+
+const commissionRatePattern = /^\d{1,3}(\.\d{1,2})?$/;
 
 export const itemIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -213,7 +223,7 @@ export function formatCents(cents: number): string {
   return `${whole}.${rest}`;
 }
 
-export function goodsRow(g: CatalogueGoods, position: number): GoodsTable {
+export function goodsRow(g: CatalogueGoods, position: number): Insertable<GoodsTable> {
   return {
     item_id: g.itemId,
     name1: g.name1,
@@ -253,4 +263,23 @@ export function catalogueGoodsFromObject(obj: JsonObject): CatalogueGoods {
     goods,
     smallImages,
   };
+}
+
+/** The user's estimated rebate on the goods, cents: price after coupon × commission rate × share, rounded down. */
+export function rebateEstimateCents(
+  goods: Record<string, unknown>,
+  price: string,
+  shareBp: number,
+): number | undefined {
+  const rate = goods.commissionRate;
+  if (typeof rate !== 'string' || !commissionRatePattern.test(rate)) return undefined;
+  const product = BigInt(priceCents(price)) * BigInt(priceCents(rate)) * BigInt(shareBp);
+  return Number(product / 100_000_000n);
+}
+
+/** The goods text with the estimate appended as `rebateEstimate`, when the goods has a commission rate. */
+export function withRebateEstimate(json: string, price: string, shareBp: number): string {
+  if (!json.includes('"commissionRate"')) return json;
+  const estimate = rebateEstimateCents(JSON.parse(json) as Record<string, unknown>, price, shareBp);
+  return estimate === undefined || !json.endsWith('}') ? json : `${json.slice(0, -1)},"rebateEstimate":${estimate}}`;
 }

@@ -69,9 +69,14 @@ export function parseGoodsLine(text: string): CatalogueGoods | string {
   // Only the goods record's members are stored and served; the history is kept apart.
   const goods = catalogueGoodsFromObject(goodsMembers(obj));
   if (history) goods.history = history;
-  if (goods.name1 === 'keys') return 'itemBasicInfo.levelOneCategoryName: "keys" is reserved';
-  if (goods.name1.length > 64 || goods.name2.length > 64) return 'category names: at most 64 characters';
-  return goods;
+  return categoryFault(goods.name1, goods.name2) ?? goods;
+}
+
+/** What a home menu entry and sub-name may be called; the console's menu names meet the same rule. */
+export function categoryFault(name1: string, name2: string): string | null {
+  if (name1 === 'keys') return 'itemBasicInfo.levelOneCategoryName: "keys" is reserved';
+  if (name1.length > 64 || name2.length > 64) return 'category names: at most 64 characters';
+  return null;
 }
 
 /** Longest line an import reads (bytes); a longer one is refused without being held in memory. */
@@ -83,8 +88,14 @@ interface FileLine {
   fault?: string;
 }
 
+/** A goods file: its path, or its bytes as uploaded. */
+export type GoodsSource = string | Buffer;
+
+const chunksOf = (source: GoodsSource): AsyncIterable<Buffer> | Buffer[] =>
+  typeof source === 'string' ? createReadStream(source, { highWaterMark: 256 * 1024 }) : [source];
+
 /** The file's lines, read in chunks: a line over `maxLineBytes` or not valid UTF-8 comes as a fault, never whole. */
-async function* fileLines(file: string): AsyncGenerator<FileLine> {
+async function* fileLines(file: GoodsSource): AsyncGenerator<FileLine> {
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   let parts: Buffer[] = [];
   let size = 0;
@@ -119,7 +130,7 @@ async function* fileLines(file: string): AsyncGenerator<FileLine> {
     parts.push(piece);
     size += piece.length;
   };
-  for await (const chunk of createReadStream(file, { highWaterMark: 256 * 1024 }) as AsyncIterable<Buffer>) {
+  for await (const chunk of chunksOf(file)) {
     let from = 0;
     for (let at = chunk.indexOf(0x0a); at !== -1; at = chunk.indexOf(0x0a, from)) {
       keep(chunk.subarray(from, at));
@@ -132,7 +143,7 @@ async function* fileLines(file: string): AsyncGenerator<FileLine> {
 }
 
 /** The file's goods in order, each checked; bad lines and repeated itemIds come as errors. */
-async function* goodsOfFile(file: string): AsyncGenerator<CatalogueGoods | LineError> {
+async function* goodsOfFile(file: GoodsSource): AsyncGenerator<CatalogueGoods | LineError> {
   const seen = new Map<string, number>();
   for await (const { line, text, fault } of fileLines(file)) {
     if (fault) {
@@ -158,7 +169,7 @@ async function* goodsOfFile(file: string): AsyncGenerator<CatalogueGoods | LineE
 const isError = (g: CatalogueGoods | LineError): g is LineError => 'message' in g;
 
 /** Reads and checks the whole file; a file with any bad line imports nothing. Holds only the file's itemIds. */
-export async function checkGoodsFile(file: string): Promise<{ count: number; errors: LineError[] }> {
+export async function checkGoodsFile(file: GoodsSource): Promise<{ count: number; errors: LineError[] }> {
   const errors: LineError[] = [];
   let count = 0;
   for await (const g of goodsOfFile(file)) {
@@ -172,7 +183,7 @@ export async function checkGoodsFile(file: string): Promise<{ count: number; err
 const batchSize = 500;
 
 /** One import inside its transaction: where new goods and menu entries go, and what was known before. */
-class ImportWriter {
+export class ImportWriter {
   added = 0;
   updated = 0;
   private nextPosition = 0;
@@ -315,7 +326,7 @@ export async function importGoods(
  * Checks the whole file, then reads it again and writes it in batches inside one transaction, so memory stays
  * bounded by a batch whatever the file's size.
  */
-export async function importGoodsFile(db: Db, file: string, seed = defaultCatalogueSeed): Promise<ImportResult> {
+export async function importGoodsFile(db: Db, file: GoodsSource, seed = defaultCatalogueSeed): Promise<ImportResult> {
   const { errors } = await checkGoodsFile(file);
   if (errors.length) return { ok: false, errors };
   const now = Date.now();
@@ -336,4 +347,12 @@ export async function importGoodsFile(db: Db, file: string, seed = defaultCatalo
     return writer.finish();
   });
   return { ok: true, ...result };
+}
+
+/** The refusal of a file with bad lines, as the import command prints it. */
+export function errorReport(file: string, errors: LineError[]): string[] {
+  const lines = errors.slice(0, 50).map((e) => `${file}:${e.line}: ${e.message}`);
+  if (errors.length > 50) lines.push(`... and ${errors.length - 50} more bad lines`);
+  lines.push(`nothing imported: ${errors.length} bad line(s)`);
+  return lines;
 }

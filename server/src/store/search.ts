@@ -37,24 +37,94 @@ export function searchTerms(q: string): string[] {
 const empty: Int32Array = new Int32Array(0);
 type OtherSort = Exclude<SearchSort, 'total_sales_des'>;
 
+/** Titles handled between two pauses of an index built in slices. */
+const slice = 4000;
+
+/**
+ * Sorts `list` in place by `compare` (a total order), pausing (yield) between pieces of work: runs of 2,048 sorted
+ * at once, then merged pairwise, about 16,384 elements between pauses, so a sort of 100,000 never holds the event
+ * loop for long.
+ */
+function* sortSliced(list: Int32Array<ArrayBuffer>, compare: (a: number, b: number) => number): Generator<void> {
+  const n = list.length;
+  const run = 2048;
+  let work = 0;
+  for (let i = 0; i < n; i += run) {
+    list.subarray(i, Math.min(n, i + run)).sort(compare);
+    if ((work += run) >= 16384) {
+      work = 0;
+      yield;
+    }
+  }
+  let from: Int32Array<ArrayBuffer> = list;
+  let to = new Int32Array(n);
+  for (let width = run; width < n; width *= 2) {
+    for (let left = 0; left < n; left += 2 * width) {
+      const mid = Math.min(n, left + width);
+      const end = Math.min(n, left + 2 * width);
+      let i = left;
+      let j = mid;
+      let k = left;
+      while (i < mid && j < end) {
+        to[k++] = compare(from[i], from[j]) <= 0 ? from[i++] : from[j++];
+        if (++work >= 16384) {
+          work = 0;
+          yield;
+        }
+      }
+      while (i < mid) to[k++] = from[i++];
+      while (j < end) to[k++] = from[j++];
+    }
+    [from, to] = [to, from];
+  }
+  if (from !== list) list.set(from);
+}
+
 export class TitleIndex {
-  private readonly ids: string[];
-  private readonly titles: string[];
-  private readonly prices: Float64Array;
+  private ids: string[] = [];
+  private titles: string[] = [];
+  private prices = new Float64Array(0);
   private readonly singles = new Map<string, Int32Array>();
   private readonly pairs = new Map<string, Int32Array>();
   /** Ranks in each order other than sales (the rank order itself), and each rank's place in that order. */
-  private readonly orders: Record<OtherSort, { ranks: Int32Array; place: Int32Array }>;
+  private orders!: Record<OtherSort, { ranks: Int32Array; place: Int32Array }>;
   /** Which ranks are candidates of the search that holds the current stamp. */
-  private readonly stamps: Uint8Array;
+  private stamps = new Uint8Array(0);
   private stamp = 0;
 
   constructor(entries: SearchEntry[]) {
-    const ranked = entries.slice().sort((a, b) => b.volume - a.volume);
-    this.ids = ranked.map((e) => e.itemId);
-    this.titles = ranked.map((e) => normalizeText(e.title));
-    this.prices = Float64Array.from(ranked, (e) => e.priceCents);
-    this.stamps = new Uint8Array(ranked.length);
+    const steps = TitleIndex.fill(this, entries);
+    while (!steps.next().done);
+  }
+
+  /** The same index, built a slice at a time with `pause` between slices, so no slice holds the event loop long. */
+  static async build(entries: SearchEntry[], pause: () => Promise<void>): Promise<TitleIndex> {
+    const index = new TitleIndex([]);
+    const steps = TitleIndex.fill(index, entries);
+    while (!steps.next().done) await pause();
+    return index;
+  }
+
+  private static *fill(index: TitleIndex, entries: SearchEntry[]): Generator<void> {
+    // Best sellers first; equal sales keep the entries' order.
+    const byVolume = Int32Array.from({ length: entries.length }, (_, i) => i);
+    yield* sortSliced(byVolume, (a, b) => entries[b].volume - entries[a].volume || a - b);
+    const ranked = Array.from(byVolume, (i) => entries[i]);
+    yield;
+    const ids: string[] = (index.ids = []);
+    index.prices = new Float64Array(ranked.length);
+    index.stamps = new Uint8Array(ranked.length);
+    for (let i = 0; i < ranked.length; i++) {
+      ids.push(ranked[i].itemId);
+      index.prices[i] = ranked[i].priceCents;
+      if (i % (slice * 4) === slice * 4 - 1) yield;
+    }
+    yield;
+    const titles: string[] = (index.titles = []);
+    for (let i = 0; i < ranked.length; i += slice) {
+      for (const e of ranked.slice(i, i + slice)) titles.push(normalizeText(e.title));
+      yield;
+    }
 
     const singles = new Map<string, number[]>();
     const pairs = new Map<string, number[]>();
@@ -63,29 +133,41 @@ export class TitleIndex {
       if (!list) map.set(key, [rank]);
       else if (list[list.length - 1] !== rank) list.push(rank);
     };
-    this.titles.forEach((title, rank) => {
+    for (let rank = 0; rank < titles.length; rank++) {
+      const title = titles[rank];
       for (let i = 0; i < title.length; i++) {
         add(singles, title[i], rank);
         if (i + 1 < title.length) add(pairs, title.slice(i, i + 2), rank);
       }
-    });
-    for (const [k, v] of singles) this.singles.set(k, Int32Array.from(v));
-    for (const [k, v] of pairs) this.pairs.set(k, Int32Array.from(v));
+      // Each title adds a posting per character and per pair: a smaller slice.
+      if (rank % (slice / 4) === slice / 4 - 1) yield;
+    }
+    let n = 0;
+    for (const [target, source] of [
+      [index.singles, singles],
+      [index.pairs, pairs],
+    ] as const) {
+      for (const [k, v] of source) {
+        target.set(k, Int32Array.from(v));
+        if (++n % (slice * 4) === 0) yield;
+      }
+    }
+    yield;
 
-    const n = ranked.length;
-    const order = (compare: (a: number, b: number) => number) => {
-      const ranks = Int32Array.from({ length: n }, (_, i) => i).sort(compare);
-      const place = new Int32Array(n);
+    const count = ranked.length;
+    const order = function* (compare: (a: number, b: number) => number) {
+      const ranks = Int32Array.from({ length: count }, (_, i) => i);
+      yield* sortSliced(ranks, compare);
+      const place = new Int32Array(count);
       ranks.forEach((rank, i) => (place[rank] = i));
       return { ranks, place };
     };
-    const prices = this.prices;
-    this.orders = {
-      price_asc: order((a, b) => prices[a] - prices[b] || a - b),
-      price_des: order((a, b) => prices[b] - prices[a] || a - b),
-      // Fewest sales first: the rank order reversed, ties included.
-      total_sales_asc: order((a, b) => b - a),
-    };
+    const prices = index.prices;
+    const priceAsc = yield* order((a, b) => prices[a] - prices[b] || a - b);
+    const priceDes = yield* order((a, b) => prices[b] - prices[a] || a - b);
+    // Fewest sales first: the rank order reversed, ties included.
+    const reversed = Int32Array.from({ length: count }, (_, i) => count - 1 - i);
+    index.orders = { price_asc: priceAsc, price_des: priceDes, total_sales_asc: { ranks: reversed, place: reversed } };
   }
 
   get size(): number {

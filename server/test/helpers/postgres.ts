@@ -29,6 +29,8 @@ function freePort(): Promise<number> {
 export interface Postgres {
   /** A fresh, empty database on the server. */
   createDatabase(): Promise<string>;
+  /** An empty database of this name. */
+  createNamedDatabase(name: string): Promise<void>;
   /** Ends every session connected to the database, as an administrator or a failover would. */
   terminateSessions(database: string): Promise<number>;
   /** Stops the server (fast shutdown) but keeps its data; `resume` starts it again on the same port. */
@@ -69,18 +71,22 @@ export async function startPostgres(bin: string): Promise<Postgres> {
   start();
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
   let n = 0;
+  const createNamedDatabase = async (name: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await client.end();
+    }
+  };
   return {
     async createDatabase() {
       const name = `mavelo_test_${++n}`;
-      const client = new pg.Client({ connectionString: admin });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
+      await createNamedDatabase(name);
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
+    createNamedDatabase,
     async terminateSessions(database) {
       const client = new pg.Client({ connectionString: admin });
       await client.connect();

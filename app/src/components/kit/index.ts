@@ -1,11 +1,5 @@
-export {
-  PagedList,
-  usePagedList,
-  type PageAnswer,
-  type PagedListPolicy,
-  type PagedListState,
-  type Stale,
-} from './paged_list';
+export { PagedList } from './paged_list';
+export { usePagedList, type PageAnswer, type PagedListPolicy, type PagedListState, type Stale } from './use_paged_list';
 export { EmptyLottie } from './empty_lottie';
 export { NetImage } from './net_image';
 export { TopBar } from './top_bar';

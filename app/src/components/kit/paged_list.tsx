@@ -1,7 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   startTransition,
-  useCallback,
   useEffect,
   useEffectEvent,
   useMemo,
@@ -10,190 +9,12 @@ import {
   type ComponentProps,
   type Key,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Virtuoso, VirtuosoGrid, type ItemProps } from 'react-virtuoso';
-import { logFailure } from '../../utils/debug_log';
-import { useAlive, useLatest } from '../../utils/hooks';
+import { useLatest } from '../../utils/hooks';
+import type { Stale } from './use_paged_list';
 import './paged_list.css';
-
-/** One page as a loader returns it: the records, or the records with the server's end flag. */
-export type PageAnswer<T> = readonly T[] | { list: readonly T[]; isLastPage: boolean };
-
-export interface PagedListPolicy {
-  /** What the list currently shows (e.g. the selected tabs); a change starts again at page 1 and drops older answers. */
-  key?: string;
-  /** Load the first page on mount (and on a key change); default true. */
-  auto?: boolean;
-  /**
-   * On a key change, keep the previous key's items on screen (marked `stale`) until the new key's first page
-   * arrives; a failure keeps them. Default false: the list empties at once.
-   */
-  keepWhileSwitching?: boolean;
-  /** The first page when it is already at hand as the list is created (asked for otherwise). */
-  initial?: () => PageAnswer<unknown> | undefined;
-}
-
-export type Stale = false | 'waiting' | 'failed';
-
-export interface PagedListState<T> {
-  items: readonly T[];
-  /** The next page number (1 before anything loaded). */
-  page: number;
-  /** False once a page came back empty or marked last. */
-  hasMore: boolean;
-  /** True once the first page has answered (successfully). */
-  loaded: boolean;
-  /**
-   * The items are those of an earlier key, kept while the current key's first page is on its way ("waiting") or
-   * after it failed ("failed"); false when they are the current key's.
-   */
-  stale: Stale;
-  /** Appends the next page; a failure changes nothing and the same page is asked for next time. */
-  loadMore(): Promise<void>;
-  /** Starts again at page 1, keeping the items on screen until the answer arrives. */
-  reload(): Promise<void>;
-  /** Replaces the items (e.g. after clearing a list on the server). */
-  setItems(items: readonly T[]): void;
-}
-
-function split<T>(answer: PageAnswer<T>): { list: readonly T[]; last: boolean } {
-  if (Array.isArray(answer)) return { list: answer as readonly T[], last: answer.length === 0 };
-  const a = answer as { list: readonly T[]; isLastPage: boolean };
-  return { list: a.list, last: a.isLastPage || a.list.length === 0 };
-}
-
-interface Book<T> {
-  key: string;
-  items: readonly T[];
-  page: number;
-  hasMore: boolean;
-  loaded: boolean;
-}
-
-function freshBook<T>(key: string): Book<T> {
-  return { key, items: [], page: 1, hasMore: true, loaded: false };
-}
-
-interface Flight {
-  key: string;
-  epoch: number;
-  fresh: boolean;
-  promise: Promise<void>;
-  token: object;
-}
-
-export function usePagedList<T>(
-  tag: string,
-  fetchPage: (n: number) => Promise<PageAnswer<T>>,
-  policy: PagedListPolicy = {},
-): PagedListState<T> {
-  const { key = '', auto = true, keepWhileSwitching = false } = policy;
-  const alive = useAlive();
-  const [book, setBook] = useState<Book<T>>(() => {
-    const first = policy.initial?.() as PageAnswer<T> | undefined;
-    if (!first) return freshBook(key);
-    const { list, last } = split(first);
-    return { key, items: list, page: 2, hasMore: !last, loaded: true };
-  });
-  // The paging cursor is read by handlers between an answer and the next render, so it lives in a ref too.
-  const cursor = useRef(book);
-  const flight = useRef<Flight | null>(null);
-  // Bumped by reload(): answers of an earlier epoch belong to a list that has been replaced.
-  const epoch = useRef(0);
-  // The key whose first page was asked for on its own; StrictMode's second effect run must not ask again.
-  const started = useRef<string | null>(book.loaded ? book.key : null);
-  const latest = useLatest({ tag, fetchPage, key });
-  // The key whose first page failed while an earlier key's items were kept.
-  const [failedKey, setFailedKey] = useState<string | null>(null);
-
-  const commit = useCallback((next: Book<T>) => {
-    cursor.current = next;
-    setBook(next);
-  }, []);
-
-  const load = useCallback(
-    (fresh: boolean): Promise<void> => {
-      const askedKey = latest.current.key;
-      const current = cursor.current.key === askedKey ? cursor.current : freshBook<T>(askedKey);
-      const f0 = flight.current;
-      // Asked again while a switch to this key is still on its way (the tab tapped twice): the same answer serves.
-      if (fresh && f0?.fresh && f0.key === askedKey && f0.epoch === epoch.current && cursor.current.key !== askedKey)
-        return f0.promise;
-      if (fresh) epoch.current += 1;
-      else {
-        const f = flight.current;
-        if (f && f.key === askedKey && f.epoch === epoch.current) return f.promise;
-        if (!current.hasMore) return Promise.resolve();
-      }
-      const askedEpoch = epoch.current;
-      const n = fresh ? 1 : current.page;
-      const switching = cursor.current.key !== askedKey;
-      if (switching) setFailedKey(null);
-      const stale = () => !alive() || latest.current.key !== askedKey || epoch.current !== askedEpoch;
-      const mine = {};
-      const promise = (async () => {
-        try {
-          // Asked after a tick, so even a loader that throws at once ends in the catch below.
-          await undefined;
-          const answer = await latest.current.fetchPage(n);
-          if (stale()) return;
-          const { list, last } = split(answer);
-          const base = cursor.current.key === askedKey ? cursor.current : freshBook<T>(askedKey);
-          commit({
-            key: askedKey,
-            items: n === 1 ? list : [...base.items, ...list],
-            page: n + 1,
-            hasMore: !last,
-            loaded: true,
-          });
-        } catch (err) {
-          if (stale()) return;
-          logFailure(latest.current.tag)(err);
-          if (switching) setFailedKey(askedKey);
-        } finally {
-          if (flight.current?.token === mine) flight.current = null;
-        }
-      })();
-      flight.current = { key: askedKey, epoch: askedEpoch, fresh, promise, token: mine };
-      return promise;
-    },
-    [alive, commit, latest],
-  );
-
-  const loadMore = useCallback(() => load(false), [load]);
-  const reload = useCallback(() => load(true), [load]);
-  const setItems = useCallback(
-    (items: readonly T[]) => {
-      const k = latest.current.key;
-      const base = cursor.current.key === k ? cursor.current : freshBook<T>(k);
-      commit({ ...base, items });
-    },
-    [commit, latest],
-  );
-
-  const startFirst = useEffectEvent((k: string) => {
-    if (started.current === k) return;
-    started.current = k;
-    void load(true);
-  });
-  useEffect(() => {
-    if (auto) startFirst(key);
-  }, [auto, key]);
-
-  const current = book.key === key;
-  const shown = current ? book : freshBook<T>(key);
-  const kept = !current && keepWhileSwitching && book.items.length > 0;
-  return {
-    items: kept ? book.items : shown.items,
-    page: shown.page,
-    hasMore: shown.hasMore,
-    loaded: shown.loaded,
-    stale: kept && (failedKey === key ? 'failed' : 'waiting'),
-    loadMore,
-    reload,
-    setItems,
-  };
-}
 
 /** Runs `work` and resolves once it has settled either way (also when it throws), so spinners always end. */
 function settled(work: (() => Promise<unknown>) | undefined): Promise<unknown> {
@@ -207,8 +28,46 @@ function settled(work: (() => Promise<unknown>) | undefined): Promise<unknown> {
  * known only a frame or two after mounting, and the first screen of goods must not wait for it.
  */
 export const LEAD_ROWS = 6;
-/** How near its bottom (px) a grid's scroll counts as at the bottom. */
-const GRID_BOTTOM_SLACK = 8;
+/**
+ * How far below the view (px) the end of the list counts as reached: a list asks for its next page while the user
+ * is still that far away; a grid's rows are tall and a first page fills the screen, so its end is the view's bottom.
+ */
+const END_MARGIN = { list: 400, grid: 0 };
+
+/**
+ * The one rule for the list's end: the footer is within `margin` px below the scroller's view, as the browser lays it
+ * out. `onEnd` is asked when the footer comes within reach, on each scroll while it is there (so a load that failed,
+ * or left the list as it was, is asked again), and when the number of rows changes while it is there.
+ */
+function useEndOfList(
+  scroller: HTMLElement | null,
+  footer: RefObject<HTMLElement | null>,
+  options: { on: boolean; margin: number; rows: number; onEnd: () => void },
+) {
+  const { on, margin, rows } = options;
+  const onEnd = useEffectEvent(options.onEnd);
+  const near = useRef(false);
+  useEffect(() => {
+    const el = footer.current;
+    near.current = false;
+    if (!on || !scroller || !el || typeof IntersectionObserver === 'undefined') return;
+    // A new observer reports where the footer is now: rows that came without moving it out of reach count.
+    const watch = new IntersectionObserver(
+      (entries) => {
+        near.current = entries.some((e) => e.isIntersecting);
+        if (near.current) onEnd();
+      },
+      { root: scroller, rootMargin: `0px 0px ${margin}px 0px` },
+    );
+    watch.observe(el);
+    const scrolled = () => near.current && onEnd();
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      watch.disconnect();
+      scroller.removeEventListener('scroll', scrolled);
+    };
+  }, [on, scroller, footer, margin, rows]);
+}
 
 /** A virtual row, marked with its place in the whole list (the virtual list counts from the first row after the lead). */
 function TailRow({ children, ...props }: ItemProps<unknown>) {
@@ -283,65 +142,36 @@ export function PagedList<T>({
     };
   }, []);
   const latest = useLatest({ onLoadMore, onRefresh });
-  // Load-more is asked for when the list renders its last rows (no layout read per scroll event); one at a time.
   const [loadingMore, setLoadingMore] = useState(false);
   const busy = useRef(false);
   const footerOn = !!onLoadMore && hasMore && items.length > 0;
   const list = layout === 'list';
   const lead = useMemo(() => (list ? items.slice(0, LEAD_ROWS) : []), [list, items]);
   const tail = useMemo(() => (list ? items.slice(LEAD_ROWS) : items), [list, items]);
-  // Whether the rendered rows reach the last item; kept from Virtuoso's range, so no layout is read.
-  const atEnd = useRef(false);
-  const count = useLatest(tail.length);
-  const more = useLatest(() => {
-    if (busy.current || !footerOn) return;
+  // Until the virtual rows are drawn and measured the footer sits too high to tell anything: a list would take the
+  // lead rows alone for its end, a grid its first unmeasured tiles. A virtual list that goes away starts again.
+  const [laidOut, setLaidOut] = useState(false);
+  if (laidOut && (tail.length === 0 || !scroller)) setLaidOut(false);
+  const measured = (height: number) => {
+    if (height > 0) setLaidOut(true);
+  };
+  const footer = useRef<HTMLDivElement>(null);
+  // One page at a time.
+  const more = () => {
+    if (busy.current) return;
     busy.current = true;
     setLoadingMore(true);
     void settled(latest.current.onLoadMore).finally(() => {
       busy.current = false;
       setLoadingMore(false);
-      // A load that failed leaves the end where it was and Virtuoso does not report it again: the next scroll
-      // there asks once more.
-      scroller?.addEventListener('scroll', () => atEnd.current && more.current(), { once: true, passive: true });
     });
+  };
+  useEndOfList(scroller, footer, {
+    on: footerOn && (tail.length === 0 || laidOut),
+    margin: END_MARGIN[layout],
+    rows: items.length,
+    onEnd: more,
   });
-  const endReached = useCallback(() => more.current(), [more]);
-  // The grid may report its bottom while it first measures its tiles, before they have their heights: the bottom
-  // counts once the layout, two frames later, agrees.
-  const bottomReached = useCallback(
-    (bottom: boolean) => {
-      if (!bottom) return;
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          const el = scroller;
-          if (!el || el.scrollHeight - el.scrollTop - el.clientHeight <= GRID_BOTTOM_SLACK) more.current();
-        }),
-      );
-    },
-    [more, scroller],
-  );
-  const rangeChanged = useCallback(
-    (r: { endIndex: number }) => {
-      atEnd.current = r.endIndex >= count.current - 1;
-    },
-    [count],
-  );
-  // All rows are lead rows: the end is reached when the footer comes within the virtual list's extra 400 px.
-  const footer = useRef<HTMLDivElement>(null);
-  const leadOnly = list && tail.length === 0 && items.length > 0;
-  useEffect(() => {
-    const el = footer.current;
-    if (!leadOnly || !scroller || !el || typeof IntersectionObserver === 'undefined') return;
-    const watch = new IntersectionObserver(
-      (entries) => {
-        atEnd.current = entries.some((e) => e.isIntersecting);
-        if (atEnd.current) more.current();
-      },
-      { root: scroller, rootMargin: '400px 0px' },
-    );
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [leadOnly, scroller, footerOn, items.length, more]);
 
   const keyed = itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, list ? i + LEAD_ROWS : i) } : {};
   let rows: ReactNode = null;
@@ -355,10 +185,7 @@ export function PagedList<T>({
         listClassName="paged-list__grid"
         itemClassName="paged-list__cell"
         increaseViewportBy={400}
-        // The grid's rows are tall: a first page that fills the screen is all drawn within the extra 400 px,
-        // which endReached would take for the end. The end is where the user has scrolled to the bottom.
-        atBottomStateChange={bottomReached}
-        rangeChanged={rangeChanged}
+        readyStateChanged={setLaidOut}
         itemContent={(i, item) => renderItem(item, i)}
       />
     );
@@ -378,8 +205,7 @@ export function PagedList<T>({
             components={TAIL_COMPONENTS}
             {...(itemHeight ? { defaultItemHeight: itemHeight } : {})}
             increaseViewportBy={400}
-            endReached={endReached}
-            rangeChanged={rangeChanged}
+            totalListHeightChanged={measured}
             itemContent={(i, item) => renderItem(item, i + LEAD_ROWS)}
           />
         )}

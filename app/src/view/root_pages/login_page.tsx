@@ -3,6 +3,7 @@ import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { DocumentLink } from '../../components/document_link';
 import { sendAndTell } from '../../components/kit';
+import { checkPriceDrops } from '../../components/price_drop_check';
 import { useLabelledForm } from '../../components/labelled_form';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
@@ -82,6 +83,9 @@ function useLoginPageState() {
     if (!(await login(phone, password))) return;
     await blurAll();
     await after(CLOSE_AFTER_MS, () => page.close(true));
+    // A switch turned on while logged out comes on now; either way the new user's favourites are looked at, once
+    // the page has gone so that a sheet of drops comes up over the page it returns to.
+    void checkPriceDrops();
   };
 
   const f = useLabelledForm(NO_CREDENTIALS, (form) => checkLoginParam(form.phone, form.password, agreed), logIn);

@@ -1,8 +1,6 @@
-import { IonContent } from '@ionic/react';
-import { sendAndTell, TopBar } from '../../components/kit';
-import { LabelledForm, useLabelledForm, type LabelledField } from '../../components/labelled_form';
+import { sendAndTell } from '../../components/kit';
+import { LabelledFormPage, useLabelledForm, type LabelledField } from '../../components/labelled_form';
 import { UserService } from '../../services/user_service';
-import './modify_pwd_page.css';
 
 const TITLE = '修改密码';
 const SAVE = '保存';
@@ -56,20 +54,5 @@ function useModifyPwdState() {
 
 /** Changes the password; stays open until its back button. */
 export function ModifyPwdPage() {
-  const s = useModifyPwdState();
-  return (
-    <>
-      <TopBar title={TITLE} />
-      <IonContent className="modify-pwd-page">
-        <LabelledForm
-          fields={FIELDS}
-          values={s.form}
-          refs={s.refs}
-          onInput={s.setField}
-          submit={SAVE}
-          onSubmit={s.submit}
-        />
-      </IonContent>
-    </>
-  );
+  return <LabelledFormPage title={TITLE} fields={FIELDS} form={useModifyPwdState()} submit={SAVE} />;
 }

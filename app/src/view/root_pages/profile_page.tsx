@@ -13,6 +13,7 @@ import { PriceDropService } from '../../services/price_drop_service';
 import { CacheUtil } from '../../utils/cache_util';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
+import { ProfileRebateCard } from '../sub_pages/profile_rebate_card';
 import './profile_page.css';
 
 const LOGO2 = 'assets/static/logo2.png';
@@ -67,8 +68,11 @@ function useProfilePageState() {
   /** The favourites that became cheaper, marked in the strip. */
   const dropped = useLoad('_getPriceDrops', PriceDropService.droppedIds, forUser);
 
+  /** Counts the page's reloads, which the rebate card follows. */
+  const [reloads, setReloads] = useState(0);
   const reloadAll = () => {
     if (!isLogin()) return;
+    setReloads((n) => n + 1);
     void profile.reload();
     void favList.reload();
     void historyList.reload();
@@ -117,8 +121,16 @@ function useProfilePageState() {
     if (alive()) reloadAll();
   };
 
+  const gotoRebate = async () => {
+    if (!isLogin()) return void gotoLogin();
+    await Nav.push(Pages.rebateEarnings());
+    if (alive()) reloadAll();
+  };
+
   return {
     user,
+    reloads,
+    gotoRebate,
     favCount: profile.data?.favCount ?? 0,
     historyCount: profile.data?.historyCount ?? 0,
     favList: favList.data ?? [],
@@ -275,6 +287,12 @@ export function ProfilePage() {
       )}
       {card(MY_FAV, s.favList, s.dropped)}
       {card(MY_HISTORY, s.historyList)}
+      <ProfileRebateCard
+        userToken={logged ? (s.user?.token ?? undefined) : undefined}
+        reloadKey={s.reloads}
+        onOpen={() => void s.gotoRebate()}
+        onLogin={() => void s.gotoLogin()}
+      />
     </IonContent>
   );
 }

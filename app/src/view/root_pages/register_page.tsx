@@ -1,12 +1,10 @@
-import { IonContent } from '@ionic/react';
-import { sendAndTell, TopBar } from '../../components/kit';
-import { LabelledForm, useLabelledForm, type LabelledField } from '../../components/labelled_form';
+import { sendAndTell } from '../../components/kit';
+import { LabelledFormPage, useLabelledForm, type LabelledField } from '../../components/labelled_form';
 import { usePage } from '../../config/app_router';
 import { UserService } from '../../services/user_service';
 import { after } from '../../utils/hooks';
 import { Overlay, type OverlayHandle } from '../../utils/overlay';
 import { AppUtil } from '../../utils/reg_util';
-import './register_page.css';
 
 const TITLE = '注册';
 const REGISTERING = '注册中...';
@@ -76,20 +74,5 @@ function useRegisterPageState() {
 
 /** Closes with true after a successful registration. */
 export function RegisterPage() {
-  const s = useRegisterPageState();
-  return (
-    <>
-      <TopBar title={TITLE} />
-      <IonContent className="register-page">
-        <LabelledForm
-          fields={FIELDS}
-          values={s.form}
-          refs={s.refs}
-          onInput={s.setField}
-          submit={TITLE}
-          onSubmit={s.submit}
-        />
-      </IonContent>
-    </>
-  );
+  return <LabelledFormPage title={TITLE} fields={FIELDS} form={useRegisterPageState()} submit={TITLE} />;
 }

@@ -1,11 +1,19 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, useIonAlert } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { TopBar, useLoad } from '../../components/kit';
 import { Nav, usePage } from '../../config/app_router';
-import { switchPriceDrops } from '../../components/price_drop_check';
+import { clipboardLookOn } from '../../components/goods_link_check';
+import {
+  askNotificationPermission,
+  handOverToBackground,
+  priceDropsOn,
+  switchPriceDrops,
+} from '../../components/price_drop_check';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
+import { canOpenNotificationSettings, openNotificationSettings } from '../../utils/app_settings';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
 import { Overlay } from '../../utils/overlay';
@@ -16,6 +24,12 @@ const SWITCH_TITLE = '个性化内容推荐';
 const SWITCH_LINES = ['开启后将显示个性化推荐内容，提升你的浏览体验。', '修改后重启APP生效'];
 const DROP_SWITCH_TITLE = '降价提醒';
 const DROP_SWITCH_LINES = ['收藏的商品降价时通知你。'];
+const BLOCKED_TITLE = '通知权限已关闭';
+const BLOCKED_TEXT = '请在手机的“设置 > 应用 > Mavelo > 通知”中允许通知，再回来开启降价提醒。';
+const OPEN_SETTINGS = '去设置';
+const GOT_IT = '知道了';
+const CLIPBOARD_SWITCH_TITLE = '识别剪贴板中的商品';
+const CLIPBOARD_SWITCH_LINES = ['打开APP时识别复制的商品链接，剪贴板内容只在本机识别，点击“查找”才会发送。'];
 const MY_INFO = '我的资料';
 const ABOUT = '关于我们';
 const DELETE_ACCOUNT = '注销账号';
@@ -39,6 +53,7 @@ export async function deleteAccount(): Promise<boolean> {
   try {
     if (!(await UserService.deleteMe())) return false;
     CacheUtil.getInstance().forgetAccount();
+    handOverToBackground();
     Overlay.showSuccess(DELETED, DELETED_MS);
     return true;
   } catch (err) {
@@ -84,7 +99,8 @@ function useSettingPageState() {
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
   const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
-  const [priceDropOn, setPriceDropOn] = useState(() => cache.get('priceDropSwitch', false));
+  const [priceDropOn, setPriceDropOn] = useState(priceDropsOn);
+  const [clipboardOn, setClipboardOn] = useState(clipboardLookOn);
   const cacheSize = useLoad('getCacheSize', loadCacheSize);
   const deleting = useRef(false);
 
@@ -93,11 +109,37 @@ function useSettingPageState() {
     setRecommendOn(on);
   };
 
+  const toggleClipboard = (on: boolean) => {
+    cache.set('clipboardSwitch', on);
+    setClipboardOn(on);
+  };
+
   /** Shows the new state at once; a refused permission turns it back off. */
+  /** The phone no longer asks for the permission: where to allow it, and a way there where the platform has one. */
+  const tellHowToAllow = () => {
+    let unregister: (() => void) | undefined;
+    const open = canOpenNotificationSettings();
+    void presentAlert({
+      header: BLOCKED_TITLE,
+      message: BLOCKED_TEXT,
+      cssClass: 'setting-page__alert',
+      buttons: open
+        ? [
+            { text: CANCEL, role: 'cancel' },
+            { text: OPEN_SETTINGS, handler: () => void openNotificationSettings().catch(logFailure('settings')) },
+          ]
+        : [{ text: GOT_IT, role: 'cancel' }],
+      onDidPresent: () => {
+        unregister = Nav.onBackButton(() => void dismissAlert(), page.id);
+      },
+      onDidDismiss: () => unregister?.(),
+    });
+  };
+
   const togglePriceDrop = async (on: boolean) => {
-    setPriceDropOn(on);
-    const ask = async () => (await import('../../components/price_drop_alerts')).askNotificationPermission();
-    setPriceDropOn(await switchPriceDrops(on, ask));
+    // Drawn before the answer, so that a switch turned back off changes the toggle the user just moved.
+    flushSync(() => setPriceDropOn(on));
+    setPriceDropOn(await switchPriceDrops(on, askNotificationPermission, tellHowToAllow));
   };
 
   const clearCache = async () => {
@@ -167,6 +209,7 @@ function useSettingPageState() {
     const out = await showConfirm(CONFIRM_LOGOUT, () => {
       UserService.logout();
       cache.logout();
+      handOverToBackground();
       return true;
     });
     if (out) page.close(true);
@@ -185,6 +228,8 @@ function useSettingPageState() {
     toggleRecommend,
     priceDropOn,
     togglePriceDrop,
+    clipboardOn,
+    toggleClipboard,
     cacheSize: cacheSize.data ?? '0',
     onTap,
     logout,
@@ -223,6 +268,7 @@ export function SettingPage() {
       <IonContent className="setting-page">
         {switchRow(SWITCH_TITLE, SWITCH_LINES, s.recommendOn, s.toggleRecommend)}
         {switchRow(DROP_SWITCH_TITLE, DROP_SWITCH_LINES, s.priceDropOn, (on) => void s.togglePriceDrop(on), 'drop')}
+        {switchRow(CLIPBOARD_SWITCH_TITLE, CLIPBOARD_SWITCH_LINES, s.clipboardOn, s.toggleClipboard, 'clipboard')}
         <IonList className="setting-page__rows" lines="none">
           <SettingItem title={MY_INFO} onTap={s.onTap} />
           <SettingItem title={ABOUT} onTap={s.onTap} />

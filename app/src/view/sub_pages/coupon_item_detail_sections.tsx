@@ -3,6 +3,7 @@ import { EmptyLottie, NetImage, useRevealed } from '../../components/kit';
 import { PriceHistoryLine } from '../../components/price_history';
 import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
+import { rebateEstimateOf, yuanOf } from '../../model/rebate_model';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { categoryChips } from './coupon_item_detail_rules';
 
@@ -87,6 +88,17 @@ const bigPicture = (item: CouponItem, count: number, onPreview: (init: number) =
 const listPrice = (reservePrice: string | undefined, className: string) =>
   reservePrice ? <div className={className}>原价¥ {reservePrice}</div> : null;
 
+/** "预估返¥x.xx" from the detail answer, when it carries an estimate above nothing. */
+function rebateEstimate(detail: JsonMap) {
+  let cents: number | undefined;
+  try {
+    cents = rebateEstimateOf(detail);
+  } catch {
+    cents = undefined;
+  }
+  return cents ? <span className="coupon-item-detail__rebate">{`预估返¥${yuanOf(cents)}`}</span> : null;
+}
+
 function GoodsInfo({ item, detail, addressRef }: Pick<DetailContentProps, 'item' | 'detail' | 'addressRef'>) {
   const basic = item.itemBasicInfo;
   const detailBasic = detailBasicInfo(detail);
@@ -100,7 +112,11 @@ function GoodsInfo({ item, detail, addressRef }: Pick<DetailContentProps, 'item'
           </span>
           <span className="coupon-item-detail__volume">月销量{basic?.volume ?? 0}件</span>
         </div>
-        {listPrice(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__list-price')}
+        {/* The estimate shares the list price's line, so it moves nothing when it arrives. */}
+        <div className="coupon-item-detail__list-line">
+          {listPrice(item.pricePromotionInfo?.reservePrice, 'coupon-item-detail__list-price')}
+          {rebateEstimate(detail)}
+        </div>
         <PriceHistoryLine item={item} />
         <h1 className="coupon-item-detail__title">{basic?.title ?? ''}</h1>
         <div className="coupon-item-detail__short-title">{basic?.shortTitle ?? ''}</div>

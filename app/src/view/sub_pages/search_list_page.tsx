@@ -1,9 +1,10 @@
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { DropMark } from '../../components/drop_mark';
+import { DropMark, DropPrices } from '../../components/drop_mark';
 import { EmptyLottie, PagedList, useLoad, usePagedList } from '../../components/kit';
 import { Nav } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
+import type { PriceDrop } from '../../model/price_drop';
 import { decodeGoodsArray, decodeGoodsList } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { PriceDropService } from '../../services/price_drop_service';
@@ -22,9 +23,9 @@ async function loadPage(keyword: string, n: number): Promise<CouponItem[]> {
   return decodeGoodsArray(await CouponService.search(keyword, n));
 }
 
-/** The favourites that became cheaper; none for the other modes. */
-async function loadDropped(keyword: string): Promise<ReadonlySet<string>> {
-  return keyword === FAVOURITES ? PriceDropService.droppedIds() : new Set();
+/** The favourites that became cheaper, with their prices; none for the other modes. */
+async function loadDropped(keyword: string): Promise<ReadonlyMap<string, PriceDrop>> {
+  return keyword === FAVOURITES ? PriceDropService.dropsById() : new Map();
 }
 
 /** Paged goods of a search, or of the favourites or footprints. */
@@ -38,12 +39,16 @@ export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyT
       hasMore={goods.hasMore}
       onLoadMore={goods.loadMore}
       empty={<EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />}
-      renderItem={(item) => (
-        <div className="search-list-page__row">
-          <DropMark shown={dropped?.has(item.itemId ?? '') === true} />
-          <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
-        </div>
-      )}
+      renderItem={(item) => {
+        const drop = dropped?.get(item.itemId ?? '');
+        return (
+          <div className="search-list-page__row">
+            <DropMark shown={drop !== undefined} />
+            <CouponItemCard item={item} onTap={() => void Nav.push(Pages.goodsDetail(item))} />
+            <DropPrices drop={drop} />
+          </div>
+        );
+      }}
     />
   );
 }

@@ -4,7 +4,7 @@ import { okText, sendJsonText, sendOk } from '../http/envelope.js';
 import { absolutize } from '../http/origin.js';
 import { answers, goods, utdid } from '../http/schemas.js';
 import { formatCents, priceCents } from '../store/goods.js';
-import { droppedFavourites, takeNewDrops } from '../store/price_drops.js';
+import { droppedFavourites, takeNewDrops } from '../store/price-drops.js';
 import type { Context } from './context.js';
 import { sideEffects } from './goods.js';
 
@@ -46,9 +46,10 @@ export const priceDropRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
     return sendOk(reply, { list });
   });
 
-  // Each drop is answered once: the call records the price it reports.
+  // Each drop is answered once: the call records the price it reports. The background check calls it with a
+  // credential for this call alone.
   app.get('/api/taobao/alertPriceDrops', { ...sideEffects, schema: schemas.alerts }, async (req, reply) => {
-    const user = await userOf(req);
+    const user = await ctx.requireAlertReader(req);
     const view = ctx.catalogue.current;
     const drops = await takeNewDrops(ctx.db, user.id, priceNow);
     const texts = await view.goodsTexts(drops.map((d) => d.itemId));
