@@ -162,7 +162,7 @@ export function smallTargets(page: Page): Promise<string[]> {
     const all = document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type="hidden"]), [role="button"], [role="link"], [role="tab"], [role="switch"], ion-checkbox, ion-toggle',
     );
-    for (const el of all) {
+    for (const el of Array.from(all)) {
       if (el.closest('[inert], [aria-hidden="true"], .ion-page-hidden')) continue;
       // Ionic's own native control inside its host is measured through the host.
       if (el.getRootNode() !== document) continue;
@@ -174,7 +174,7 @@ export function smallTargets(page: Page): Promise<string[]> {
       if (r.width < 23.5 || r.height < 23.5) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
         found.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${name} ${Math.round(r.width)}×${Math.round(r.height)}`,
+          `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} ${name} ${Math.round(r.width)}×${Math.round(r.height)}`,
         );
       }
     }

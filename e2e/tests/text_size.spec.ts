@@ -170,7 +170,7 @@ test('at 320 pixels wide nothing runs off the screen or into its neighbour', asy
   await expect(home.getByTestId('coupon-item-card').first()).toBeVisible();
   const wideOnes = () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) *')]
+      Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) *'))
         .filter((e) => {
           const r = e.getBoundingClientRect();
           // Sideways scrollers (tab bars, the carousel, strips) may hold more than the screen.
