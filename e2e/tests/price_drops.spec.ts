@@ -28,7 +28,12 @@ test.afterAll(async () => server?.stop());
 async function scan(page: Page, screen: string) {
   const found = await axeScan(page, screen);
   expect.soft(found.violations, screen).toEqual([]);
-  expect.soft(found.contrast.filter((f) => !keptContrast(f)), `${screen}: contrast`).toEqual([]);
+  expect
+    .soft(
+      found.contrast.filter((f) => !keptContrast(f)),
+      `${screen}: contrast`,
+    )
+    .toEqual([]);
   expect.soft(await treeFaults(page), `${screen}: the accessibility tree`).toEqual([]);
 }
 
