@@ -10,7 +10,15 @@ import {
   type ScanFinding,
 } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { detailPage, firstBannerGoods, openGoodsDetail, passGate, top, shownRootPage } from '../lib/steps.js';
+import {
+  detailPage,
+  firstBannerGoods,
+  openGoodsDetail,
+  passGate,
+  top,
+  shownRootPage,
+  withoutServer,
+} from '../lib/steps.js';
 
 // Every screen a user reaches, scanned with axe-core as it stands on screen. Colour contrast is held apart: the
 // theme's colours are kept as they are, so a contrast finding fails only on another colour.
@@ -261,4 +269,32 @@ test('a returning launch: the splash ad, then the local-life areas and their vie
   await expect(page.getByTestId('root-tab-home').locator('.paged-list__rows--stale')).toHaveCount(1);
   await page.waitForTimeout(300);
   await scan(page, 'home after a failed tab switch');
+});
+
+test('the copied-link sheet and the screens without a connection', async ({ app }) => {
+  const goods = await firstBannerGoods(app.origin);
+  await app.launch('/');
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  await app.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+  });
+  let page = app.page;
+  await page.evaluate((t) => navigator.clipboard.writeText(t), `https:${goods.itemBasicInfo.itemUrl}`);
+  await page.reload();
+  const sheet = page.locator('ion-action-sheet.goods-link-sheet');
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(600);
+  await scan(page, 'copied-link sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  page = await app.relaunch('/', { beforeGoto: async (p) => void (await withoutServer(p)) });
+  await expect(page.getByTestId('root-tab-home').locator('.offline-bar')).toBeVisible({ timeout: 20_000 });
+  await scan(page, 'home offline');
+  await page.getByRole('tab', { name: '返利' }).click();
+  await page.waitForTimeout(800);
+  await scan(page, 'rebate offline');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await scan(page, 'mine offline');
 });

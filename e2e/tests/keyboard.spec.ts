@@ -27,6 +27,17 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/** The outline of the focused element (or of its closest `host`), as "width style". */
+function ring(page: Page, host?: string): Promise<string> {
+  return page.evaluate((sel) => {
+    const active = document.activeElement;
+    const el = sel ? active?.closest(sel) : active;
+    if (!el) return 'none';
+    const s = getComputedStyle(el);
+    return `${s.outlineWidth} ${s.outlineStyle}`;
+  }, host);
+}
+
 /** Presses Tab until the focused element matches `want` (none if it does already); fails after `max` presses. */
 async function tabTo(page: Page, want: RegExp, max = 60): Promise<string> {
   const seen: string[] = [];
@@ -105,6 +116,9 @@ test('home: a goods card opens its detail, whose back control comes first and re
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
   await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // Its buttons show the same ring as the app's own controls.
+  await page.keyboard.press('Tab');
+  await expect.poll(() => ring(page)).toBe('2px solid');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => focused(page)).toMatch(/分享/);
@@ -172,6 +186,7 @@ test('account: registration from the login page, and the favourites from the min
   // Back on the login page the focus is where it was; logged in from the keyboard.
   await expect.poll(() => focused(page)).toMatch(/login-page__register/);
   await tabTo(page, /^input.* 手机号/, 10);
+  await expect.poll(() => ring(page, 'ion-input')).toBe('2px solid');
   await page.keyboard.type(mobile);
   // The field's clear button is named in Chinese, not Ionic's "reset".
   await expect(top(page).getByRole('button', { name: '清除' }).first()).toBeVisible();
