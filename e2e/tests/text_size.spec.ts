@@ -119,6 +119,23 @@ for (const zoom of [1, 1.3, 2]) {
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await shoot(page, 'mine-200.png');
     }
+
+    // The name dialog's buttons keep their words on one line.
+    await mine.getByRole('button', { name: '设置' }).click();
+    await top(page).getByText('我的资料').click();
+    await top(page).getByText('用户名').click();
+    const buttons = page.locator('ion-modal.input-dialog .input-dialog__buttons ion-button');
+    await expect(buttons).toHaveCount(2);
+    await expect(buttons.last()).toBeVisible();
+    const buttonLines = await buttons.evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(buttonLines).toEqual([1, 1]);
+    if (zoom === 2) await shoot(page, 'name-dialog-200.png');
   });
 
   test(`offline at ${pct} text: the bar pushes the entry row down`, async ({ app }) => {
