@@ -30,7 +30,8 @@ function compressedForms(): Plugin {
   let outDir = '';
   return {
     name: 'mavelo-compressed-forms',
-    apply: 'build',
+    // The browser tests' build is served once from a temporary folder; the server compresses it into its cache.
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'e2e',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },

@@ -1,10 +1,10 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConfig } from './config/app_config';
-import { AppFrame, WhileGate } from './config/app_frame';
+import { AppFrame, GateLayer, WhileGate } from './config/app_frame';
 import { Nav } from './config/app_router';
 import { applyTheme } from './config/app_theme';
 import { TransitPage } from './transit_page';
@@ -68,13 +68,13 @@ export function registerAdNetworks(): Promise<void> {
 
 /** The app frame: theme, launch screen removal, ad networks, the page stack with the gate as its first page. */
 export function MyApp() {
-  // The gate is drawn at once into this element; the frame later moves it into the gate's page.
+  // The gate is drawn at once into this element, first in the gate's layer; the frame moves it into the gate's
+  // page and, for the countdown towards the root page, back into the layer.
   const [gateHost] = useState(() => {
     const el = document.createElement('div');
     el.className = 'gate-host';
     return el;
   });
-  const layer = useRef<HTMLDivElement>(null);
   // Ionic is big: it loads once the gate's image is on screen, so it never holds that paint back.
   const [frameWanted, setFrameWanted] = useState(false);
 
@@ -82,9 +82,8 @@ export function MyApp() {
     performance.mark('mavelo:frame');
     document.title = AppConfig.getAppName();
     applyTheme();
-    if (!gateHost.parentNode) layer.current?.appendChild(gateHost);
     removeLaunchScreen();
-  }, [gateHost]);
+  }, []);
 
   useEffect(() => {
     let cancelled = false;
@@ -117,7 +116,7 @@ export function MyApp() {
 
   return (
     <>
-      <div ref={layer} className="gate-layer" />
+      <GateLayer host={gateHost} />
       <WhileGate>{createPortal(<TransitPage />, gateHost)}</WhileGate>
       {frameWanted && (
         <Suspense fallback={null}>

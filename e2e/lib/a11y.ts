@@ -26,6 +26,13 @@ export async function transitionsDone(page: Page) {
   });
 }
 
+/** Until nothing on the page moves but what loops for ever (spinners): a sheet or dialog has come to rest. */
+export async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Runs axe-core over what is on screen; colour-contrast findings come back apart from the others. */
 export async function axeScan(page: Page, screen: string) {
   await transitionsDone(page);

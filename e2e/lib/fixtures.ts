@@ -30,10 +30,17 @@ export interface LaunchOptions {
   beforeGoto?: (page: Page) => Promise<void>;
   /** The system's reduced-motion setting, as the browser context reports it. */
   reducedMotion?: 'reduce' | 'no-preference';
+  /** This launch's gate takes its own seconds (see the `realGate` option). */
+  realGate?: boolean;
 }
 
-export const test = base.extend<{ app: AppHandle }>({
-  app: async ({}, use) => {
+export const test = base.extend<{ app: AppHandle; realGate: boolean }>({
+  /**
+   * False: the gate's waits take no time (the start hook of app/src/config/start_hooks.ts), as every spec but the
+   * gate's own wants. `test.use({ realGate: true })` keeps them.
+   */
+  realGate: [false, { option: true }],
+  app: async ({ realGate }, use) => {
     const origin = process.env.MAVELO_E2E_URL;
     if (!origin) throw new Error('MAVELO_E2E_URL is not set: run through the Playwright config');
     const profile = mkdtempSync(path.join(tmpdir(), 'mavelo-profile-'));
@@ -59,6 +66,11 @@ export const test = base.extend<{ app: AppHandle }>({
         });
         page = context.pages()[0] ?? (await context.newPage());
         page.on('pageerror', (err) => console.error('[pageerror]', err.message));
+        if (!realGate && !options.realGate) {
+          await context.addInitScript(() => {
+            (window as unknown as { __maveloStart: unknown }).__maveloStart = { quickGate: true };
+          });
+        }
         await options.beforeGoto?.(page);
         await page.goto(new URL(urlPath, origin).toString());
         return page;

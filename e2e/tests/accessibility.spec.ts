@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 import {
+  animationsDone,
   axeScan,
   contrastPairs,
   keptContrast,
@@ -87,11 +88,11 @@ test('the shopping screens from the gate to the poster', async ({ app }) => {
   await top(page).getByTestId('coupon-item-card').first().click();
   const detail = top(page).locator('.coupon-item-detail');
   await expect(detail).toBeVisible();
-  await page.waitForTimeout(600);
+  await transitionsDone(page);
   await scan(page, 'goods detail');
   await detail.getByRole('button', { name: '分享', exact: true }).first().click();
   await expect(page.getByRole('dialog').last()).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await scan(page, 'share sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -110,11 +111,11 @@ test('the account screens, logged out and in', async ({ app }) => {
 
   await mine.getByRole('button', { name: '登录 / 注册' }).click();
   await expect(top(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
+  await transitionsDone(page);
   await scan(page, 'login');
   await top(page).getByRole('button', { name: '立即注册' }).click();
   await expect(top(page).getByRole('button', { name: '注册', exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
+  await transitionsDone(page);
   await scan(page, 'registration');
 
   // Logged in through the login page, with a favourite and a footprint to show.
@@ -184,12 +185,12 @@ test('the account screens, logged out and in', async ({ app }) => {
 
   await mine.getByRole('button', { name: '我的收藏' }).click();
   await expect(top(page).getByText('我的收藏')).toBeVisible();
-  await page.waitForTimeout(500);
+  await transitionsDone(page);
   await scan(page, 'favourites');
   await back(page);
   await mine.getByRole('button', { name: '我的足迹' }).click();
   await expect(top(page).getByText('我的足迹')).toBeVisible();
-  await page.waitForTimeout(500);
+  await transitionsDone(page);
   await scan(page, 'footprints');
 });
 

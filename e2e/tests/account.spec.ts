@@ -375,8 +375,9 @@ test('logged out: logins asked for, the about page and both documents, the switc
   await back(page);
 
   await openSettings(page);
+  // The kept answers of home count too.
   const settings = top(page);
-  await expect(settings.locator('.setting-page__value')).toHaveText(/^\d+\.\d\dB$/);
+  await expect(settings.locator('.setting-page__value')).toHaveText(/^\d+\.\d\d[BKMG]$/);
   for (const row of ['我的资料', '注销账号']) {
     await settings.getByText(row).click();
     await expect(toast(page, '请先登录')).toBeVisible();
@@ -418,6 +419,12 @@ test('logged out: logins asked for, the about page and both documents, the switc
 
 test('the cache row measures the plugin’s web storage and empties it', async ({ app }) => {
   const page = await openMine(app);
+  await openSettings(page);
+  // Home's answers, kept for a launch without a connection, are counted and cleared with the rest.
+  await expect(top(page).locator('.setting-page__value')).toHaveText(/^\d+\.\d\d[KM]$/);
+  await top(page).locator('.setting-page__row').filter({ hasText: '缓存' }).click();
+  await expect(top(page).locator('.setting-page__value')).toHaveText('0.00B');
+  await back(page);
   await openSettings(page);
   await expect(top(page).locator('.setting-page__value')).toHaveText('0.00B');
   // The files the web implementation would hold: a nested picture and a temporary file.

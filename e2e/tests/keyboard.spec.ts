@@ -4,6 +4,9 @@ import { transitionsDone } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
 import { openGoodsDetail, top, shownRootPage } from '../lib/steps.js';
 
+// The gate's dialogs are answered from the keyboard as they come, after the gate's own start image.
+test.use({ realGate: true });
+
 // The main ways through the app with a keyboard alone: Tab, Shift+Tab, Enter and Escape, no pointer.
 
 /** A short description of the focused element, looking into Ionic's shadow roots. */

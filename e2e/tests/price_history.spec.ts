@@ -1,5 +1,6 @@
 import { test, expect } from '../lib/fixtures.js';
 import { detailPage, openGoodsDetail } from '../lib/steps.js';
+import { animationsDone } from '../lib/a11y.js';
 
 // The 90-day price line of the goods detail and its chart, against the reference backend's demo history.
 
@@ -43,7 +44,7 @@ test('the detail shows the 90-day low under the price; a tap opens the chart wit
   await expect(chart.locator('.price-history-chart__plot')).toHaveAttribute('data-lowest-index', String(lowestIndex));
   await expect(chart).toContainText(`最低 ¥${(lowest / 100).toFixed(2)}`);
   await expect(chart).toContainText(`当前 ¥${list.at(-1)!.price}`);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('chart.png') });
   await chart.getByRole('button', { name: '关闭' }).click();
   await expect(chart).toHaveCount(0);
@@ -51,14 +52,18 @@ test('the detail shows the 90-day low under the price; a tap opens the chart wit
 
 test('a failed history load leaves the line away and the page as it was', async ({ app }) => {
   const goods = (await data<Goods[]>(app.origin, '/api/taobao/bannerV2?utdid=e2e'))[0]!;
+  let failed: Promise<unknown> = Promise.resolve();
   const page = await openGoodsDetail(app, goods.itemId, {
-    setup: () =>
-      app.context.route('**/api/taobao/getPriceHistory*', (route) =>
+    setup: () => {
+      // The app's own word that the load has failed and been dealt with: its failure line in the console.
+      failed = app.context.waitForEvent('console', (m) => m.text().startsWith('getPriceHistory failed'));
+      return app.context.route('**/api/taobao/getPriceHistory*', (route) =>
         route.fulfill({ json: { code: 500, message: '服务器内部错误', data: null } }),
-      ),
+      );
+    },
   });
   await expect(detailPage(page).locator('.coupon-item-detail__price')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await failed;
   await expect(detailPage(page).locator('.price-history-line')).toHaveCount(0);
 });
 

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { appShown } from '../utils/app_shown';
 import { AdServices } from './ad_services';
 import { fakeDriver, source, type Behaviour, type FakeDriver } from './test_drivers';
 import type { AdAlias } from './types';
@@ -138,6 +139,39 @@ describe('NativeAdView', () => {
     act(() => drivers.tencent.call(0).cb.onShow());
     expect(onShow).not.toHaveBeenCalled();
     expect(heightOf()).toBe('0px');
+  });
+
+  it('built beneath the start-up gate, asks for its ad only once the app is shown, its time-out counted from then', () => {
+    appShown.reset();
+    try {
+      plug({});
+      const onTimeout = vi.fn();
+      render(
+        <StrictMode>
+          <NativeAdView sources={SOURCES} width={390} onTimeout={onTimeout} />
+        </StrictMode>,
+      );
+      act(() => vi.advanceTimersByTime(10000));
+      expect([drivers.tencent.calls.length, onTimeout.mock.calls.length]).toEqual([0, 0]);
+      act(() => appShown.mark());
+      expect(drivers.tencent.calls).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(5000));
+      expect(onTimeout).toHaveBeenCalledOnce();
+    } finally {
+      appShown.mark();
+    }
+  });
+
+  it('gone before the app is shown, never asks', () => {
+    appShown.reset();
+    try {
+      plug({});
+      render(<NativeAdView sources={SOURCES} width={390} />).unmount();
+      act(() => appShown.mark());
+      expect(drivers.tencent.calls).toHaveLength(0);
+    } finally {
+      appShown.mark();
+    }
   });
 });
 

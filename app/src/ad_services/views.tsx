@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { afterAppShown } from '../utils/app_shown';
 import { requestRewardVideo, type RewardVideoOptions } from './reward';
 
 import { NATIVE_TIMEOUT_MS, SPLASH_TIMEOUT_MS, startAdRequest } from './request';
@@ -58,7 +59,8 @@ function useAdRequest(
   );
   useEffect(() => {
     const el = container.current;
-    return el ? start(el) : undefined;
+    // A view built beneath the start-up gate asks for its ad once the app is shown.
+    return el ? afterAppShown(() => start(el)) : undefined;
   }, []);
   return container;
 }

@@ -149,65 +149,23 @@ export const pageTransition: AnimationBuilder = (
   return root;
 };
 
-/**
- * An animation that starts only once `shown` has settled: the page is routed (and built) before it is to be seen,
- * and comes in at that moment. The outlet uses only these three calls of a transition's animation.
- */
-export function heldAnimation(build: () => Animation, shown: Promise<unknown>): Animation {
-  const finishers: Parameters<Animation['onFinish']>[] = [];
-  let real: Animation | undefined;
-  let destroyed = false;
-  const held = {
-    onFinish(...args: Parameters<Animation['onFinish']>) {
-      if (real) real.onFinish(...args);
-      else finishers.push(args);
-      return held;
-    },
-    play() {
-      const go = () => {
-        if (destroyed) return;
-        real = build();
-        finishers.splice(0).forEach((args) => real?.onFinish(...args));
-        return real.play();
-      };
-      return shown.then(go, go);
-    },
-    destroy() {
-      destroyed = true;
-      real?.destroy();
-      return held;
-    },
-  };
-  return held as unknown as Animation;
-}
-
 export interface CustomRouteOptions {
   /** The transition type, 1 to 5; 1 (fade) when left out. */
   type?: number;
-  /**
-   * When the page is to come in. Until then it is routed and built beneath the page it replaces, unseen, inert, and
-   * with its effects not yet run; it comes in with its transition once this settles.
-   */
-  shownAt?: Promise<unknown>;
 }
 
 /** A page with a selectable transition (type 1 fade, 2 scale, 3 scale with one turn, 4 from the left, 5 from below). */
 export class CustomRoute {
   readonly type: number;
-  readonly shownAt: Promise<unknown> | undefined;
   constructor(
     readonly page: ReactElement,
     options: CustomRouteOptions = {},
   ) {
     this.type = options.type ?? Transition.fade;
-    this.shownAt = options.shownAt;
   }
 
   get animation(): AnimationBuilder {
-    const builder = customTransition(this.type);
-    const shownAt = this.shownAt;
-    if (!shownAt) return builder;
-    return (baseEl, opts) => heldAnimation(() => builder(baseEl, opts), shownAt);
+    return customTransition(this.type);
   }
 }
 

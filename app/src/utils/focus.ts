@@ -48,7 +48,9 @@ export function controls(root: ParentNode): HTMLElement[] {
 
 /** The first control of `root` a keyboard user can reach, in document order. */
 export function firstControl(root: ParentNode): HTMLElement | undefined {
-  return controls(root)[0];
+  // Only up to the first: a long page's later controls are not looked at.
+  for (const el of root.querySelectorAll(CONTROLS)) if (usable(el)) return el;
+  return undefined;
 }
 
 /** Puts the focus on the first control of `root`; false when it has none. */

@@ -7,7 +7,9 @@ import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
+import { requireOnline, sayFailure } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
+import { answerMessage } from '../../utils/failure_text';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './user_info.css';
@@ -44,6 +46,7 @@ export async function editUserName(previous: string | undefined, typed: string):
   const changed = await sendAndTell('editUser', () => UserService.editUser({ userName: typed }), {
     succeeded: (answer) => answer.data === true,
     successText: CHANGED,
+    tellNoAnswer: true,
   });
   return changed ? typed : previous;
 }
@@ -69,7 +72,6 @@ function useUserInfoState() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheet = useRef<HTMLIonModalElement>(null);
   const dialogResult = useRef<(text: string | undefined) => void>(undefined);
-  const sheetBusy = useRef(false);
 
   /** `_showInputDialog`: the name dialog. */
   const showInputDialog = () =>
@@ -85,6 +87,7 @@ function useUserInfoState() {
   };
 
   const changeName = async () => {
+    if (!requireOnline()) return;
     const typed = await showInputDialog();
     if (typed === undefined) return;
     const previous = name;
@@ -93,28 +96,28 @@ function useUserInfoState() {
     if (alive()) setName(shown);
   };
 
-  /** The sheet stays open while the request runs and closes whatever the answer. */
+  /**
+   * The sheet closes at the choice; the request then runs like every other, its loading indicator after 500 ms,
+   * and a failure says so.
+   */
   const editUserHead = async (path: string) => {
-    if (sheetBusy.current) return;
-    sheetBusy.current = true;
+    void sheet.current?.dismiss(true);
+    if (!requireOnline()) return;
     try {
       const answer = await UserService.editUser({ userHead: `${AppConfig.baseUrl}${path}` });
-      if (answer.data === true && alive()) reread();
+      if (answer.data === true) {
+        if (alive()) reread();
+      } else Overlay.showToast(answerMessage(answer));
     } catch (err) {
       logFailure('editUserHead')(err);
-    } finally {
-      sheetBusy.current = false;
-      // back
-      void sheet.current?.dismiss(true);
+      Overlay.showToast(sayFailure(err));
     }
   };
 
   const pageId = usePage().id;
   useEffect(() => {
     if (!sheetOpen) return;
-    return Nav.onBackButton(() => {
-      if (!sheetBusy.current) void sheet.current?.dismiss();
-    }, pageId);
+    return Nav.onBackButton(() => void sheet.current?.dismiss(), pageId);
   }, [sheetOpen, pageId]);
 
   const onTap = (title: string) => {
@@ -130,7 +133,6 @@ function useUserInfoState() {
     dialogOpen,
     onDialogClose,
     sheet,
-    sheetBusy,
     sheetOpen,
     setSheetOpen,
     editUserHead,
@@ -179,7 +181,6 @@ export function UserInfo() {
           isOpen={s.sheetOpen}
           className="user-info__sheet"
           htmlAttributes={{ 'aria-label': SHEET_TEXT }}
-          canDismiss={async () => !s.sheetBusy.current}
           onDidDismiss={() => s.setSheetOpen(false)}
         >
           <div className="user-info__sheet-body">

@@ -11,6 +11,7 @@ import { RectIndicator } from '../../components/indicator/rect_indicator';
 import { NetImage } from '../../components/kit';
 import { AppConfig } from '../../config/app_config';
 import { webLink, type CouponItem } from '../../model/coupon_model';
+import { useAppShown } from '../../utils/app_shown';
 import { debugLog } from '../../utils/debug_log';
 import { useReducedMotion } from '../../utils/motion';
 import { Overlay } from '../../utils/overlay';
@@ -57,10 +58,11 @@ export function openBanner(item: CouponItem): void {
 }
 
 /**
- * Autoplay runs a frame loop; it only runs while the carousel is on screen and `wanted` (not paused, held or asked
- * to keep still).
+ * Autoplay runs a frame loop; it only runs while the carousel is on screen, the app shown, and `wanted` (not paused,
+ * held or asked to keep still).
  */
 function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | null, wanted: boolean) {
+  const shown = useAppShown();
   useEffect(() => {
     if (!box || !swiper || typeof IntersectionObserver === 'undefined') return;
     const set = (run: boolean) => {
@@ -69,13 +71,15 @@ function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | nul
       else if (!run && swiper.autoplay.running) swiper.autoplay.stop();
     };
     set(false);
+    // Set up beneath the gate, it starts still.
+    if (!shown) return;
     const observer = new IntersectionObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (entry) set(wanted && entry.isIntersecting);
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [box, swiper, wanted]);
+  }, [shown, box, swiper, wanted]);
 }
 
 /**

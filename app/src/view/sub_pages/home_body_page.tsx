@@ -1,6 +1,6 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { ErrorBoundary, PagedList, useLoad, usePagedList, type PagedListState } from '../../components/kit';
+import { ErrorBoundary, LoadFailed, PagedList, useLoad, usePagedList, type PagedListState } from '../../components/kit';
 import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { Nav } from '../../config/app_router';
 import { Pages, preloadPage } from '../../config/pages';
@@ -89,7 +89,8 @@ function useHomeBodyState() {
   const showHongBao =
     useLoad('_getShowHongBao', takeShowHongBao, { lowPriority: true, initial: arrivedShowHongBao }).data === true;
   const banner = useLoad('_getBanner', takeBanner, { lowPriority: true, initial: arrivedBanner });
-  const menu = useLoad('_getBaseMenuByWebAPI', takeBaseMenu, { initial: arrivedBaseMenu }).data ?? NO_MENU;
+  const menuLoad = useLoad('_getBaseMenuByWebAPI', takeBaseMenu, { initial: arrivedBaseMenu });
+  const menu = menuLoad.data ?? NO_MENU;
   const [sel, setSel] = useState<HomeSelection>(NO_SELECTION);
   const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel), takeGoodsByTab, arrivedGoods);
   // The first page of goods drawn from what had arrived is used up with this drawing.
@@ -105,6 +106,8 @@ function useHomeBodyState() {
     showHongBao,
     goods,
     loadMore,
+    // Where the goods go, with none: the failure of the menu they wait for, or of their own first page.
+    failure: menuLoad.failed && menuLoad.data === undefined ? menuLoad.reload : goods.failed ? goods.reload : undefined,
     // Selecting the tab already selected again asks once more for goods a failed switch left unanswered.
     onFirstTab: (i: number) =>
       i === sel.index1 && goods.stale ? void goods.reload() : setSel((s) => selectFirst(s, i)),
@@ -240,6 +243,7 @@ export function HomeBodyPage() {
       itemKey={(item, i) => `${i}:${item.itemId ?? ''}`}
       itemHeight={GOODS_ROW_HEIGHT}
       stale={s.goods.stale}
+      empty={s.failure && <LoadFailed onRetry={s.failure} />}
       onScrollElement={carousel.onList}
       renderItem={(item) => <HomeGoodsRow item={item} />}
     />
