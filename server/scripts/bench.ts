@@ -9,7 +9,8 @@ import { benchLogins } from './bench-logins.js';
 import { benchAbuse } from './bench-abuse.js';
 import { benchReload } from './bench-reload.js';
 import { benchRebates } from './bench-rebates.js';
-import { call, entry, freePort, rssMb, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
+import { call, cpuSeconds, entry, freePort, rssMb, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
+import type { Running } from './bench-lib.js';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -38,16 +39,22 @@ interface Row {
   rps: number;
   p99: number;
   bad: number;
+  /** Cores the server and the load generator kept busy: a server well below one core is not what is measured. */
+  serverCpu: number;
+  loadCpu: number;
 }
 
 async function load(
   scenario: string,
   route: string,
-  base: string,
+  run: Running,
   request: { path: string; method?: 'GET' | 'POST'; body?: unknown },
 ): Promise<Row> {
+  const server0 = cpuSeconds(run.child.pid);
+  const own0 = process.cpuUsage();
+  const wall0 = performance.now();
   const result = await autocannon({
-    url: base + request.path,
+    url: run.base + request.path,
     method: request.method ?? 'GET',
     connections,
     workers: workers > 1 ? workers : undefined,
@@ -59,14 +66,21 @@ async function load(
     },
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
   });
+  const wall = (performance.now() - wall0) / 1000;
+  const own = process.cpuUsage(own0);
   const row = {
     scenario,
     route,
     rps: result.requests.average,
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
+    serverCpu: (cpuSeconds(run.child.pid) - server0) / wall,
+    loadCpu: (own.user + own.system) / 1e6 / wall,
   };
-  console.log(`  ${route}: ${row.rps.toFixed(0)} req/s, p99 ${row.p99} ms${row.bad ? `, ${row.bad} failed` : ''}`);
+  console.log(
+    `  ${route}: ${row.rps.toFixed(0)} req/s, p99 ${row.p99} ms, server ${row.serverCpu.toFixed(2)} cores, ` +
+      `load generator ${row.loadCpu.toFixed(2)} cores${row.bad ? `, ${row.bad} failed` : ''}`,
+  );
   return row;
 }
 
@@ -76,7 +90,7 @@ async function benchBare(): Promise<Row> {
   try {
     await waitReady(run, '/bare', 30_000);
     console.log('bare Fastify');
-    return await load('bare', 'GET /bare', run.base, { path: '/bare' });
+    return await load('bare', 'GET /bare', run, { path: '/bare' });
   } finally {
     await stop(run);
   }
@@ -142,9 +156,9 @@ async function benchServer(scenario: string, size: number | undefined): Promise<
         `${found.data?.resultList?.length ?? 0} on page 1, login answers ${logged.code}`,
     );
     const rows = [
-      await load(scenario, 'GET getGoodsList', run.base, { path: goodsList }),
-      await load(scenario, 'POST search', run.base, { path: '/api/taobao/search', method: 'POST', body: search }),
-      await load(scenario, 'POST login', run.base, { path: '/api/user/login', method: 'POST', body: login }),
+      await load(scenario, 'GET getGoodsList', run, { path: goodsList }),
+      await load(scenario, 'POST search', run, { path: '/api/taobao/search', method: 'POST', body: search }),
+      await load(scenario, 'POST login', run, { path: '/api/user/login', method: 'POST', body: login }),
     ];
     console.log(`  server memory after load: ${rssMb(run.child.pid)}`);
     return rows;
@@ -155,13 +169,15 @@ async function benchServer(scenario: string, size: number | undefined): Promise<
 }
 
 function table(rows: Row[], bare: number): string {
-  const head = ['scenario', 'route', 'req/s', 'p99 ms', 'ratio to bare', 'failed'];
+  const head = ['scenario', 'route', 'req/s', 'p99 ms', 'ratio to bare', 'server cores', 'load cores', 'failed'];
   const body = rows.map((r) => [
     r.scenario,
     r.route,
     r.rps.toFixed(0),
     String(r.p99),
     bare > 0 ? (r.rps / bare).toFixed(3) : 'n/a',
+    r.serverCpu.toFixed(2),
+    r.loadCpu.toFixed(2),
     String(r.bad),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
