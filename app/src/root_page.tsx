@@ -3,7 +3,10 @@ import { NoSplashFactory } from './config/app_theme';
 import { KeepAliveTabs, lazyComponent, type KeepAliveTab } from './components/kit';
 import { useClipboardGoods } from './components/goods_link_check';
 import { usePriceDropAlerts } from './components/price_drop_check';
+import { UserService } from './services/user_service';
+import { CacheUtil } from './utils/cache_util';
 import { connectivity } from './utils/connectivity';
+import { Overlay } from './utils/overlay';
 import { HomePage } from './view/root_pages/home_page';
 // Every page opened after the gate is opened from here on, so the table of pages comes with this one.
 import './page_table';
@@ -28,6 +31,9 @@ const TAB_PAGES: readonly KeepAliveTab[] = [
   { key: 'daequan', build: () => <CouponListBasePage areaName="高佣榜" /> },
   { key: 'mine', build: () => <ProfilePage /> },
 ];
+
+/** Said once when the stored login could not be read back (the phone's keystore lost its key). */
+export const LOGIN_LOST = '登录已失效，请重新登录';
 
 /** What a reader calls the bottom bar. */
 const BAR_NAME = '底部导航';
@@ -55,7 +61,10 @@ const NAV_ITEMS: readonly NavItem[] = ROOT_TABS.map(([key, label]) => navBarItem
 export function RootPage() {
   useClipboardGoods();
   usePriceDropAlerts();
-  useEffect(() => connectivity.start(), []);
+  useEffect(() => connectivity.start(UserService.reachable), []);
+  useEffect(() => {
+    if (CacheUtil.getInstance().takeCredentialsLost()) Overlay.showToast(LOGIN_LOST);
+  }, []);
   const [currentIndex, setCurrentIndex] = useState(0);
 
   return (

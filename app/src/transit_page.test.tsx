@@ -1,10 +1,11 @@
-import { Profiler, StrictMode } from 'react';
+import { Profiler, StrictMode, type ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav } from './config/app_router';
 import { installMemoryCache, MemoryPreferences } from './test/memory_storage';
 import { AGREEMENT_LINK, AGREEMENT_TITLE, PERMISSION_TITLE, TransitPage } from './transit_page';
+import { appShown } from './utils/app_shown';
 import type { Permission } from './utils/permission_util';
 import type { CacheUtil } from './utils/cache_util';
 
@@ -44,6 +45,8 @@ vi.mock('./view/root_pages/browser', () => ({
 let prefs: MemoryPreferences;
 let cache: CacheUtil;
 let replaceAll: ReturnType<typeof vi.spyOn>;
+let beneathGate: ReturnType<typeof vi.spyOn>;
+let reveal: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 let exitApp: ReturnType<typeof vi.spyOn>;
 /** Every commit of the gate's tree. */
@@ -65,6 +68,7 @@ async function advance(ms: number) {
 async function launch() {
   cleanup();
   ({ cache } = await installMemoryCache(prefs));
+  appShown.reset();
   commits.mockClear();
   // As the app runs it: every effect set up, cleaned up and set up again.
   render(
@@ -77,18 +81,18 @@ async function launch() {
   await settle();
 }
 
-/** Routes whose moment to be shown has come (a route routed ahead is held until then). */
-let shown = new WeakSet<object>();
-
-/** The pages the gate has shown, by component name. */
+/** The pages the gate has shown by component name: the splash page routed, the root page routed and revealed. */
 function jumpedTo(): string[] {
-  const calls = replaceAll.mock.calls.filter(([route]: unknown[]) => shown.has(route as object));
-  return calls.map(([route]: unknown[]) => {
-    expect(route).toBeInstanceOf(CustomRoute);
-    const r = route as CustomRoute;
-    expect(r.type).toBe(1);
-    return (r.page.type as { name: string }).name;
-  });
+  const names = (calls: unknown[][], custom: boolean) =>
+    calls.map(([route]) => {
+      if (!custom) return ((route as ReactElement).type as { name: string }).name;
+      expect(route).toBeInstanceOf(CustomRoute);
+      const r = route as CustomRoute;
+      expect(r.type).toBe(1);
+      return (r.page.type as { name: string }).name;
+    });
+  const revealed = reveal.mock.calls.length > 0 ? beneathGate.mock.calls : [];
+  return [...names(revealed, false), ...names(replaceAll.mock.calls, true)];
 }
 
 const button = (name: '取消' | '确定') => screen.getByRole('button', { name });
@@ -112,19 +116,16 @@ beforeEach(() => {
   ads.initAll.mockClear();
   permissions.getPermission.mockReset().mockResolvedValue(true);
   homeStart.startHomeLoads.mockClear();
-  shown = new WeakSet();
-  replaceAll = vi.spyOn(Nav, 'replaceAll').mockImplementation((route) => {
-    const at = route instanceof CustomRoute ? route.shownAt : undefined;
-    if (at) void at.then(() => shown.add(route));
-    else shown.add(route);
-    return Promise.resolve(undefined);
-  });
+  replaceAll = vi.spyOn(Nav, 'replaceAll').mockResolvedValue(undefined);
+  beneathGate = vi.spyOn(Nav, 'replaceAllBeneathGate').mockResolvedValue(undefined);
+  reveal = vi.spyOn(Nav, 'revealBeneathGate').mockReturnValue(undefined);
   push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
   exitApp = vi.spyOn(Nav, 'exitApp').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   cleanup();
+  appShown.mark();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -178,14 +179,18 @@ describe('TransitPage', () => {
     expect(cache.get('getPrivacy')).toBe(true);
     // The countdown towards the root page has started: home's answers are asked for meanwhile.
     expect(homeStart.startHomeLoads).toHaveBeenCalledTimes(1);
+    // Routed at once beneath the gate, the root page is built while the gate stays drawn, until the jump.
+    expect(beneathGate).toHaveBeenCalledTimes(1);
     await advance(1999);
-    // Routed at once, the root page is built beneath the gate, held until the jump.
-    expect(replaceAll).toHaveBeenCalledTimes(1);
     expect(jumpedTo()).toEqual([]);
+    expect(appShown.value).toBe(false);
     await advance(1);
     expect(jumpedTo()).toEqual(['RootPage']);
-    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect([beneathGate.mock.calls.length, replaceAll.mock.calls.length]).toEqual([1, 0]);
     expect(cache.get('openCount')).toBe(2);
+    // The app counts as shown from the frame after the one that starts the gate's fade.
+    await advance(50);
+    expect(appShown.value).toBe(true);
   });
 
   it('opens root, root, then the splash page as the count goes 2, 3, 4, 5', async () => {
@@ -196,6 +201,8 @@ describe('TransitPage', () => {
     ];
     for (let i = 0; i < 3; i++) {
       replaceAll.mockClear();
+      beneathGate.mockClear();
+      reveal.mockClear();
       homeStart.startHomeLoads.mockClear();
       await launch();
       await advance(1000);

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, Transition, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
+import { appShown } from './utils/app_shown';
 import { debugLog, logFailure } from './utils/debug_log';
 import { useFocusTrap } from './utils/focus';
 import { gateWait } from './config/start_hooks';
@@ -36,6 +37,9 @@ export const AGREEMENT_PIECES = [
 export const AGREEMENT_LINK = '《隐私政策》';
 export const AGREEMENT_TAIL = '全部条款。\n你同意并接受全部条款后开始使用我们的服务。';
 
+/** How long into the countdown the root page waits for home's start-up answers before it comes in without them. */
+const ROOT_WITHOUT_ANSWERS_MS = 1000;
+
 /** Requested one after another in this order. */
 const REQUEST_ORDER: readonly Permission[] = ['location', 'storage', 'nearbyWifiDevices', 'phone'];
 
@@ -60,18 +64,8 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   const box = useRef<HTMLDivElement>(null);
   useFocusTrap(box);
   const dismiss = useEffectEvent(() => onAnswer('dismiss'));
-  useEffect(() => {
-    // Only while the gate is the top page: back on a page pushed above closes that page.
-    const offBack = Nav.onBackButton(() => dismiss(), id);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && Nav.topId === id) dismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      offBack();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [id]);
+  // Only while the gate is the top page: back on a page pushed above closes that page. Escape is back too.
+  useEffect(() => Nav.onBackButton(() => dismiss(), id), [id]);
   return (
     <div className="gate-alert-backdrop" data-testid={`${testId}-backdrop`} onClick={() => onAnswer('dismiss')}>
       <div
@@ -121,15 +115,15 @@ function startImage(): ReactNode {
 
 /** Whether the jump opens the splash ad page: the launch count it stores is above 3. */
 function nextPageIsSplash(cache: CacheUtil): boolean {
-  return cache.get('openCount', 1) + 1 > 3;
+  return cache.read('openCount', 1) + 1 > 3;
 }
 
 /** The gate's way from the start image to the jump. Everything stops once the page has gone. */
 function useTransitState() {
   const [stage, setStage] = useState<Stage>({ kind: 'starting' });
   const alive = useAlive();
-  // Shows the root page routed during the countdown.
-  const showRoot = useRef<() => void>(() => undefined);
+  // Settles once the root page, routed beneath the gate at the countdown's start, is on the stack.
+  const rootRouted = useRef<Promise<void>>(undefined);
 
   /** `_privacyLinkTap`: the privacy policy, pushed above the dialog, which back returns to. */
   function openPrivacyPolicy(): void {
@@ -159,7 +153,7 @@ function useTransitState() {
     await cache.init().catch(() => undefined);
     if (!alive()) return;
     // `_agreementAccepted`: what was stored, not what is answered in this launch.
-    const agreementAccepted = cache.get('isFirst', false);
+    const agreementAccepted = cache.read('isFirst', false);
     if (!agreementAccepted) {
       cache.set('openCount', 1);
       const answer = await ask('agreement');
@@ -175,7 +169,7 @@ function useTransitState() {
     const [{ AdServices }, { Alibc4 }] = await Promise.all([import('./ad_services'), import('alibc4')]);
     await AdServices.initAll();
     if (!alive()) return;
-    const utdid = cache.get('utdid', '');
+    const utdid = cache.read('utdid', '');
     const sdk = new Alibc4();
     void sdk.init().then((result) => debugLog('alibc4 init', result), logFailure('alibc4 init'));
     if (utdid === '') {
@@ -217,17 +211,18 @@ function useTransitState() {
 
   function ready(cache: CacheUtil): void {
     // The countdown's seconds prepare what comes next. The splash ad page's code only: it asks for home's start-up
-    // answers itself while it shows. Or home's answers and then the root page itself, routed and built beneath the
-    // gate from those answers and shown at the jump, so that home is drawn and laid out by then.
+    // answers itself while it shows. Or home's answers and the root page itself, which comes in beneath the gate
+    // while the gate stays drawn above it, so that home is drawn and laid out from them by the jump.
     if (nextPageIsSplash(cache)) {
       void import('./splash_page');
     } else {
+      // Asked for before home mounts, which then takes these answers instead of asking again; home is built once,
+      // from them, or without them a second before the jump, to be laid out by then.
       const answered = import('./view/sub_pages/home_start').then((m) => m.startHomeLoads());
-      const shownAt = new Promise<void>((resolve) => (showRoot.current = resolve));
-      // Answers still out at the jump are not waited for: home then draws as they come.
-      const built = Promise.race([answered.catch(() => undefined), shownAt]);
-      void Promise.all([import('./root_page'), built]).then(([{ RootPage }]) => {
-        if (alive()) void Nav.replaceAll(new CustomRoute(<RootPage />, { type: Transition.fade, shownAt }));
+      const late = new Promise<void>((resolve) => setTimeout(resolve, gateWait(ROOT_WITHOUT_ANSWERS_MS)));
+      const built = Promise.race([answered.catch(() => undefined), late]);
+      rootRouted.current = Promise.all([import('./root_page'), built]).then(([{ RootPage }]) => {
+        if (alive()) void Nav.replaceAllBeneathGate(<RootPage />);
       });
     }
     setStage({ kind: 'countdown', cache });
@@ -236,13 +231,21 @@ function useTransitState() {
   const jumpHome = useEffectEvent((cache: CacheUtil) => {
     performance.mark('mavelo:jump');
     const splash = nextPageIsSplash(cache);
-    cache.set('openCount', cache.get('openCount', 1) + 1);
+    cache.set('openCount', cache.read('openCount', 1) + 1);
     if (!splash) {
-      showRoot.current();
+      // The gate's layer fades out over the root page; what waited for the app to be shown starts after the
+      // fade's first frame, which it would hold back.
+      void rootRouted.current?.then(() => {
+        if (!alive()) return;
+        Nav.revealBeneathGate();
+        requestAnimationFrame(() => setTimeout(() => appShown.mark(), 0));
+      });
       return;
     }
     void import('./splash_page').then(({ SplashPage }) => {
-      if (alive()) void Nav.replaceAll(new CustomRoute(<SplashPage />, { type: Transition.fade }));
+      if (!alive()) return;
+      void Nav.replaceAll(new CustomRoute(<SplashPage />, { type: Transition.fade }));
+      appShown.mark();
     });
   });
 

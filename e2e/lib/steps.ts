@@ -32,12 +32,11 @@ export async function firstBannerGoods(origin: string): Promise<BannerGoods> {
 export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 
 /**
- * The root page once it has come in. It is built beneath the gate during the countdown, unseen and inert, comes alive
- * as its transition starts and takes taps once it is over (Ionic lets pointer events through then). A click tried
- * earlier is retried by Playwright with the target scrolled to other alignments, which moves the page's scroll.
+ * The root page once the user sees it: it comes in beneath the gate at the countdown's start and is seen once the
+ * gate, drawn above it until the jump, has faded out and gone.
  */
 export const shownRootPage = (page: Page) =>
-  page.locator('.ion-page:not([inert]):not([style*="pointer-events"]) > [data-testid="root-page"]');
+  page.locator('body:not(:has([data-testid="transit-page"])) [data-testid="root-page"]');
 
 /** First launch: the agreement accepted, the permission introduction answered, up to the root page. */
 export async function passGate(page: Page, permissionAnswer: '确定' | '取消' = '取消') {

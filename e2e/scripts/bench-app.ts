@@ -3,11 +3,13 @@
 //   - time from navigation to the paint of the gate's start image, CPU throttled 4×, median of several cold runs
 //   - goods detail, CPU throttled 4×: from a tap on a home goods card to the detail's big picture on screen (page transition included),
 //     and the share of frames over 16.7 ms while scrolling the detail from top to bottom with the header fading
-//   - home tab, CPU throttled 4×: the gate's jump (the root page, built during the countdown, shown) to the first goods
-//     picture painted on screen; after 50 pages of
+//   - home tab, CPU throttled 4×: the gate's jump (the root page, built beneath the gate during the countdown, shown)
+//     to the first goods picture painted on screen; after 50 pages of
 //     goods, DOM nodes and JS heap; a scripted scroll over those goods: long frames and picture bytes per card
 //   - returning launch (agreement given, second launch), CPU throttled 4×: the gate's jump to the first goods picture
-//     on screen; a first-level tab switch: frames without goods on screen between the tap and the new goods
+//     on screen; filmed (screencast pictures read as pixels) from the start image to the root page, also on a first
+//     launch after the permission answer: the longest run of pictures with neither the gate nor the root page drawn;
+//     a first-level tab switch: frames without goods on screen between the tap and the new goods
 //   - Lighthouse 12 mobile on the returning launch: performance score, total blocking time, layout shift, long tasks
 //   - huge answers (bench-huge.ts), CPU 1×: the longest main-thread task and the elements drawn when one call answers
 //     with 5,000 items
@@ -26,7 +28,7 @@ import { keptKeys, withoutServer } from '../lib/steps.js';
 import { startServer } from '../lib/server.js';
 import { benchHugeAnswers } from './bench-huge.js';
 import { benchLighthouse } from './bench-lighthouse.js';
-import { benchReturningLaunch, benchTabSwitch, timeHomeStart } from './bench-start.js';
+import { benchBlankFrames, benchReturningLaunch, benchTabSwitch, timeHomeStart } from './bench-start.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'gate,home,returning,lighthouse,huge').split(','));
@@ -450,6 +452,7 @@ if (PARTS.has('returning') || PARTS.has('lighthouse')) {
   try {
     if (PARTS.has('returning')) {
       await benchReturningLaunch(startBrowser, startServerRun.url, HOME_RUNS, THROTTLE);
+      await benchBlankFrames(startBrowser, startServerRun.url, HOME_RUNS, THROTTLE);
       await benchTabSwitch(startBrowser, startServerRun.url, HOME_RUNS, THROTTLE);
     }
     for (const method of ['simulate', 'devtools'] as const) {

@@ -1,11 +1,13 @@
 // Home on a returning launch, and a first-level tab switch, CPU throttled.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { phone } from '../lib/fixtures.js';
+import { filmScreen, shareOfColour, shareOfGateOrange } from '../lib/screen.js';
 import { returningUserScript } from './bench-lighthouse.js';
 
-// Sets window.__root (the root page in the DOM), window.__jump (the gate's jump: the root page is built during the
-// countdown and shown then) and window.__card (the first goods picture painted on screen: loaded, and its page shown).
-// A text, so the bundler adds no helpers of its own to code that runs in the page.
+// Sets window.__root (the root page in the DOM), window.__jump (the gate's jump: the root page, built beneath the
+// gate's layer during the countdown, shown) and window.__card (the first goods picture painted on screen: loaded, its
+// page shown, and the gate's layer above it fading or gone). A text, so the bundler adds no helpers of its own to
+// code that runs in the page.
 const HOME_TIMING_SCRIPT = `
   function seen(selector, ok) {
     return new Promise(function (resolve) {
@@ -25,14 +27,24 @@ const HOME_TIMING_SCRIPT = `
       list.getEntries().forEach(function (e) { if (e.name === 'mavelo:jump') resolve(e.startTime); });
     }).observe({ type: 'mark', buffered: true });
   });
-  // The picture is painted in the frame after it has loaded and its page has been shown.
-  window.__card = seen(
-    '[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded img',
-    function (img) { return img.complete && !img.closest('.ion-page-invisible'); },
-  ).then(function () {
-    return new Promise(function (resolve) {
-      requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now()); }); });
-    });
+  // The gate's layer lets the page show through from the frame it starts fading in.
+  function uncovered() {
+    var layer = document.querySelector('.gate-layer');
+    return !layer || !layer.firstElementChild || layer.classList.contains('gate-layer--leaving');
+  }
+  // Checked each frame (from the start, so no observer's delivery delays it); the picture is painted in the frame
+  // after the one that finds it shown.
+  window.__card = new Promise(function (resolve) {
+    function check() {
+      var img = document.querySelector(
+        '[data-testid="root-tab-home"] [data-testid="coupon-item-card"] .net-image--loaded img',
+      );
+      var jumped = performance.getEntriesByName('mavelo:jump').length > 0;
+      if (jumped && img && img.complete && !img.closest('.ion-page-invisible') && uncovered()) {
+        requestAnimationFrame(function () { resolve(performance.now()); });
+      } else requestAnimationFrame(check);
+    }
+    requestAnimationFrame(check);
   });
 `;
 
@@ -169,4 +181,64 @@ export async function benchTabSwitch(browser: Browser, url: string, runs: number
     `Home first-level tab switch, CPU ${throttle}× slower, ${runs} runs: ${frames} frames sampled between the tap and ` +
       `the new goods, ${blank} of them without goods on screen; scroll position moved up to ${moved.toFixed(0)} px`,
   );
+}
+
+/**
+ * Launches filmed from the start image until the root page is shown: the longest run of pictures in which neither the
+ * gate nor the root page is drawn (only the background colour), on returning launches and on first launches after
+ * the permission answer.
+ */
+export async function benchBlankFrames(browser: Browser, url: string, runs: number, throttle: number) {
+  for (const returning of [true, false]) {
+    let longest = 0;
+    let filmed = 0;
+    for (let run = 1; run <= runs; run++) {
+      const context = await browser.newContext({ ...phone });
+      if (returning) await context.addInitScript(returningUserScript());
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      let film = await filmScreen(page);
+      await page.goto(`${url}/`);
+      if (!returning) {
+        await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+        const answer = page.getByRole('alertdialog').getByRole('button', { name: '取消' });
+        await answer.waitFor();
+        await film.stop();
+        film = await filmScreen(page);
+        await answer.click();
+      }
+      await page
+        .locator('body:not(:has([data-testid="transit-page"])) [data-testid="root-page"]')
+        .waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(300);
+      const frames = await film.stop();
+      await context.close();
+      const start = frames.findIndex((f) => shareOfGateOrange(f) > 0.9);
+      const seen = start < 0 ? [] : frames.slice(start);
+      // A picture stays on screen until the next one: a blank one lasts until something is drawn again.
+      let blankSince: number | undefined;
+      let worst = 0;
+      for (const f of seen) {
+        const blank = shareOfColour(f, '#F5F8FF') > 0.99;
+        if (blank) blankSince ??= f.at;
+        else if (blankSince !== undefined) {
+          worst = Math.max(worst, (f.at - blankSince) * 1000);
+          blankSince = undefined;
+        }
+      }
+      const frameCount = Math.round(worst / (1000 / 60));
+      longest = Math.max(longest, frameCount);
+      filmed += seen.length;
+      console.log(
+        `  ${returning ? 'returning' : 'first'} launch run ${run}: ` +
+          `${start < 0 ? 'no start image filmed' : `${seen.length} pictures`}, neither the gate nor the root page ` +
+          `drawn for at most ${worst.toFixed(0)} ms (${frameCount} frames at 60 Hz)`,
+      );
+    }
+    console.log(
+      `${returning ? 'Returning launch' : 'First launch after the permission answer'}, CPU ${throttle}× slower, ${runs} runs: ` +
+        `${filmed} pictures filmed from the start image to the root page; longest run of frames (60 Hz) with neither drawn ${longest} (target 0)`,
+    );
+  }
 }

@@ -168,6 +168,8 @@ test('an editor adds a plate and reorders the home menu, the app shows both, fin
   await page.getByRole('button', { name: '打款 ¥5.00' }).click();
   await confirmDialog(page, '确认已打款');
   await expect(page.getByRole('status').filter({ hasText: '已标记为已打款' })).toBeVisible();
+  // The message comes with the answer; the list drops the paid request once it has loaded again.
+  await expect(rows).toHaveCount(2);
   await page.getByRole('button', { name: /^驳回/ }).click();
   const dialog = page.getByRole('dialog', { name: '请确认' });
   await dialog.getByLabel('原因').fill('收款账号与实名不符');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { firstBannerGoods, shownRootPage } from '../lib/steps.js';
+import { animationsDone } from '../lib/a11y.js';
 
 // A goods copied in the marketplace app: the clipboard is written by the test, the app offers the goods once.
 
@@ -27,7 +28,7 @@ test('a copied goods address: the sheet names the goods and "查找" opens its d
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page)).toContainText('检测到商品，是否查找优惠券？');
   await expect(sheet(page)).toContainText(goods.itemId);
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('sheet.png') });
   await sheet(page).getByRole('button', { name: '查找' }).click();
   await expect(detailPage(page)).toBeVisible();

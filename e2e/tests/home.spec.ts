@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
-import { passGate } from '../lib/steps.js';
+import { passGate, shownRootPage } from '../lib/steps.js';
 
 const goodsRequest = (name1: string, name2: string, pageNum: number) => (r: Request) => {
   const url = new URL(r.url());
@@ -118,23 +118,16 @@ test('a returning launch draws home from answers that arrived during the gate, n
   expect(api).toEqual([]);
   await passGate(page);
 
-  // The second launch: when the root page appears, its answers are already here and home asks for nothing again.
-  await app.context.addInitScript(() => {
-    const w = window as unknown as { __rootAt?: number };
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('[data-testid="root-page"]')) {
-        w.__rootAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  // The second launch: when the root page appears (at the jump; it comes in beneath the gate before), its answers
+  // are already here and home asks for nothing again.
   const answer = page.waitForResponse((r) => goodsRequest('精选', '今日推荐', 1)(r.request()));
   await page.reload();
   const goods = (await (await answer).json()) as { data: { list: { itemBasicInfo: { title: string } }[] } };
   const cards = home(page).getByTestId('coupon-item-card');
   await expect(cards.first()).toContainText(goods.data.list[0].itemBasicInfo.title);
+  await expect(shownRootPage(page)).toBeVisible();
   const timing = await page.evaluate(() => ({
-    rootAt: (window as unknown as { __rootAt: number }).__rootAt,
+    rootAt: performance.getEntriesByName('mavelo:jump')[0]!.startTime,
     answers: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => /\/api\/(taobao\/(getAppHome|banner|getGoodsList)|user\/canyiJianLogin)/.test(e.name))
       .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
-import { detailPage, firstBannerGoods, openGoodsDetail, toast } from '../lib/steps.js';
+import { apiRegister, freshPhone } from '../lib/accounts.js';
+import { detailPage, firstBannerGoods, openGoodsDetail, shownRootPage, toast, top } from '../lib/steps.js';
 
 // Slow and outsized answers scripted over the reference backend: the loading indicator never takes a tap, a page
 // that closes takes its indicator along, and a huge claim link leaves the share sheet usable.
@@ -90,4 +91,73 @@ test('a claim link of 100 KB takes one cut line of the share sheet, and "复制�
   await copy.click();
   await expect(toast(page, '复制成功')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+});
+
+/** A returning user's launch, logged in as a new account, with `setup` run before the app starts. */
+async function launchLoggedIn(app: AppHandle, setup: () => Promise<unknown> = async () => undefined): Promise<Page> {
+  await app.launch('/');
+  const mobile = freshPhone();
+  await apiRegister(app.context.request, app.origin, mobile, 'secret1', '慢慢');
+  const login = await app.context.request.post(`${app.origin}/api/user/login`, {
+    data: { device: 1, mobile, password: 'secret1' },
+  });
+  const user = ((await login.json()) as { data: Record<string, unknown> }).data;
+  await setup();
+  await app.context.addInitScript((userJson) => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('CapacitorStorage.priceDropSwitch', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
+  }, JSON.stringify(user));
+  await app.page.reload();
+  await expect(shownRootPage(app.page)).toBeVisible({ timeout: 20_000 });
+  return app.page;
+}
+
+test('with the avatar change slow, the sheet closes at the choice, the loading indicator shows and back works', async ({
+  app,
+}) => {
+  const page = await launchLoggedIn(app);
+  const slow = await holdRequests(app, '**/api/user/editUser');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('profile-page').getByRole('button', { name: '设置' }).click();
+  await top(page).getByText('我的资料').click();
+  await top(page).getByText('更换头像').click();
+  const sheet = page.getByRole('dialog', { name: '选择一个吧~' });
+  await sheet.getByRole('button', { name: '头像1' }).click();
+  await slow.arrived;
+  await expect(sheet).toBeHidden();
+  await expect(loading(page)).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click({ timeout: 5000 });
+  await expect(top(page).getByText('我的资料')).toBeVisible();
+  slow.release();
+});
+
+test('5,000 price drops at launch: the sheet lists 20 and "还有 4980 件降价", which opens the favourites', async ({
+  app,
+}) => {
+  const goods = await firstBannerGoods(app.origin);
+  const page = await launchLoggedIn(app, () =>
+    app.context.route('**/api/taobao/alertPriceDrops?**', (route) =>
+      route.fulfill({
+        json: {
+          code: 200,
+          message: 'ok',
+          data: {
+            list: Array.from({ length: 5000 }, (_, i) => ({
+              itemId: `${goods.itemId}${i}`,
+              price: '1.00',
+              favPrice: '2.00',
+              goods,
+            })),
+          },
+        },
+      }),
+    ),
+  );
+  const sheet = page.locator('ion-modal.price-drop-sheet');
+  await expect(sheet.getByRole('heading', { name: '降价提醒' })).toBeVisible({ timeout: 20_000 });
+  // The 20 drops, the count of the rest, and "关闭".
+  await expect(sheet.getByRole('button')).toHaveCount(22);
+  await sheet.getByRole('button', { name: '还有 4980 件降价' }).click();
+  await expect(top(page).getByText('我的收藏')).toBeVisible();
 });

@@ -94,10 +94,11 @@ test('without a connection, home, the rebate tab and the seen details show their
   }
   await top(page).getByRole('button', { name: '返回' }).click();
 
-  // A detail never opened has only what its card had.
+  // A detail never opened has only what its card had, and says its pictures could not load, not that there are none.
   await home(page).getByText(unseenTitle).first().click();
   await expect(detailPage(page).getByText(BAR)).toBeVisible();
-  await expect(detailPage(page).getByText('该商品暂无详情图片')).toBeVisible();
+  await expect(detailPage(page).getByRole('alert').filter({ hasText: '加载失败' }).first()).toBeVisible();
+  await expect(detailPage(page).getByText('该商品暂无详情图片')).toHaveCount(0);
   await top(page).getByRole('button', { name: '返回' }).click();
 
   // The connection returns: the pages load again and the bar goes.

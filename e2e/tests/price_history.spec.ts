@@ -1,5 +1,6 @@
 import { test, expect } from '../lib/fixtures.js';
 import { detailPage, openGoodsDetail } from '../lib/steps.js';
+import { animationsDone } from '../lib/a11y.js';
 
 // The 90-day price line of the goods detail and its chart, against the reference backend's demo history.
 
@@ -43,7 +44,7 @@ test('the detail shows the 90-day low under the price; a tap opens the chart wit
   await expect(chart.locator('.price-history-chart__plot')).toHaveAttribute('data-lowest-index', String(lowestIndex));
   await expect(chart).toContainText(`最低 ¥${(lowest / 100).toFixed(2)}`);
   await expect(chart).toContainText(`当前 ¥${list.at(-1)!.price}`);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('chart.png') });
   await chart.getByRole('button', { name: '关闭' }).click();
   await expect(chart).toHaveCount(0);

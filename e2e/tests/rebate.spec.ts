@@ -224,10 +224,10 @@ test('a local-life tile opens its picture full screen: the poster of a shop, the
   await page.route(`**/api/taobao/eleSingleShop?shopId=${failing}`, (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
   );
-  const failed = page.waitForResponse((res) => res.url().includes(`shopId=${failing}`));
+  // The app's own word that it has dealt with the failure: its failure line in the console.
+  const failed = page.waitForEvent('console', (m) => m.text().startsWith('getSingleElemeShop failed'));
   await shopPlate.locator('.coupon-list-sub-page__tile').nth(1).click();
   await failed;
-  await page.waitForTimeout(300);
   await expect(viewer).toHaveCount(0);
   await expect(shopTile).toBeVisible();
 

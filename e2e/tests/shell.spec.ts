@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
+import { filmScreen, shareOfColour, shareOfGateOrange } from '../lib/screen.js';
 import { AGREEMENT_TITLE, passGate, PERMISSION_TITLE, shownRootPage, stored, swipeFromLeftEdge } from '../lib/steps.js';
 
 // The gate's spec: its start image and countdown take their own seconds.
@@ -122,66 +123,124 @@ test('from the third launch on the splash ad comes before the root page', async 
   await expect(page.getByTestId('transit-page')).toHaveCount(0);
 });
 
-test('a returning launch builds home beneath the gate during the countdown, unseen and idle until the jump', async ({
-  app,
-}) => {
-  await app.launch('/');
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
-  await app.context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-  });
-  const page = app.page;
-  // A copied text the root page offers once it is alive.
-  await page.evaluate(() => navigator.clipboard.writeText('【加厚珊瑚绒毛毯】复制这段描述￥AbCdEf12345￥后打开'));
-  await page.reload();
+/** Where home's head, list and first picture are. */
+const homeLayout = (page: Page) =>
+  page.evaluate(() =>
+    ['ion-header', 'ion-content', '[data-testid="coupon-item-card"] img', '.root-bar'].map((selector) => {
+      const el = document.querySelector(`[data-testid="root-page"] ${selector}`);
+      const r = el?.getBoundingClientRect();
+      return [selector, r && Math.round(r.top), r && Math.round(r.height)];
+    }),
+  );
 
-  const card = page.getByTestId('root-tab-home').getByTestId('coupon-item-card').first();
-  await expect(card.locator('.net-image--loaded')).toBeAttached({ timeout: 20_000 });
-  // Tab presses while the gate shows go nowhere in the page beneath.
-  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
-  // Where the head, the list and the first picture are: the page comes in as it was laid out beneath the gate.
-  const layout = () =>
-    page.evaluate(() =>
-      ['ion-header', 'ion-content', '[data-testid="coupon-item-card"] img'].map((selector) => {
-        const r = document.querySelector(`[data-testid="root-tab-home"] ${selector}`)!.getBoundingClientRect();
-        return [selector, Math.round(r.top), Math.round(r.height)];
-      }),
-    );
-  const heldLayout = await layout();
-  const held = await page.evaluate(() => {
-    const root = document.querySelector('[data-testid="root-page"]')!;
-    const ionPage = root.closest('.ion-page') as HTMLElement;
-    const cover = document.querySelector('[data-testid="coupon-item-card"] img')!.getBoundingClientRect();
+/** What the root page does and shows that must wait for the jump; whether the gate has jumped. */
+const rootState = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.querySelector('[data-testid="root-page"]');
+    const swiper = document.querySelector('.home-body-page__swiper') as (Element & { swiper?: unknown }) | null;
+    const autoplay = (swiper?.swiper as { autoplay?: { running?: boolean } } | undefined)?.autoplay;
+    const focusedAt = (window as unknown as { __rootFocusAt?: number }).__rootFocusAt;
+    const jump = performance.getEntriesByName('mavelo:jump')[0]?.startTime;
     return {
-      jumped: performance.getEntriesByName('mavelo:jump').length > 0,
-      inert: ionPage.inert,
-      opacity: getComputedStyle(ionPage).opacity,
-      // Laid out: its picture has its place.
-      cover: [Math.round(cover.width), Math.round(cover.height)],
-      focusInside: root.contains(document.activeElement),
-      gate: document.querySelector('[data-testid="transit-page"]')?.checkVisibility() === true,
+      jumped: performance.getEntriesByName('mavelo:jump').length,
+      focusInside: !!root && root.contains(document.activeElement),
+      // Whether the root page took the focus, and not before the jump.
+      focused:
+        focusedAt === undefined ? 'never' : jump !== undefined && focusedAt >= jump ? 'after the jump' : 'before',
       sheet: document.querySelector('ion-action-sheet') !== null,
+      autoplay: autoplay?.running === true,
     };
   });
-  expect(held).toEqual({
-    jumped: false,
-    inert: true,
-    opacity: '0',
-    cover: [held.cover[0], held.cover[1]],
-    focusInside: false,
-    gate: true,
-    sheet: false,
-  });
-  expect(Math.min(...held.cover)).toBeGreaterThan(50);
 
-  // At the jump it comes in, and only then its effects run: the clipboard is looked at, the gate goes.
-  await expect(shownRootPage(page)).toBeVisible();
-  await expect(page.locator('ion-action-sheet.goods-link-sheet')).toBeVisible();
-  await expect(page.getByTestId('transit-page')).toHaveCount(0);
-  expect(await page.evaluate(() => performance.getEntriesByName('mavelo:jump').length)).toBe(1);
-  expect(await layout()).toEqual(heldLayout);
-  expect(heldLayout[0]?.[2]).toBe(95);
-});
+const COPIED_GOODS = '【加厚珊瑚绒毛毯】复制这段描述￥AbCdEf12345￥后打开';
+const BACKGROUND = '#F5F8FF';
+
+const launches: { name: string; returning: boolean; holdAnswers: boolean }[] = [
+  { name: 'a returning launch', returning: true, holdAnswers: false },
+  { name: 'the first launch after the permission answer', returning: false, holdAnswers: false },
+  { name: 'a returning launch whose home answers come after the jump', returning: true, holdAnswers: true },
+];
+
+for (const launch of launches) {
+  test(`${launch.name} never shows a blank screen between the start image and the root page`, async ({
+    app,
+  }, testInfo) => {
+    await app.launch('/');
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+    const page = app.page;
+    // A copied text the root page offers once it is shown.
+    await page.evaluate((text) => navigator.clipboard.writeText(text), COPIED_GOODS);
+    let release = () => undefined as void;
+    if (launch.holdAnswers) {
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/**', async (route) => {
+        await released;
+        await route.continue();
+      });
+    }
+    if (launch.returning) {
+      await app.context.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+      });
+    }
+    await app.context.addInitScript(() => {
+      document.addEventListener('focusin', (e) => {
+        const w = window as unknown as { __rootFocusAt?: number };
+        if ((e.target as Element).closest('[data-testid="root-page"]')) w.__rootFocusAt ??= performance.now();
+      });
+    });
+    let film = await filmScreen(page);
+    await page.reload();
+    if (!launch.returning) {
+      await agreement(page).getByRole('button', { name: '确定' }).click();
+      await expect(permission(page)).toBeVisible();
+      // Filmed from the answer on.
+      await film.stop();
+      film = await filmScreen(page);
+      await permission(page).getByRole('button', { name: '取消' }).click();
+    }
+
+    // Beneath the gate, home is there before the jump: with its answers, drawn; without them, waiting for them.
+    const home = page.getByTestId('root-tab-home');
+    if (launch.holdAnswers) await expect(home.locator('ion-content')).toBeAttached({ timeout: 20_000 });
+    else await expect(home.locator('.net-image--loaded').first()).toBeAttached({ timeout: 20_000 });
+    // Tab presses while the gate shows go nowhere in the page beneath.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    const layoutBefore = await homeLayout(page);
+    expect(await rootState(page)).toEqual({
+      jumped: 0,
+      focusInside: false,
+      focused: 'never',
+      sheet: false,
+      autoplay: false,
+    });
+
+    await expect(shownRootPage(page)).toBeVisible();
+    const layoutAfter = await homeLayout(page);
+    release();
+    await expect(page.locator('ion-action-sheet.goods-link-sheet')).toBeVisible();
+    await expect
+      .poll(() => rootState(page))
+      .toMatchObject({ jumped: 1, focused: 'after the jump', sheet: true, autoplay: true });
+    await expect(home.locator('.net-image--loaded').first()).toBeAttached();
+    const frames = await film.stop();
+
+    // The layout does not move at the jump.
+    expect(layoutAfter).toEqual(layoutBefore);
+    if (!launch.holdAnswers) expect(layoutBefore[0]?.[2]).toBe(95);
+    // Every picture drawn from the start image on: the gate or home, never only the background.
+    const start = frames.findIndex((f) => shareOfGateOrange(f) > 0.9);
+    const seen = frames.slice(start);
+    const blank = seen.filter((f) => shareOfColour(f, BACKGROUND) > 0.99);
+    if (start < 0 || blank.length > 0) {
+      for (const [i, f] of [...blank, ...frames.slice(-1)].entries())
+        await testInfo.attach(`frame-${i}`, { body: f.png, contentType: 'image/png' });
+    }
+    expect(start).toBeGreaterThanOrEqual(0);
+    expect(blank.map((f) => f.at)).toEqual([]);
+    expect(shareOfGateOrange(seen[seen.length - 1]!)).toBeLessThan(0.5);
+  });
+}
 
 test('back from the root page does not return to the gate', async ({ app }) => {
   const page = await app.launch();

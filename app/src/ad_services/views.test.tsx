@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { appShown } from '../utils/app_shown';
 import { AdServices } from './ad_services';
 import { fakeDriver, source, type Behaviour, type FakeDriver } from './test_drivers';
 import type { AdAlias } from './types';
@@ -108,16 +109,18 @@ describe('SplashAdView', () => {
 });
 
 describe('NativeAdView', () => {
-  const heightOf = () => screen.getByTestId('native-ad-view').style.height;
+  const style = () => screen.getByTestId('native-ad-view').style;
+  /** The room it takes: none, or at least its height (larger text makes it taller). */
+  const heightOf = () => style().height || `min ${style().minHeight}`;
 
-  it('takes no room until shown, its height once shown, none after close', () => {
+  it('takes no room until shown, at least its height once shown, none after close', () => {
     plug({ tencent: 'silent' });
     const onClose = vi.fn();
     render(<NativeAdView sources={SOURCES} width={390} onClose={onClose} />);
     expect(heightOf()).toBe('0px');
     expect(drivers.tencent.call(0).req).toMatchObject({ width: 390, height: 132 });
     act(() => drivers.tencent.call(0).cb.onShow());
-    expect(heightOf()).toBe('132px');
+    expect(heightOf()).toBe('min 132px');
     act(() => vi.advanceTimersByTime(10000));
     act(() => drivers.tencent.call(0).cb.onClose());
     expect(onClose).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);
@@ -136,6 +139,39 @@ describe('NativeAdView', () => {
     act(() => drivers.tencent.call(0).cb.onShow());
     expect(onShow).not.toHaveBeenCalled();
     expect(heightOf()).toBe('0px');
+  });
+
+  it('built beneath the start-up gate, asks for its ad only once the app is shown, its time-out counted from then', () => {
+    appShown.reset();
+    try {
+      plug({});
+      const onTimeout = vi.fn();
+      render(
+        <StrictMode>
+          <NativeAdView sources={SOURCES} width={390} onTimeout={onTimeout} />
+        </StrictMode>,
+      );
+      act(() => vi.advanceTimersByTime(10000));
+      expect([drivers.tencent.calls.length, onTimeout.mock.calls.length]).toEqual([0, 0]);
+      act(() => appShown.mark());
+      expect(drivers.tencent.calls).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(5000));
+      expect(onTimeout).toHaveBeenCalledOnce();
+    } finally {
+      appShown.mark();
+    }
+  });
+
+  it('gone before the app is shown, never asks', () => {
+    appShown.reset();
+    try {
+      plug({});
+      render(<NativeAdView sources={SOURCES} width={390} />).unmount();
+      act(() => appShown.mark());
+      expect(drivers.tencent.calls).toHaveLength(0);
+    } finally {
+      appShown.mark();
+    }
   });
 });
 

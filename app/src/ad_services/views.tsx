@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { afterAppShown } from '../utils/app_shown';
 import { requestRewardVideo, type RewardVideoOptions } from './reward';
 
 import { NATIVE_TIMEOUT_MS, SPLASH_TIMEOUT_MS, startAdRequest } from './request';
@@ -58,7 +59,8 @@ function useAdRequest(
   );
   useEffect(() => {
     const el = container.current;
-    return el ? start(el) : undefined;
+    // A view built beneath the start-up gate asks for its ad once the app is shown.
+    return el ? afterAppShown(() => start(el)) : undefined;
   }, []);
   return container;
 }
@@ -90,7 +92,8 @@ export function NativeAdView(props: NativeAdViewProps): JSX.Element {
     position: 'relative',
     width: props.width,
     maxWidth: '100%',
-    height: phase === 'shown' ? height : 0,
+    // Its designed height at least: at large text sizes it grows with its text.
+    ...(phase === 'shown' ? { minHeight: height } : { height: 0 }),
     overflow: 'hidden',
   };
   return <div ref={container} className="mavelo-ad-native-view" data-testid="native-ad-view" style={style} />;

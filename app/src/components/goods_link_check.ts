@@ -1,6 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
+import { afterAppShown } from '../utils/app_shown';
 import { CacheUtil } from '../utils/cache_util';
 import { logFailure } from '../utils/debug_log';
 import { onReturnToForeground } from '../utils/foreground';
@@ -28,7 +29,7 @@ async function readClipboardText(): Promise<string | undefined> {
 
 /** Whether the user lets the app look at the clipboard (the settings switch, on by default). */
 export function clipboardLookOn(): boolean {
-  return CacheUtil.getInstance().get('clipboardSwitch', true);
+  return CacheUtil.getInstance().read('clipboardSwitch', true);
 }
 
 /** Reads the clipboard once, when allowed to, and offers its goods; overlapping calls share one look. */
@@ -56,13 +57,17 @@ export function rememberOwnCopy(text: string): void {
 
 /** Looks at the clipboard now and whenever the app comes back to the foreground. */
 export function useClipboardGoods(): void {
-  useEffect(() => {
-    // The first look waits for the page's entering transition, so the sheet comes up over it, not over the gate.
-    const first = setTimeout(() => void checkClipboardGoods(), FIRST_CHECK_DELAY_MS);
-    const stop = onReturnToForeground(() => void checkClipboardGoods());
-    return () => {
-      clearTimeout(first);
-      stop();
-    };
-  }, []);
+  useEffect(
+    () =>
+      // The first look waits for the gate's fade, so the sheet comes up over the page, not over the gate.
+      afterAppShown(() => {
+        const first = setTimeout(() => void checkClipboardGoods(), FIRST_CHECK_DELAY_MS);
+        const stop = onReturnToForeground(() => void checkClipboardGoods());
+        return () => {
+          clearTimeout(first);
+          stop();
+        };
+      }),
+    [],
+  );
 }

@@ -55,6 +55,24 @@ describe('findCopiedGoods', () => {
     ['a reset connection', reset, '网络异常，请稍后再试'],
     ['an expired login', envelope(null, 401, 'token已过期，请重新登录'), 'token已过期，请重新登录'],
     ['a goods of the wrong form', envelope({ itemId: 5 }), '操作失败，请稍后再试'],
+    // A "success" whose data is no goods is a failure, and its "成功" is not said.
+    ...(
+      [
+        ['null', null],
+        ['a number', 7],
+        ['a text', 'SUCCESS'],
+        ['a list', [{ itemId: '612345678901' }]],
+      ] as const
+    ).map(([label, data]): [string, Handler, string] => [
+      `data ${label} under "成功"`,
+      envelope(data, 200, '成功'),
+      '操作失败，请稍后再试',
+    ]),
+    [
+      'a goods with empty nested records',
+      envelope({ itemId: '612345678901', itemBasicInfo: {}, pricePromotionInfo: {} }, 200, '成功'),
+      '操作失败，请稍后再试',
+    ],
   ])('%s shows the failure, not "未找到该商品", and opens nothing', async (_name, answer, text) => {
     backend().answer(answer);
     await findCopiedGoods({ itemId: '612345678901', title: '连衣裙' });
@@ -71,7 +89,13 @@ describe('findCopiedGoods', () => {
   });
 
   it('a known number opens its detail', async () => {
-    backend().answer(envelope({ itemId: '612345678901' }));
+    backend().answer(
+      envelope({
+        itemId: '612345678901',
+        itemBasicInfo: { title: '连衣裙' },
+        pricePromotionInfo: { zkFinalPrice: '59.90' },
+      }),
+    );
     await findCopiedGoods({ itemId: '612345678901' });
     expect(pushed).toEqual(['goodsDetail']);
   });

@@ -76,7 +76,13 @@ describe('findCopiedGoods', () => {
     push.mock.calls[0]?.[0] as { type: { name: string }; props: Record<string, unknown> } | undefined;
 
   it('opens the detail of a goods the catalogue knows by its number', async () => {
-    backend().answer(envelope({ itemId: '612345678901', itemBasicInfo: { title: '连衣裙' } }));
+    backend().answer(
+      envelope({
+        itemId: '612345678901',
+        itemBasicInfo: { title: '连衣裙' },
+        pricePromotionInfo: { zkFinalPrice: '9.90' },
+      }),
+    );
     await findCopiedGoods({ itemId: '612345678901', title: '别的标题' });
     expect(askedFor()).toEqual(['/api/taobao/findGoods?itemId=612345678901']);
     expect(pushed()?.type.name).toBe('CouponItemDetailBasePage');

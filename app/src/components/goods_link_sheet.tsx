@@ -6,8 +6,8 @@ import { CouponItem } from '../model/coupon_model';
 import { ResultTypeError } from '../model/json_decode';
 import { GoodsExtraService } from '../services/goods_extra_service';
 import { CacheUtil } from '../utils/cache_util';
-import { logFailure } from '../utils/debug_log';
-import { failureText } from '../utils/failure_text';
+import { debugLog, logFailure } from '../utils/debug_log';
+import { ANSWER_FAILED, failureText } from '../utils/failure_text';
 import { recogniseGoodsLink, type GoodsLink } from '../utils/goods_link';
 import { Overlay } from '../utils/overlay';
 import { textHash } from '../utils/text_hash';
@@ -31,6 +31,16 @@ function isNotFound(err: unknown): boolean {
   return err instanceof ResultTypeError && err.answer?.code === 404;
 }
 
+/** A goods a detail can show: its number, its title and a price; empty nested records are none. */
+function isShowable(item: CouponItem): boolean {
+  const price = item.pricePromotionInfo;
+  return (
+    !!item.itemId &&
+    !!item.itemBasicInfo?.title?.trim() &&
+    [price?.finalPromotionPrice, price?.zkFinalPrice, price?.reservePrice].some((p) => !!p?.trim())
+  );
+}
+
 /**
  * "查找": the goods' detail when the catalogue knows its number, else a search for its title. A lookup that failed
  * (no answer, a server error) says so instead: only a real not-found is "未找到该商品".
@@ -39,6 +49,11 @@ export async function findCopiedGoods(link: GoodsLink): Promise<void> {
   if (link.itemId !== undefined) {
     try {
       const item = CouponItem.fromJson(await GoodsExtraService.findGoods(link.itemId));
+      if (!isShowable(item)) {
+        debugLog('findGoods: a goods without its title or price', item.itemId);
+        Overlay.showToast(ANSWER_FAILED);
+        return;
+      }
       void Nav.push(Pages.goodsDetail(item));
       return;
     } catch (err) {
@@ -60,7 +75,7 @@ export async function findCopiedGoods(link: GoodsLink): Promise<void> {
 export async function offerCopiedGoods(text: string): Promise<void> {
   const cache = CacheUtil.getInstance();
   const hash = textHash(text);
-  if (cache.get('goodsLinkHash') === hash) return;
+  if (cache.read('goodsLinkHash') === hash) return;
   const link = recogniseGoodsLink(text);
   if (!link) return;
   cache.set('goodsLinkHash', hash);

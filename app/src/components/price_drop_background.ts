@@ -50,7 +50,7 @@ const KEEP = Symbol('keep');
 async function runnerAccount(runner: PriceDropRunner): Promise<RunnerAccount | undefined | typeof KEEP> {
   const cache = CacheUtil.getInstance();
   const session = cache.getUser()?.token;
-  if (!cache.get('priceDropSwitch', false) || !session) return undefined;
+  if (!cache.read('priceDropSwitch', false) || !session) return undefined;
   const held = handed.get(runner);
   let token = held?.session === session ? held.token : undefined;
   if (token === undefined) {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { useEffect } from 'react';
 import { PriceDropService } from '../services/price_drop_service';
+import { afterAppShown } from '../utils/app_shown';
 import { CacheUtil } from '../utils/cache_util';
 import { connectivity } from '../utils/connectivity';
 import { logFailure } from '../utils/debug_log';
@@ -58,7 +59,7 @@ function userKey(): string | undefined {
 /** The switch as shown: on while stored on for a logged-in user; turned on logged out, it comes on at login. */
 export function priceDropsOn(): boolean {
   const cache = CacheUtil.getInstance();
-  return cache.get('priceDropSwitch', false) && cache.isLogin();
+  return cache.read('priceDropSwitch', false) && cache.isLogin();
 }
 
 /**
@@ -102,7 +103,7 @@ export async function forgetRevokedPermission(
   plugin: Pick<typeof LocalNotifications, 'checkPermissions'> = LocalNotifications,
 ): Promise<void> {
   const cache = CacheUtil.getInstance();
-  if (!cache.get('priceDropSwitch', false)) return;
+  if (!cache.read('priceDropSwitch', false)) return;
   if (plugin === LocalNotifications && !Capacitor.isNativePlatform()) return;
   if ((await plugin.checkPermissions()).display !== 'granted') cache.set('priceDropSwitch', false);
 }
@@ -123,10 +124,10 @@ async function runCheck(force: boolean): Promise<void> {
     await forgetRevokedPermission();
     handOverToBackground();
     const cache = CacheUtil.getInstance();
-    if (!cache.get('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
+    if (!cache.read('priceDropSwitch', false) || !cache.isLogin() || connectivity.isOffline()) return;
     const now = Date.now();
     const user = userKey();
-    if (!force && !checkDue(now, cache.get('priceDropCheckedAt'), cache.get('priceDropCheckedFor') === user)) return;
+    if (!force && !checkDue(now, cache.read('priceDropCheckedAt'), cache.read('priceDropCheckedFor') === user)) return;
     cache.set('priceDropCheckedAt', now);
     cache.set('priceDropCheckedFor', user);
     const drops = (await PriceDropService.alertPriceDrops()).filter((d) => d.goods !== undefined);
@@ -150,8 +151,15 @@ export function checkPriceDrops({ force = false }: { force?: boolean } = {}): Pr
 /** Checks now and on every return to the foreground; on a device, a tapped notification opens its goods. */
 export function usePriceDropAlerts(): void {
   useEffect(() => {
-    const first = setTimeout(() => void checkPriceDrops(), FIRST_CHECK_DELAY_MS);
-    const stop = onReturnToForeground(() => void checkPriceDrops());
+    // Nothing is told of while the gate is seen.
+    const checks = afterAppShown(() => {
+      const first = setTimeout(() => void checkPriceDrops(), FIRST_CHECK_DELAY_MS);
+      const stop = onReturnToForeground(() => void checkPriceDrops());
+      return () => {
+        clearTimeout(first);
+        stop();
+      };
+    });
     const tap = Capacitor.isNativePlatform()
       ? LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
           void import('./price_drop_alerts').then((m) => m.openNotifiedGoods(notification.extra));
@@ -170,8 +178,7 @@ export function usePriceDropAlerts(): void {
     }
     return () => {
       gone = true;
-      clearTimeout(first);
-      stop();
+      checks();
       void tap?.then((h) => h.remove());
       stopRunnerTaps?.();
     };

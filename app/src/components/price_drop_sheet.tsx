@@ -2,6 +2,8 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { Nav } from '../config/app_router';
+import { Pages } from '../config/pages';
 import type { CouponItem } from '../model/coupon_model';
 import type { PriceDrop } from '../model/price_drop';
 import { NetImage } from './kit';
@@ -12,6 +14,11 @@ import './price_drop_sheet.css';
 // prices; a tap opens its detail.
 
 const CLOSE = '关闭';
+/** Drops the sheet lists; the rest are counted in one more entry that opens the favourites. */
+export const SHEET_MAX = 20;
+export const moreDrops = (n: number) => `还有 ${n} 件降价`;
+const FAVOURITES = '我的收藏';
+const FAVOURITES_EMPTY = '暂无收藏，去首页看看吧';
 const PICTURE_SIZE = 72;
 /** A sheet entry has room for two lines of title. */
 const TITLE_CHARS = 40;
@@ -19,10 +26,15 @@ const TITLE_CHARS = 40;
 interface SheetProps {
   drops: readonly PriceDrop[];
   onOpen: (goods: CouponItem) => void;
+  /** The favourites, where the drops beyond the first ones are marked. */
+  onMore: () => void;
   onClose: () => void;
 }
 
-export function PriceDropSheet({ drops, onOpen, onClose }: SheetProps) {
+export function PriceDropSheet({ drops: all, onOpen, onMore, onClose }: SheetProps) {
+  const withGoods = all.filter((d) => d.goods !== undefined);
+  const drops = withGoods.slice(0, SHEET_MAX);
+  const rest = withGoods.length - drops.length;
   return (
     <div className="price-drop-sheet__body">
       <h2 className="price-drop-sheet__title">{DROP_TITLE}</h2>
@@ -55,6 +67,11 @@ export function PriceDropSheet({ drops, onOpen, onClose }: SheetProps) {
           );
         })}
       </ul>
+      {rest > 0 && (
+        <button type="button" className="price-drop-sheet__more" onClick={onMore}>
+          {moreDrops(rest)}
+        </button>
+      )}
       <button type="button" className="price-drop-sheet__close" onClick={onClose}>
         {CLOSE}
       </button>
@@ -78,8 +95,9 @@ export async function showPriceDropSheet(
   const root = createRoot(host);
   const close = () => void modal.dismiss();
   const pick = (goods: CouponItem) => void modal.dismiss().then(() => open(goods));
+  const more = () => void modal.dismiss().then(() => Nav.push(Pages.historyFav(FAVOURITES, FAVOURITES_EMPTY)));
   // Drawn before the modal measures its content.
-  flushSync(() => root.render(<PriceDropSheet drops={drops} onOpen={pick} onClose={close} />));
+  flushSync(() => root.render(<PriceDropSheet drops={drops} onOpen={pick} onMore={more} onClose={close} />));
   modal.addEventListener('ionModalDidDismiss', () => root.unmount(), { once: true });
   await modal.present();
 }

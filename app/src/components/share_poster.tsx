@@ -12,6 +12,7 @@ import { debugLog, logFailure } from '../utils/debug_log';
 import { iconColor } from '../utils/icon_color';
 import { useFocusTrap } from '../utils/focus';
 import { useAlive } from '../utils/hooks';
+import { requireOnline } from '../utils/connectivity';
 import { Overlay } from '../utils/overlay';
 import './share_poster.css';
 
@@ -134,7 +135,7 @@ export function SharePosterButton({
   const [poster, setPoster] = useState<PosterView>();
 
   const onTap = async () => {
-    if (busy.current) return;
+    if (busy.current || !requireOnline()) return;
     busy.current = true;
     try {
       const link = await claimLink();

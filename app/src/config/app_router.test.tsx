@@ -8,7 +8,6 @@ import {
   CustomRoute,
   customTransition,
   customTransitionFrames,
-  heldAnimation,
   Nav,
 } from './app_router';
 
@@ -88,62 +87,6 @@ describe('CustomRoute', () => {
       expect(beneath).toHaveLength(1);
       expect(nth(beneath, 0).getKeyframes()).toEqual([]);
     });
-  });
-});
-
-describe('a held transition', () => {
-  /** A stand-in for Ionic's animation that records what is asked of it. */
-  function fakeAnimation(log: string[]) {
-    const finishers: ((step: 0 | 1) => void)[] = [];
-    const a = {
-      onFinish(cb: (step: 0 | 1) => void) {
-        finishers.push(cb);
-        return a;
-      },
-      play() {
-        log.push('play');
-        finishers.forEach((cb) => cb(1));
-        return Promise.resolve();
-      },
-      destroy() {
-        log.push('destroy');
-        return a;
-      },
-    };
-    return a as unknown as Animation;
-  }
-
-  function held() {
-    const log: string[] = [];
-    let show: () => void = () => undefined;
-    const shownAt = new Promise<void>((resolve) => (show = resolve));
-    const build = vi.fn(() => fakeAnimation(log));
-    return { log, show, build, animation: heldAnimation(build, shownAt) };
-  }
-
-  it('builds and plays the transition only at its moment, and reports its end to whoever asked before', async () => {
-    const { log, show, build, animation } = held();
-    const finished = vi.fn();
-    animation.onFinish(finished);
-    const played = animation.play();
-    await Promise.resolve();
-    expect(build).not.toHaveBeenCalled();
-    expect(finished).not.toHaveBeenCalled();
-    show();
-    await played;
-    expect(build).toHaveBeenCalledTimes(1);
-    expect(log).toEqual(['play']);
-    expect(finished).toHaveBeenCalledWith(1);
-  });
-
-  it('never plays once destroyed before its moment', async () => {
-    const { log, show, build, animation } = held();
-    const played = animation.play();
-    animation.destroy();
-    show();
-    await played;
-    expect(build).not.toHaveBeenCalled();
-    expect(log).toEqual([]);
   });
 });
 

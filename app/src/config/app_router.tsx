@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createContext, useContext, type ReactElement } from 'react';
 import type { Animation, AnimationBuilder } from '@ionic/react';
+import { prefersReducedMotion } from '../utils/motion';
 import { GATE_ID, NavController } from './nav_controller';
 
 // What screens navigate with: `Nav`, `CustomRoute`, `usePage` and the transitions. The stack itself is
@@ -55,11 +56,32 @@ export function setAnimationFactory(create: CreateAnimation): void {
   createAnimationFn = create;
 }
 
+/** With reduced motion, every transition is this plain fade. */
+export const REDUCED_MOTION_MS = 150;
+
+/** The page on top fades in (forward) or out (back) over the one beneath, which stays still and visible. */
+function plainFade(
+  create: CreateAnimation,
+  opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string },
+): Animation {
+  const back = opts.direction === 'back';
+  const root = create().duration(REDUCED_MOTION_MS).easing('linear').fill('both');
+  const page = back ? opts.leavingEl : opts.enteringEl;
+  const beneath = back ? opts.enteringEl : opts.leavingEl;
+  if (beneath) root.addAnimation(create().addElement(beneath).beforeRemoveClass('ion-page-invisible'));
+  if (page) {
+    const fading = create().addElement(page).beforeRemoveClass('ion-page-invisible');
+    root.addAnimation(back ? fading.fromTo('opacity', 1, 0) : fading.fromTo('opacity', 0, 1));
+  }
+  return root;
+}
+
 /** The Ionic animation of a custom route: forward brings the page in, back runs the same values backwards. */
 export function customTransition(type: number): AnimationBuilder {
   return (_baseEl, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
     const create = createAnimationFn;
     if (!create) throw new Error('the app frame has not loaded');
+    if (prefersReducedMotion()) return plainFade(create, opts);
     const back = opts.direction === 'back';
     const frames = customTransitionFrames(type);
     const page = back ? opts.leavingEl : opts.enteringEl;
@@ -102,6 +124,7 @@ export const pageTransition: AnimationBuilder = (
 ) => {
   const create = createAnimationFn;
   if (!create) throw new Error('the app frame has not loaded');
+  if (prefersReducedMotion()) return plainFade(create, opts);
   const back = opts.direction === 'back';
   const rtl = baseEl.ownerDocument.dir === 'rtl';
   const offscreen = rtl ? '-100%' : '100%';
@@ -126,65 +149,23 @@ export const pageTransition: AnimationBuilder = (
   return root;
 };
 
-/**
- * An animation that starts only once `shown` has settled: the page is routed (and built) before it is to be seen,
- * and comes in at that moment. The outlet uses only these three calls of a transition's animation.
- */
-export function heldAnimation(build: () => Animation, shown: Promise<unknown>): Animation {
-  const finishers: Parameters<Animation['onFinish']>[] = [];
-  let real: Animation | undefined;
-  let destroyed = false;
-  const held = {
-    onFinish(...args: Parameters<Animation['onFinish']>) {
-      if (real) real.onFinish(...args);
-      else finishers.push(args);
-      return held;
-    },
-    play() {
-      const go = () => {
-        if (destroyed) return;
-        real = build();
-        finishers.splice(0).forEach((args) => real?.onFinish(...args));
-        return real.play();
-      };
-      return shown.then(go, go);
-    },
-    destroy() {
-      destroyed = true;
-      real?.destroy();
-      return held;
-    },
-  };
-  return held as unknown as Animation;
-}
-
 export interface CustomRouteOptions {
   /** The transition type, 1 to 5; 1 (fade) when left out. */
   type?: number;
-  /**
-   * When the page is to come in. Until then it is routed and built beneath the page it replaces, unseen, inert, and
-   * with its effects not yet run; it comes in with its transition once this settles.
-   */
-  shownAt?: Promise<unknown>;
 }
 
 /** A page with a selectable transition (type 1 fade, 2 scale, 3 scale with one turn, 4 from the left, 5 from below). */
 export class CustomRoute {
   readonly type: number;
-  readonly shownAt: Promise<unknown> | undefined;
   constructor(
     readonly page: ReactElement,
     options: CustomRouteOptions = {},
   ) {
     this.type = options.type ?? Transition.fade;
-    this.shownAt = options.shownAt;
   }
 
   get animation(): AnimationBuilder {
-    const builder = customTransition(this.type);
-    const shownAt = this.shownAt;
-    if (!shownAt) return builder;
-    return (baseEl, opts) => heldAnimation(() => builder(baseEl, opts), shownAt);
+    return customTransition(this.type);
   }
 }
 

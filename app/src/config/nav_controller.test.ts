@@ -27,8 +27,8 @@ function fakeRouter(nav: NavController<Page>) {
   const history: string[] = ['/gate'];
   const calls: string[] = [];
   const router: NavRouter<Page> = {
-    push(path, _dir, action, route) {
-      calls.push(`${action} ${path}${route?.animated ? ' animated' : ''}`);
+    push(path, dir, action, route) {
+      calls.push(`${action} ${path}${route?.animated ? ' animated' : ''}${dir === 'none' ? ' at once' : ''}`);
       if (action === 'push') history.push(path);
       else history[history.length - 1] = path;
       nav.onLocation(path);
@@ -39,7 +39,7 @@ function fakeRouter(nav: NavController<Page>) {
       nav.onLocation(nth(history, -1));
     },
     navigateRoot(path, route) {
-      calls.push(`root ${path}${route.animated ? ' animated' : ''}`);
+      calls.push(`root ${path}${route?.animated ? ' animated' : ''}`);
       history.splice(0, history.length, path);
       nav.onLocation(path);
     },
@@ -120,21 +120,60 @@ describe('NavController', () => {
   });
 
   it('replaces every page, the gate included, so back cannot reach them', async () => {
-    const gone = vi.fn();
-    nav.onGateGone(gone);
+    const moved = vi.fn();
+    nav.onGateMoved(moved);
     const browser = nav.push(page());
     void nav.replaceAll(page(true));
     await expect(browser).resolves.toBeUndefined();
     expect(nav.ids).toEqual(['2']);
-    expect(nav.hasGate).toBe(false);
     expect(nav.canGoBack()).toBe(false);
     expect(r.calls.at(-1)).toBe('root /page/2 animated');
     expect(r.history).toEqual(['/page/2']);
     expect(nav.route('1')).toBeUndefined();
-    // The gate goes once its page has left the screen.
-    expect(gone).not.toHaveBeenCalled();
-    nav.gateRemoved();
-    expect(gone).toHaveBeenCalledTimes(1);
+    // The gate is drawn until its page has left the screen; a layer it never was goes nowhere.
+    expect([nav.hasGate, moved.mock.calls]).toEqual([true, []]);
+    nav.gateRemoved('layer');
+    nav.gateRemoved('page');
+    expect([nav.gate, nav.hasGate, moved.mock.calls]).toEqual(['gone', false, [['gone']]]);
+  });
+
+  it('keeps the gate while its page only remounts on the stack, and has no layer to reveal', () => {
+    nav.gateRemoved('page');
+    nav.revealBeneathGate();
+    expect(nav.gate).toBe('page');
+  });
+
+  it.each([
+    { name: 'the gate alone', above: 0, call: 'replace /page/1 at once' },
+    { name: 'a page above the gate', above: 1, call: 'root /page/2' },
+  ])('replaces $name beneath the gate without a transition, the gate drawn above until removed', (c) => {
+    const moved: string[] = [];
+    nav.onGateMoved((place) => moved.push(place));
+    for (let i = 0; i < c.above; i++) void nav.push(page());
+    void nav.replaceAllBeneathGate(page(true));
+    expect([nav.gate, moved, r.calls.at(-1), nav.depth, nav.canGoBack()]).toEqual([
+      'layer',
+      ['layer'],
+      c.call,
+      1,
+      false,
+    ]);
+    // Its page going changes nothing: the layer is drawn until it has faded.
+    nav.gateRemoved('page');
+    expect(nav.hasGate).toBe(true);
+    nav.revealBeneathGate();
+    nav.revealBeneathGate();
+    expect([nav.gate, nav.hasGate]).toEqual(['leaving', true]);
+    nav.gateRemoved('layer');
+    expect([nav.gate, moved]).toEqual(['gone', ['layer', 'leaving', 'gone']]);
+  });
+
+  it('moves the gate to its layer at once, before the router is there', () => {
+    const unbound = new NavController<Page>();
+    void unbound.replaceAllBeneathGate(page());
+    expect([unbound.gate, unbound.ids]).toEqual(['layer', [GATE_ID]]);
+    unbound.bind(fakeRouter(unbound).router);
+    expect(unbound.ids).toEqual(['1']);
   });
 
   it('replaces a single page in place, so the new one comes in over it', async () => {
@@ -151,9 +190,9 @@ describe('NavController', () => {
     void nav.push(page());
     void nav.replaceAll(page());
     nav.onLocation('/page/1');
-    expect(r.calls.at(-1)).toBe('replace /page/2');
+    expect(r.calls.at(-1)).toBe('replace /page/2 at once');
     nav.onLocation('/gate');
-    expect(r.calls.at(-1)).toBe('replace /page/2');
+    expect(r.calls.at(-1)).toBe('replace /page/2 at once');
     expect(nav.ids).toEqual(['2']);
   });
 

@@ -23,8 +23,14 @@ export function pageIdOf(pathname: string): string | undefined {
 export interface NavRouter<R> {
   push(path: string, direction: 'forward' | 'none', action: 'push' | 'replace', route?: R): void;
   goBack(): void;
-  navigateRoot(path: string, route: R): void;
+  navigateRoot(path: string, route?: R): void;
 }
+
+/**
+ * Where the gate is drawn: as the bottom page of the stack (so a page can be pushed above it), as a layer above
+ * every page (from the countdown towards the root page until the jump), as that layer fading out, or no more.
+ */
+export type GatePlace = 'page' | 'layer' | 'leaving' | 'gone';
 
 /** How the app ends. `endProcess` yields true when it ended the process (a phone), and nothing more is done. */
 export interface NavExit {
@@ -64,7 +70,8 @@ export class NavController<R> {
   private readonly entries = new Map<string, PageEntry<R>>();
   private seq = 0;
   private readonly backHandlers: BackHandler[] = [];
-  private readonly gateListeners = new Set<() => void>();
+  private gatePlace: GatePlace = 'page';
+  private readonly gateListeners = new Set<(place: GatePlace) => void>();
   private readonly goneListeners = new Set<(id: string) => void>();
   private teardown: (() => void) | undefined;
   private exited = false;
@@ -95,8 +102,13 @@ export class NavController<R> {
     return this.stack.at(-1) ?? GATE_ID;
   }
 
+  /** Where the gate is drawn; while it is drawn at all, it is what the user sees until the app is shown. */
+  get gate(): GatePlace {
+    return this.gatePlace;
+  }
+
   get hasGate(): boolean {
-    return this.stack.includes(GATE_ID);
+    return this.gatePlace !== 'gone';
   }
 
   canGoBack(): boolean {
@@ -138,6 +150,28 @@ export class NavController<R> {
       else router.navigateRoot(pagePath(entry.id), route);
     });
     return entry.result as Promise<T | undefined>;
+  }
+
+  /**
+   * Replaces every page, the gate's included, without a transition, while the gate stays drawn above the new page
+   * as a layer until the frame reports it removed: the page is there, laid out, when the layer fades out.
+   */
+  replaceAllBeneathGate<T = unknown>(route: R): Promise<T | undefined> {
+    const entry = this.register(route);
+    if (this.gatePlace === 'page') this.moveGate('layer');
+    this.whenBound((router) => {
+      const old = this.stack;
+      this.stack = [entry.id];
+      old.forEach((id) => this.release(id));
+      if (old.length === 1) router.push(pagePath(entry.id), 'none', 'replace');
+      else router.navigateRoot(pagePath(entry.id));
+    });
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** The jump towards the page beneath the gate's layer: the layer starts fading out. */
+  revealBeneathGate(): void {
+    if (this.gatePlace === 'layer') this.moveGate('leaving');
   }
 
   /** Closes the top page; its push yields `result`. The bottom page is never closed this way. */
@@ -198,16 +232,20 @@ export class NavController<R> {
     return () => this.goneListeners.delete(listener);
   }
 
-  /** Runs when the gate has been replaced and its page has gone. */
-  onGateGone(listener: () => void): () => void {
+  /** Runs with the gate's new place each time it moves: to the layer, and when it has gone. */
+  onGateMoved(listener: (place: GatePlace) => void): () => void {
     this.gateListeners.add(listener);
     return () => this.gateListeners.delete(listener);
   }
 
-  /** The frame reports that the gate's page has been unmounted. */
-  gateRemoved(): void {
-    if (this.hasGate) return;
-    this.gateListeners.forEach((l) => l());
+  /**
+   * The frame reports that the gate's drawing has gone from `place`: its page unmounted once replaced (a page
+   * unmounted while still on the stack is only remounting), or its layer faded out.
+   */
+  gateRemoved(place: 'page' | 'layer'): void {
+    const from = place === 'layer' && this.gatePlace === 'leaving' ? 'layer' : this.gatePlace;
+    if (from !== place || (place === 'page' && this.stack.includes(GATE_ID))) return;
+    this.moveGate('gone');
   }
 
   /** What tears the browser app down (unmounting the React root). */
@@ -224,6 +262,11 @@ export class NavController<R> {
     this.entries.clear();
     this.teardown?.();
     this.exit.showClosed();
+  }
+
+  private moveGate(place: GatePlace): void {
+    this.gatePlace = place;
+    this.gateListeners.forEach((l) => l(place));
   }
 
   private register(route: R): PageEntry<R> {

@@ -104,23 +104,14 @@ describe('the "token" header', () => {
   it.each([
     ['not JSON', 'oops'],
     ['a token that is no text', JSON.stringify({ token: 5 })],
+    // A record without a token is no login: the app keeps working logged out.
+    ['a record without a token', JSON.stringify({ username: 'no token' })],
+    ['an empty token', JSON.stringify({ token: '' })],
   ])('a stored record that does not decode (%s) sends the empty token', async (_name, raw) => {
     cache().set('userInfo', raw);
     await Http.get('/api/x');
     await Http.post('/api/x', {});
     expect(backend().requests.map((r) => r.headers.token)).toEqual(['', '']);
-  });
-
-  it('a stored user without a token fails before anything is sent', async () => {
-    cache().setUser({ username: 'no token' });
-    const results = await Promise.allSettled([Http.get('/api/x'), Http.post('/api/x', {})]);
-    for (const r of results) {
-      expect(r.status).toBe('rejected');
-      const reason = (r as PromiseRejectedResult).reason;
-      expect(reason).toBeInstanceOf(Error);
-      expect(HttpException.of(reason)).toBeUndefined();
-    }
-    expect(backend().requests).toHaveLength(0);
   });
 });
 

@@ -22,3 +22,9 @@ export function userFromJson(value: unknown): UserModel | undefined {
     return undefined;
   }
 }
+
+/** The record of a logged-in user: one that decodes and carries a token to send. */
+export function loggedInUser(value: unknown): UserModel | undefined {
+  const user = userFromJson(value);
+  return typeof user?.token === 'string' && user.token.trim() !== '' ? user : undefined;
+}

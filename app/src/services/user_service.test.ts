@@ -64,18 +64,23 @@ describe('login', () => {
       envelope(user('t1'), '200' as unknown as number),
       { loginName: '13900000000', loginPwd: 'old-pw', token: 'old-token' },
     ],
-    ['code 200 with null data', envelope(null), { loginName: '13800000000', loginPwd: 'pw-1', token: 'old-token' }],
+    ['code 200 with null data', envelope(null), { loginName: '13900000000', loginPwd: 'old-pw', token: 'old-token' }],
+    [
+      'code 200 with a user without a token',
+      envelope({ username: 'x' }),
+      { loginName: '13900000000', loginPwd: 'old-pw', token: 'old-token' },
+    ],
     [
       'code 200 with array data',
       envelope([user('t1')]),
-      { loginName: '13800000000', loginPwd: 'pw-1', token: 'old-token' },
+      { loginName: '13900000000', loginPwd: 'old-pw', token: 'old-token' },
     ],
     [
       'code 200 with a wrong-typed user record',
       envelope({ token: 't1', username: 7 }),
-      { loginName: '13800000000', loginPwd: 'pw-1', token: 'old-token' },
+      { loginName: '13900000000', loginPwd: 'old-pw', token: 'old-token' },
     ],
-  ])('%s leaves the earlier user record', async (_name, answer, after) => {
+  ])('%s leaves the earlier user record and credentials', async (_name, answer, after) => {
     storeEarlierLogin();
     backend().answer(answer);
     await UserService.login('13800000000', 'pw-1');

@@ -2,6 +2,7 @@ import { AppConfig } from '../config/app_config';
 import { Http } from '../http/http';
 import { HttpRequest } from '../http/http_request';
 import { expectBoolean, expectObject, isJsonMap, type JsonMap } from '../model/json_decode';
+import { loggedInUser } from '../model/user_model';
 import { CacheUtil } from '../utils/cache_util';
 import { logFailure } from '../utils/debug_log';
 
@@ -15,16 +16,18 @@ export class MissingCredentialsError extends Error {
 
 /** The user endpoints; none sends the device identifier. */
 export class UserService {
-  /** The envelope; with "code" 200 the credentials and the user record are stored. */
+  /**
+   * The envelope; with "code" 200 and a user record with a token in "data", the credentials and the record are
+   * stored. Anything else stores nothing and leaves an earlier login in place.
+   */
   static async login(mobile: string, password: string): Promise<JsonMap> {
     const envelope = expectObject('login', await Http.post('/api/user/login', { device: 1, mobile, password }));
-    if (envelope.code === 200) {
+    if (envelope.code === 200 && isJsonMap(envelope.data) && loggedInUser(envelope.data)) {
       const cache = CacheUtil.getInstance();
+      cache.setUser(envelope.data);
       cache.set('loginName', mobile);
       // "loginPwd" lives in the protected storage, by the store's own rule.
       cache.set('loginPwd', password);
-      // A "data" that does not decode as the user record leaves an earlier one in place.
-      if (isJsonMap(envelope.data)) cache.setUser(envelope.data);
     }
     return envelope;
   }
@@ -48,9 +51,9 @@ export class UserService {
       const cache = CacheUtil.getInstance();
       const newPwd = fields.newPwdConfirm;
       if (typeof newPwd === 'string' && newPwd !== '') cache.set('loginPwd', newPwd);
-      const loginName = cache.get('loginName');
+      const loginName = cache.read('loginName');
       if (loginName === undefined) throw new MissingCredentialsError('loginName');
-      const loginPwd = cache.get('loginPwd');
+      const loginPwd = cache.read('loginPwd');
       if (loginPwd === undefined) throw new MissingCredentialsError('loginPwd');
       await UserService.login(loginName, loginPwd);
     }
@@ -72,6 +75,14 @@ export class UserService {
    */
   static async deleteMe(): Promise<boolean> {
     return expectBoolean('deleteMe', await HttpRequest.getInstance().get('/api/user/deleteMe'));
+  }
+
+  /** Any answer of the server's, asked for without the loading overlay: whether it can be reached. */
+  static reachable(): Promise<unknown> {
+    return HttpRequest.getInstance().get('/api/user/canyiJianLogin', {
+      platform: 'android',
+      version: AppConfig.appVersion,
+    });
   }
 
   /** Its "showHongBao" says whether the home page shows the red-envelope entry. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, json, refusedPort, withBackend } from '../http/test_support';
+import { envelope, json, refusedPort, withBackend, type Handler } from '../http/test_support';
 import { CacheUtil } from '../utils/cache_util';
 import { Overlay } from '../utils/overlay';
 import { installMemoryCache } from './memory_storage';
@@ -128,6 +128,9 @@ describe('a login answered with code 200 but no user record', () => {
   });
 });
 
+/** The connection dropped before any answer. */
+const reset: Handler = (_request, response) => void response.socket?.destroy();
+
 describe('editUserName', () => {
   const credentials = () => {
     CacheUtil.getInstance().set('loginName', '13812345678');
@@ -144,6 +147,7 @@ describe('editUserName', () => {
   it.each([
     ['a refusal, with its message', () => backend().answer(envelope(null, 400, '请输入用户名')), '请输入用户名'],
     ['a failed request', () => backend().answer(json('x', 503)), undefined],
+    ['a request without an answer', () => backend().answer(reset), '网络不可用'],
   ])('goes back to the earlier name after %s', async (_name, arrange, message) => {
     credentials();
     arrange();
@@ -157,13 +161,15 @@ describe('clearList', () => {
     backend().answer(envelope(true), envelope(true), envelope(false));
     expect(await clearList('我的收藏')).toBe(true);
     expect(await clearList('我的足迹')).toBe(true);
+    expect(await shown('toast')).toEqual([]);
     expect(await clearList('我的收藏')).toBe(false);
     expect(backend().requests.map((r) => r.url.split('?')[0])).toEqual([
       '/api/taobao/getFavListClean',
       '/api/taobao/getGoodsHistoryListClean',
       '/api/taobao/getFavListClean',
     ]);
-    expect(await shown('toast')).toEqual([]);
+    // A server that did not clear says so.
+    expect(await shown('toast')).toEqual(['show toast 操作失败，请稍后再试']);
   });
 
   it.each([
@@ -229,5 +235,13 @@ describe('deleteAccount', () => {
       stored: ['history', 'loginName', 'loginPwd', 'userInfo'],
     });
     expect(await shown()).toEqual([]);
+  });
+
+  it('says "网络不可用" for a request that got no answer, and keeps everything', async () => {
+    const { left } = await onDevice();
+    backend().answer(reset);
+    expect(await deleteAccount()).toBe(false);
+    expect((await left()).memory).toEqual(['loginName', 'loginPwd', 'userInfo']);
+    expect(await shown()).toEqual(['show toast 网络不可用']);
   });
 });

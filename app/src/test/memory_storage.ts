@@ -29,6 +29,9 @@ export class MemoryProtectedStore implements ProtectedStore {
   async remove(key: string) {
     this.data.delete(key);
   }
+  async reset() {
+    this.data.clear();
+  }
 }
 
 /** Installs a loaded process-wide store over in-memory storage and returns it. */

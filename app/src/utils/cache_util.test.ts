@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
-import { CacheUtil, type PreferencesBackend } from './cache_util';
-import { WebCryptoStore } from './protected_store';
+import { CacheUtil, cacheKeys, type CacheKey, type PreferencesBackend, type ValueKind } from './cache_util';
+import { WebCryptoStore, type ProtectedStore } from './protected_store';
 import { MemoryPreferences, MemoryProtectedStore } from '../test/memory_storage';
 
 async function openStore(prefs = new MemoryPreferences(), secure = new MemoryProtectedStore()) {
@@ -230,5 +230,157 @@ describe('CacheUtil over the platform preferences and the browser protected stor
     await second.init();
     expect(second.get('loginPwd')).toBe('pw-in-the-clear?');
     expect(second.getUser()?.token).toBe('tok-123456');
+  });
+});
+
+/** For each kind, a value of another kind as a run could have left it, and one that is its own kind. */
+const otherKind: Record<ValueKind, { t: ValueKind; v: unknown }> = {
+  text: { t: 'int', v: 5 },
+  int: { t: 'text', v: '3' },
+  real: { t: 'bool', v: true },
+  bool: { t: 'text', v: 'true' },
+  list: { t: 'text', v: 'a,b' },
+};
+const ownKind: Record<ValueKind, unknown> = { text: 'fresh', int: 4, real: 1.5, bool: true, list: ['x'] };
+
+describe('CacheUtil.read over every stored key', () => {
+  const damaged = (Object.keys(cacheKeys) as CacheKey[]).flatMap((key) => {
+    const kind: ValueKind = cacheKeys[key];
+    return [
+      [key, 'another kind', JSON.stringify(otherKind[kind])],
+      [key, 'not JSON', '{"t":"bool","v":'],
+      [key, 'untagged', JSON.stringify(ownKind[kind])],
+    ] as const;
+  });
+
+  it.each(damaged)('"%s" holding %s reads as absent, and the next set replaces it', async (key, _label, raw) => {
+    const plain = new MemoryPreferences(new Map([[key, raw]]));
+    const first = await openStore(plain);
+    const kind: ValueKind = cacheKeys[key];
+    // A text key reads back whatever text was left; every other kind yields the default.
+    const before = first.cache.read(key, ownKind[kind] as never);
+    if (kind === 'text') expect(typeof before).toBe('string');
+    else expect(before).toEqual(ownKind[kind]);
+    if (key === 'userInfo') expect(first.cache.isLogin()).toBe(false);
+    first.cache.set(key, ownKind[kind] as never);
+    const { cache } = await nextRun(first);
+    expect(cache.read(key)).toEqual(ownKind[kind]);
+  });
+});
+
+describe('CacheUtil logged in', () => {
+  it.each([
+    ['an empty record', {}],
+    ['a name only', { username: 'x' }],
+    ['an empty token', { token: '' }],
+    ['a blank token', { token: '  ' }],
+  ])('only with a token: %s is no login, and setUser keeps it out', async (_label, user) => {
+    const secure = new MemoryProtectedStore(
+      new Map([['userInfo', JSON.stringify({ t: 'text', v: JSON.stringify(user) })]]),
+    );
+    const { cache } = await openStore(new MemoryPreferences(), secure);
+    expect(cache.isLogin()).toBe(false);
+    expect(cache.setUser(user)).toBeUndefined();
+    expect(cache.read('userInfo')).toBeUndefined();
+  });
+});
+
+/** A protected store whose values no longer open, as after the keystore lost its key, until it is reset. */
+class LostKeyStore extends MemoryProtectedStore implements ProtectedStore {
+  resets = 0;
+  constructor(
+    data: Map<string, string>,
+    private broken = true,
+  ) {
+    super(data);
+  }
+  override async get(key: string) {
+    if (this.broken && this.data.has(key)) throw new DOMException('The provided data is too small', 'OperationError');
+    return super.get(key);
+  }
+  override async reset() {
+    this.resets++;
+    this.broken = false;
+    await super.reset();
+  }
+}
+
+describe('CacheUtil over a protected store that cannot be read', () => {
+  it('loads, counts the credentials as absent, says so once, and keeps a new login across runs', async () => {
+    const prefs = new MemoryPreferences(
+      new Map([
+        ['isFirst', JSON.stringify({ t: 'bool', v: true })],
+        ['openCount', JSON.stringify({ t: 'int', v: 5 })],
+      ]),
+    );
+    const secure = new LostKeyStore(
+      new Map([
+        ['userInfo', 'sealed'],
+        ['loginPwd', 'sealed'],
+      ]),
+    );
+    const first = await openStore(prefs, secure);
+    expect(first.cache.isLogin()).toBe(false);
+    expect(first.cache.read('loginPwd')).toBeUndefined();
+    expect(first.cache.read('isFirst')).toBe(true);
+    expect(first.cache.read('openCount')).toBe(5);
+    expect(secure.resets).toBe(1);
+    expect(first.cache.takeCredentialsLost()).toBe(true);
+    expect(first.cache.takeCredentialsLost()).toBe(false);
+    first.cache.setUser({ token: 'new-token' });
+    const { cache } = await nextRun(first);
+    expect(cache.getUser()?.token).toBe('new-token');
+    expect(cache.takeCredentialsLost()).toBe(false);
+  });
+
+  it('resets the browser store when its values were sealed under a key it no longer has', async () => {
+    localStorage.clear();
+    const first = new CacheUtil({ preferences: Preferences, protectedStore: new WebCryptoStore('test-lost-key') });
+    await first.init();
+    first.setUser({ token: 'before' });
+    await first.flush();
+    // Another key takes the old one's place, as a restore onto a new phone leaves it.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('test-lost-key', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await new Promise((resolve) => {
+      const put = db.transaction('keys', 'readwrite').objectStore('keys').put(other, 'main');
+      put.onsuccess = resolve;
+    });
+    db.close();
+
+    const second = new CacheUtil({ preferences: Preferences, protectedStore: new WebCryptoStore('test-lost-key') });
+    await second.init();
+    expect(second.isLogin()).toBe(false);
+    expect(second.takeCredentialsLost()).toBe(true);
+    second.setUser({ token: 'after' });
+    await second.flush();
+    const third = new CacheUtil({ preferences: Preferences, protectedStore: new WebCryptoStore('test-lost-key') });
+    await third.init();
+    expect(third.getUser()?.token).toBe('after');
+    expect(third.takeCredentialsLost()).toBe(false);
+  });
+
+  it('makes the browser store again when it lacks its stores', async () => {
+    localStorage.clear();
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('test-no-stores', 1);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const first = new CacheUtil({ preferences: Preferences, protectedStore: new WebCryptoStore('test-no-stores') });
+    await first.init();
+    expect(first.takeCredentialsLost()).toBe(true);
+    first.setUser({ token: 'kept' });
+    await first.flush();
+    const second = new CacheUtil({ preferences: Preferences, protectedStore: new WebCryptoStore('test-no-stores') });
+    await second.init();
+    expect(second.getUser()?.token).toBe('kept');
   });
 });

@@ -1,5 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { UserModel, userFromJson } from '../model/user_model';
+import { UserModel, loggedInUser } from '../model/user_model';
 import { isJsonMap } from '../model/json_decode';
 import { platformProtectedStore, type ProtectedStore } from './protected_store';
 import * as cacheDir from './cache_dir';
@@ -121,6 +122,7 @@ export class CacheUtil {
   private _values?: Map<string, Stored>;
   private _loading?: Promise<void>;
   private _writes: Promise<void> = Promise.resolve();
+  private _credentialsLost = false;
   private readonly prefs: PreferencesBackend;
   private readonly secure: ProtectedStore;
 
@@ -159,22 +161,44 @@ export class CacheUtil {
   private async load(): Promise<void> {
     const values = new Map<string, Stored>();
     const { keys } = await this.prefs.keys();
+    const plain: Array<[string, string]> = [];
     for (const key of keys) {
       const { value } = await this.prefs.get({ key });
       if (value === null) continue;
-      if (protectedKeys.has(key)) {
-        // Left in the clear by an older installation: move it behind the protected store.
-        await this.secure.set(key, value);
-        await this.prefs.remove({ key });
-      }
+      if (protectedKeys.has(key)) plain.push([key, value]);
       values.set(key, decodeStored(value));
     }
-    for (const key of protectedKeys) {
-      if (values.has(key)) continue;
-      const value = await this.secure.get(key);
-      if (value !== undefined) values.set(key, decodeStored(value));
+    try {
+      for (const key of protectedKeys) {
+        if (values.has(key)) continue;
+        const value = await this.secure.get(key);
+        if (value !== undefined) values.set(key, decodeStored(value));
+      }
+    } catch (err) {
+      // The platform lost the key (a backup restored, the lock screen changed) or the store itself: what it held is
+      // gone for good. It starts empty, so a new login is kept; the rest of the settings stay.
+      debugLog('CacheUtil: the protected store does not open, reset', err);
+      for (const key of protectedKeys) if (!plain.some(([k]) => k === key)) values.delete(key);
+      await this.secure.reset().catch((e: unknown) => debugLog('CacheUtil: protected store reset', e));
+      this._credentialsLost = true;
+    }
+    for (const [key, value] of plain) {
+      // Left in the clear by an older installation: move it behind the protected store.
+      try {
+        await this.secure.set(key, value);
+        await this.prefs.remove({ key });
+      } catch (err) {
+        debugLog(`CacheUtil: "${key}" stays where it was`, err);
+      }
     }
     this._values = values;
+  }
+
+  /** Whether loading found the protected store unreadable and reset it; true once, for the one message. */
+  takeCredentialsLost(): boolean {
+    const lost = this._credentialsLost;
+    this._credentialsLost = false;
+    return lost;
   }
 
   /**
@@ -189,6 +213,21 @@ export class CacheUtil {
     const want: ValueKind = cacheKeys[key];
     if (stored.t !== want) throw new TypeError(`"${key}" holds a ${stored.t}, not a ${want}`);
     return (Array.isArray(stored.v) ? [...stored.v] : stored.v) as CacheValue<K>;
+  }
+
+  /**
+   * What every reader uses: the value under `key`, or `defaultValue` when absent, not loaded yet or of another kind
+   * (left by another version or damaged), which the next `set` replaces.
+   */
+  read<K extends CacheKey>(key: K, defaultValue: CacheValue<K>): CacheValue<K>;
+  read<K extends CacheKey>(key: K, defaultValue?: CacheValue<K>): CacheValue<K> | undefined;
+  read<K extends CacheKey>(key: K, defaultValue?: CacheValue<K>): CacheValue<K> | undefined {
+    try {
+      return this.get(key, defaultValue);
+    } catch (err) {
+      debugLog(`CacheUtil: "${key}" read as absent`, err);
+      return defaultValue;
+    }
   }
 
   /** Stores by the value's kind; nothing (null, undefined) or an unsupported kind is ignored. */
@@ -218,15 +257,19 @@ export class CacheUtil {
   }
 
   /**
-   * The stored user. A record that no longer reads as one (not JSON, a member of the wrong type) counts as logged
-   * out and is removed, so neither a request nor a page can fail on it.
+   * The stored user. A record that no longer reads as one (not JSON, a member of the wrong type, no token to send)
+   * counts as logged out and is removed, so neither a request nor a page can fail on it.
    */
   getUser(): UserModel | undefined {
     const stored = this._values?.get('userInfo');
     if (!stored) return undefined;
     try {
       if (stored.t !== 'text') throw new TypeError(`"userInfo" holds a ${stored.t}`);
-      return UserModel.fromJson(JSON.parse(stored.v as string));
+      const json: unknown = JSON.parse(stored.v as string);
+      const user = UserModel.fromJson(json);
+      // Logged in means a token to send: a record without one is no login.
+      if (loggedInUser(json) === undefined) throw new TypeError('"userInfo" has no token');
+      return user;
     } catch (err) {
       debugLog('CacheUtil: the stored user record does not decode, removed', err);
       this.remove('userInfo');
@@ -234,9 +277,12 @@ export class CacheUtil {
     }
   }
 
-  /** Stores the server's object as it came, only when it decodes as the user record; the record, or nothing. */
+  /**
+   * Stores the server's object as it came, only when it decodes as the user record with a token; the record, or
+   * nothing.
+   */
   setUser(user: Record<string, unknown>): UserModel | undefined {
-    if (userFromJson(user) === undefined) return undefined;
+    if (loggedInUser(user) === undefined) return undefined;
     this.set('userInfo', user);
     return this.getUser();
   }
@@ -258,9 +304,14 @@ export class CacheUtil {
 
   // The app's documents and temporary directories; these do not touch the key-value store.
 
-  /** Bytes in the documents plus the temporary directory. */
-  static loadApplicationCache(): Promise<number> {
-    return cacheDir.loadApplicationCache(capacitorCacheFileSystem);
+  /**
+   * Bytes in the documents plus the temporary directory, and the answers kept for a launch without a connection,
+   * which "清理缓存" removes too. On a phone those lie inside the app's files and are counted with them; in a
+   * browser they are a store of their own.
+   */
+  static async loadApplicationCache(): Promise<number> {
+    const files = await cacheDir.loadApplicationCache(capacitorCacheFileSystem);
+    return Capacitor.isNativePlatform() ? files : files + (await lastSeen.size());
   }
 
   static getTotalSizeOfFilesInDir(entry: CapacitorEntry): Promise<number> {

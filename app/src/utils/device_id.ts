@@ -3,5 +3,5 @@ import { CacheUtil } from './cache_util';
 
 /** The device identifier the shopping-app SDK gave (stored as "utdid"), else the configured placeholder. */
 export function deviceId(): string {
-  return CacheUtil.getInstance().get('utdid') || AppConfig.devicePlaceholder;
+  return CacheUtil.getInstance().read('utdid') || AppConfig.devicePlaceholder;
 }

@@ -10,11 +10,13 @@ const CHINESE = /[\u4e00-\u9fff]/;
 
 /**
  * For an answer of the wrong form, its own message (an expired login), else a fixed failure text: the network is
- * not to blame. Otherwise the message of the failure's transport exception; one without Chinese (a browser's
+ * not to blame. An answer that claims success ("code" 200, "成功") with a result of the wrong form is a failure all
+ * the same, and its message is not shown. Otherwise the message of the failure's transport exception; one without Chinese (a browser's
  * "Network Error") is not for users, and a fixed text stands in for it.
  */
 export function failureText(error: unknown): string {
-  if (error instanceof ResultTypeError) return answerMessage(error.answer ?? {});
+  if (error instanceof ResultTypeError)
+    return error.answer?.code === 200 ? ANSWER_FAILED : answerMessage(error.answer ?? {});
   if (error instanceof JsonTypeError) return ANSWER_FAILED;
   const source = HttpException.of(error) ?? error;
   const text = source instanceof Error ? source.message : '';

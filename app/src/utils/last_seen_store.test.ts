@@ -73,6 +73,22 @@ describe('the last-seen store', () => {
     expect(await new LastSeenStore(folder).get('home/menu')).toBeUndefined();
   });
 
+  it('still reads the older copy when the app is closed while a new one is being kept', async () => {
+    const { files, folder } = memoryFiles();
+    await new LastSeenStore(folder).put('mine/u/historyStrip', { list: ['old'] });
+    // The process ends right after the new copy's file is written, before the index names it.
+    const stopping: StoreFiles = {
+      ...folder,
+      write: async (name, text) => {
+        await folder.write(name, text);
+        if (name !== 'index.json') throw new Error('closed');
+      },
+    };
+    await new LastSeenStore(stopping).put('mine/u/historyStrip', { list: ['new'] }).catch(() => undefined);
+    expect(await new LastSeenStore(folder).get('mine/u/historyStrip')).toEqual({ list: ['old'] });
+    expect(files.size).toBeGreaterThan(0);
+  });
+
   it('removes every file when cleared', async () => {
     const { files, folder } = memoryFiles();
     const store = new LastSeenStore(folder);

@@ -108,16 +108,16 @@ export class LastSeenStore {
       const entries = await this.index();
       const at = entries.findIndex((e) => e.key === key);
       const old = at < 0 ? undefined : entries.splice(at, 1)[0];
-      if (old) await this.files.remove(old.file);
-      if (bytes > this.maxBytes) {
-        await this.saveIndex(entries);
-        return;
+      // Files go only once the saved index no longer names them: an app closed midway still reads what it lists.
+      let gone: Entry[] = [];
+      if (bytes <= this.maxBytes) {
+        const entry = { key, file: `e${this.next++}.json`, bytes };
+        await this.files.write(entry.file, text);
+        entries.push(entry);
+        gone = evicted(entries, this.maxBytes, this.maxDetails);
       }
-      const entry = { key, file: `e${this.next++}.json`, bytes };
-      await this.files.write(entry.file, text);
-      entries.push(entry);
-      for (const gone of evicted(entries, this.maxBytes, this.maxDetails)) await this.files.remove(gone.file);
       await this.saveIndex(entries);
+      for (const e of old ? [old, ...gone] : gone) await this.files.remove(e.file);
     });
   }
 

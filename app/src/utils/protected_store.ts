@@ -9,6 +9,8 @@ export interface ProtectedStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Forgets every value and the key they were sealed with; the store works again afterwards, empty. */
+  reset(): Promise<void>;
 }
 
 const DB_NAME = 'mavelo-protected';
@@ -83,6 +85,29 @@ export class WebCryptoStore implements ProtectedStore {
   async remove(key: string): Promise<void> {
     await request((await this.store(VALUES, 'readwrite')).delete(key));
   }
+
+  async reset(): Promise<void> {
+    this.key = undefined;
+    const db = await this.open().catch(() => undefined);
+    if (db && db.objectStoreNames.contains(KEYS) && db.objectStoreNames.contains(VALUES)) {
+      const tx = db.transaction([KEYS, VALUES], 'readwrite');
+      tx.objectStore(KEYS).clear();
+      tx.objectStore(VALUES).clear();
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      return;
+    }
+    // Its stores are missing: made again from nothing.
+    db?.close();
+    this.db = undefined;
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.deleteDatabase(this.dbName);
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error);
+    });
+  }
 }
 
 class NativeSecureStore implements ProtectedStore {
@@ -94,6 +119,9 @@ class NativeSecureStore implements ProtectedStore {
   }
   remove(key: string): Promise<void> {
     return SecureStorage.removeItem(key);
+  }
+  reset(): Promise<void> {
+    return SecureStorage.clear();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../model/json_decode';
+import { isNoAnswer, OFFLINE_TOAST } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
 import { answerMessage, failureText } from '../../utils/failure_text';
 import { Overlay } from '../../utils/overlay';
@@ -12,6 +13,8 @@ export interface SendAndTell {
   successText?: string;
   /** What a success shows instead of the answer's message; it is done before the call returns. */
   onSuccess?: () => void | Promise<void>;
+  /** A request that got no answer says "网络不可用" also without a loading overlay. */
+  tellNoAnswer?: boolean;
   /** How a refusal shows its text (the answer's message, else a fixed failure text); a toast by default. */
   onRefusal?: (message: string, answer: JsonMap) => void;
 }
@@ -34,6 +37,7 @@ export async function sendAndTell(tag: string, send: () => Promise<JsonMap>, tel
   } catch (err) {
     logFailure(tag)(err);
     if (tell.loading !== undefined) Overlay.showToast(failureText(err));
+    else if (tell.tellNoAnswer && isNoAnswer(err)) Overlay.showToast(OFFLINE_TOAST);
   }
   return false;
 }

@@ -35,7 +35,13 @@ describe('useLoad', () => {
     await load.settle(1, failure);
     await again;
     expect(result.current.data).toBe('first');
+    expect(result.current.failed).toBe(true);
     expect(log()).toHaveBeenCalledWith('_banner failed', 'Error: offline');
+
+    const third = act(() => result.current.reload());
+    await load.settle(2, 'second');
+    await third;
+    expect(result.current).toMatchObject({ data: 'second', failed: false });
   });
 
   it('waits while disabled and runs each time it turns enabled', async () => {

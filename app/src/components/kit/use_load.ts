@@ -7,8 +7,13 @@ export interface LoadState<T> {
   data: T | undefined;
   /** Whether a load for the current key has ended, with an answer or a failure. */
   settled: boolean;
-  /** Loads again (e.g. pull-to-refresh); resolves when the answer has been applied or the failure logged. */
-  reload(): Promise<void>;
+  /** Whether the latest load for the current key failed (`data` then holds what an earlier one brought, if any). */
+  failed: boolean;
+  /**
+   * Loads again (e.g. pull-to-refresh); resolves when the answer has been applied or the failure logged, with
+   * whether an answer came.
+   */
+  reload(): Promise<boolean>;
 }
 
 export interface LoadOptions {
@@ -35,10 +40,12 @@ export function useLoad<T>(
   { enabled = true, key, lowPriority = false, initial }: LoadOptions = {},
 ): LoadState<T> {
   const alive = useAlive();
-  const [answer, setAnswer] = useState<{ key: string | number | undefined; value?: T } | undefined>(() => {
-    const value = initial?.() as T | undefined;
-    return value === undefined ? undefined : { key, value };
-  });
+  const [answer, setAnswer] = useState<{ key: string | number | undefined; value?: T; failed?: boolean } | undefined>(
+    () => {
+      const value = initial?.() as T | undefined;
+      return value === undefined ? undefined : { key, value };
+    },
+  );
   const latest = useLatest({ tag, fn, key, lowPriority });
   const asked = useRef(0);
   // The key the running load was started for while enabled, so StrictMode's second effect run does not load again.
@@ -47,7 +54,7 @@ export function useLoad<T>(
   const reload = useCallback(async () => {
     const mine = ++asked.current;
     const { fn, tag, key, lowPriority } = latest.current;
-    type Answer = { key: typeof key; value?: T } | undefined;
+    type Answer = { key: typeof key; value?: T; failed?: boolean } | undefined;
     const apply = (next: (prev: Answer) => Answer) => {
       if (!alive() || asked.current !== mine) return;
       if (lowPriority) startTransition(() => setAnswer(next));
@@ -56,10 +63,14 @@ export function useLoad<T>(
     try {
       const value = await fn();
       apply(() => ({ key, value }));
+      return true;
     } catch (err) {
       logFailure(tag)(err);
       // Settled without an answer; what an earlier load of this key brought stays.
-      apply((prev) => (prev?.key === key ? prev : { key }));
+      apply((prev) =>
+        prev !== undefined && prev.key === key ? { key, value: prev.value, failed: true } : { key, failed: true },
+      );
+      return false;
     }
   }, [alive, latest]);
 
@@ -75,5 +86,5 @@ export function useLoad<T>(
   }, [enabled, key]);
 
   const current = answer?.key === key ? answer : undefined;
-  return { data: current?.value, settled: current !== undefined, reload };
+  return { data: current?.value, settled: current !== undefined, failed: current?.failed === true, reload };
 }

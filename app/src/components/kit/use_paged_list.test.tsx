@@ -83,6 +83,25 @@ describe('usePagedList', () => {
     expect(loader.asked()).toEqual([1, 2, 2]);
   });
 
+  it('a failed first page is "failed", not an empty answer, until a retry answers; a failure with items is not', async () => {
+    const loader = pages();
+    const { result } = mount(loader);
+    await tick();
+    await loader.answer(0, new Error('HTML 500'));
+    expect(result.current).toMatchObject({ items: [], loaded: false, failed: true });
+    void act(() => void result.current.reload());
+    await tick();
+    await loader.answer(1, []);
+    expect(result.current).toMatchObject({ items: [], loaded: true, failed: false });
+    void act(() => void result.current.reload());
+    await tick();
+    await loader.answer(2, ['a']);
+    void act(() => void result.current.reload());
+    await tick();
+    await loader.answer(3, new Error('reset'));
+    expect(result.current).toMatchObject({ items: ['a'], failed: false });
+  });
+
   it('a loader that throws at once is a failure like any other, and the promise settles', async () => {
     const fetchPage = vi.fn((): Promise<string[]> => {
       throw new Error('bad input');

@@ -32,6 +32,8 @@ export interface PagedListState<T> {
   hasMore: boolean;
   /** True once the first page has answered (successfully). */
   loaded: boolean;
+  /** The latest ask for the first page failed, and nothing of this key is shown: the list says so, not "empty". */
+  failed: boolean;
   /**
    * The items are those of an earlier key, kept while the current key's first page is on its way ("waiting") or
    * after it failed ("failed"); false when they are the current key's.
@@ -94,6 +96,8 @@ export function usePagedList<T>(
   const latest = useLatest({ tag, fetchPage, key });
   // The key whose first page failed while an earlier key's items were kept.
   const [failedKey, setFailedKey] = useState<string | null>(null);
+  // The key whose latest ask for its first page failed.
+  const [firstFailed, setFirstFailed] = useState<string | null>(null);
 
   const commit = useCallback((next: Book<T>) => {
     cursor.current = next;
@@ -127,6 +131,7 @@ export function usePagedList<T>(
           const answer = await latest.current.fetchPage(n);
           if (stale()) return;
           const { list, last } = split(answer);
+          if (n === 1) setFirstFailed(null);
           const base = cursor.current.key === askedKey ? cursor.current : freshBook<T>(askedKey);
           commit({
             key: askedKey,
@@ -139,6 +144,7 @@ export function usePagedList<T>(
           if (stale()) return;
           logFailure(latest.current.tag)(err);
           if (switching) setFailedKey(askedKey);
+          if (n === 1) setFirstFailed(askedKey);
         } finally {
           if (flight.current?.token === mine) flight.current = null;
         }
@@ -177,6 +183,7 @@ export function usePagedList<T>(
     page: shown.page,
     hasMore: shown.hasMore,
     loaded: shown.loaded,
+    failed: firstFailed === key && shown.items.length === 0 && !kept,
     stale: kept && (failedKey === key ? 'failed' : 'waiting'),
     loadMore,
     reload,

@@ -1,7 +1,7 @@
 import { IonHeader } from '@ionic/react';
 import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Nav } from '../../config/app_router';
-import { KeepAliveTabs, useLoad, type KeepAliveTab } from '../../components/kit';
+import { KeepAliveTabs, LoadFailed, useLoad, type KeepAliveTab } from '../../components/kit';
 import { RootPageHead3 } from '../../components/root_page_head3';
 import { UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { OfflineBar } from '../../components/offline_bar';
@@ -72,7 +72,9 @@ function useCouponListBaseState(areaName: string) {
     if (start && t) select(swipeTarget(index, tabs.length, t.clientX - start.x, t.clientY - start.y));
   };
 
-  return { tabs, tabsContent, index, from, select, onTouchStart, onTouchEnd };
+  // No plates because none came: the page says so instead of an empty body.
+  const failed = plates.failed && plates.data === undefined;
+  return { tabs, tabsContent, index, from, select, onTouchStart, onTouchEnd, failed, retry: plates.reload };
 }
 
 /** One area of the catalogue: its plates as tabs, each an endless list of goods or a grid of local-life offers. */
@@ -107,7 +109,7 @@ function CouponListArea({ areaName }: { areaName: string }) {
         onTouchStart={s.onTouchStart}
         onTouchEnd={s.onTouchEnd}
       >
-        <KeepAliveTabs tabs={s.tabsContent} index={s.index} />
+        {s.failed ? <LoadFailed onRetry={s.retry} /> : <KeepAliveTabs tabs={s.tabsContent} index={s.index} />}
       </div>
     </>
   );

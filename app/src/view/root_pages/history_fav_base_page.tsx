@@ -5,7 +5,7 @@ import { TopBar } from '../../components/kit';
 import { usePage } from '../../config/app_router';
 import { CouponService } from '../../services/coupon_service';
 import { logFailure } from '../../utils/debug_log';
-import { failureText } from '../../utils/failure_text';
+import { ANSWER_FAILED, failureText } from '../../utils/failure_text';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { SearchListPage } from '../sub_pages/search_list_page';
@@ -19,7 +19,11 @@ const CLEAR = '清空';
  */
 export async function clearList(title: string): Promise<boolean> {
   try {
-    return await (title === FAVOURITES ? CouponService.getFavListClean() : CouponService.getGoodsHistoryListClean());
+    const cleared = await (title === FAVOURITES
+      ? CouponService.getFavListClean()
+      : CouponService.getGoodsHistoryListClean());
+    if (!cleared) Overlay.showToast(ANSWER_FAILED);
+    return cleared;
   } catch (err) {
     logFailure('clearList')(err);
     Overlay.showToast(failureText(err));

@@ -8,7 +8,7 @@ import { useLabelledForm } from '../../components/labelled_form';
 import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
-import { userFromJson } from '../../model/user_model';
+import { loggedInUser } from '../../model/user_model';
 import { UserService } from '../../services/user_service';
 import { requireOnline } from '../../utils/connectivity';
 import { after } from '../../utils/hooks';
@@ -58,8 +58,8 @@ export function checkLoginParam(
 export async function login(phone: string, password: string): Promise<boolean> {
   return sendAndTell('login', () => UserService.login(phone, password), {
     loading: LOGGING_IN,
-    // Success only with a user record that was stored: a code 200 without one logged nobody in.
-    succeeded: (answer) => answer.code === 200 && userFromJson(answer.data) !== undefined,
+    // Success only with a user record that was stored: a code 200 without one (or without its token) logged nobody in.
+    succeeded: (answer) => answer.code === 200 && loggedInUser(answer.data) !== undefined,
     onSuccess: () => void Overlay.showToast(LOGGED_IN),
     onRefusal: (message, answer) => void Overlay.showToast(answer.code === 200 ? LOGIN_FAILED : message),
   });
@@ -120,6 +120,7 @@ export function LoginPage() {
           className="login-page__field"
           label={PHONE_LABEL}
           labelPlacement="start"
+          aria-label={PHONE_HINT}
           placeholder={PHONE_HINT}
           inputmode="tel"
           maxlength={PHONE_MAX}
@@ -144,8 +145,15 @@ export function LoginPage() {
           {TITLE}
         </IonButton>
         <div className="login-page__agreement">
-          <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
-          <span>{AGREE_LEAD}</span>
+          {/* Its text is its label: a tap on the words ticks it too. */}
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={s.agreed}
+            onIonChange={(e) => s.setAgreed(e.detail.checked)}
+          >
+            {AGREE_LEAD}
+          </IonCheckbox>
           <DocumentLink url={AppConfig.agreementUrl} title={AGREEMENT}>
             {AGREEMENT}
           </DocumentLink>

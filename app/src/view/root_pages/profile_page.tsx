@@ -2,15 +2,17 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } fro
 import { close, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { DropMark } from '../../components/drop_mark';
-import { NetImage, useLoad, useStoredUser } from '../../components/kit';
+import { LOAD_FAILED, LoadFailed, NetImage, useLoad, useStoredUser, type LoadState } from '../../components/kit';
+import { OfflineBar } from '../../components/offline_bar';
 import { CustomRoute, Nav, Transition } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
-import type { JsonMap } from '../../model/json_decode';
-import { decodeGoodsList, decodeUserProfile } from '../../model/list_answers';
+import { expectObject, type JsonMap } from '../../model/json_decode';
+import { decodeGoodsList, decodeUserProfile, type UserProfile } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { PriceDropService } from '../../services/price_drop_service';
 import { CacheUtil } from '../../utils/cache_util';
+import { loadOrLastSeen, mineKey, useReloadKey } from '../../utils/connectivity';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import { ProfileRebateCard } from '../sub_pages/profile_rebate_card';
@@ -37,7 +39,7 @@ const STRIP_MAX = 6;
 const isLogin = () => CacheUtil.getInstance().isLogin();
 
 async function fetchProfile() {
-  return decodeUserProfile(await CouponService.getUserProfile());
+  return loadOrLastSeen(mineKey('profile'), () => CouponService.getUserProfile(), decodeUserProfile);
 }
 
 /** The first entries of an answer's "list", as many as a strip asked for; an answer of thousands draws 6. */
@@ -47,11 +49,27 @@ function firstOfList(answer: JsonMap): CouponItem[] {
 }
 
 async function fetchFavList(): Promise<CouponItem[]> {
-  return firstOfList(await CouponService.getFavList({ limit: STRIP_MAX }));
+  return loadOrLastSeen(
+    mineKey('favStrip'),
+    () => CouponService.getFavList({ limit: STRIP_MAX }),
+    (a) => firstOfList(expectObject('getFavList', a)),
+  );
 }
 
 async function fetchHistoryList(): Promise<CouponItem[]> {
-  return firstOfList(await CouponService.getGoodsHistoryList({ limit: STRIP_MAX }));
+  return loadOrLastSeen(
+    mineKey('historyStrip'),
+    () => CouponService.getGoodsHistoryList({ limit: STRIP_MAX }),
+    (a) => firstOfList(expectObject('getGoodsHistoryList', a)),
+  );
+}
+
+/** What a strip or the counts show: the answer, nothing yet, or the failure with a retry. */
+type Shown<T> = { data: T } | { waiting: true } | { retry: () => void };
+
+function shownOf<T>(load: LoadState<T>, retry: () => void): Shown<T> {
+  if (load.data !== undefined) return { data: load.data };
+  return load.failed ? { retry } : { waiting: true };
 }
 
 function useProfilePageState() {
@@ -70,17 +88,26 @@ function useProfilePageState() {
 
   /** Counts the page's reloads, which the rebate card follows. */
   const [reloads, setReloads] = useState(0);
-  const reloadAll = () => {
-    if (!isLogin()) return;
+  /** Yields whether every answer came. */
+  const reloadAll = async (): Promise<boolean> => {
+    if (!isLogin()) return true;
     setReloads((n) => n + 1);
-    void profile.reload();
-    void favList.reload();
-    void historyList.reload();
-    void dropped.reload();
+    const answered = await Promise.all([profile.reload(), favList.reload(), historyList.reload(), dropped.reload()]);
+    return answered.every(Boolean);
+  };
+  // A pull that brought no new answers says so; the page keeps what it showed.
+  const onPull = async () => {
+    if (!(await reloadAll()) && alive()) Overlay.showToast(LOAD_FAILED);
   };
 
   const onOpen = useEffectEvent(() => void reread());
   useEffect(() => onOpen(), []);
+  // Back from being without a connection: what shows was kept, and is asked for again.
+  const returns = useReloadKey();
+  const onReturn = useEffectEvent(() => void reloadAll());
+  useEffect(() => {
+    if (returns > 0) onReturn();
+  }, [returns]);
 
   const gotoLogin = async () => {
     await Nav.push(new CustomRoute(Pages.login(), { type: Transition.fromBelow }));
@@ -102,7 +129,7 @@ function useProfilePageState() {
     if (!shownBefore.current) return void (shownBefore.current = true);
     // Another user (or none) loads through the change of user; the same one reads its counts again.
     if (CacheUtil.getInstance().getUser()?.token !== shownToken) reread();
-    else reloadAll();
+    else void reloadAll();
   });
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -118,25 +145,24 @@ function useProfilePageState() {
   const gotoFavOrHistoryPage = async (title: string) => {
     if (!isLogin()) return void Overlay.showToast(NEED_LOGIN);
     await Nav.push(Pages.historyFav(title, title === MY_FAV ? FAV_EMPTY : HISTORY_EMPTY));
-    if (alive()) reloadAll();
+    if (alive()) void reloadAll();
   };
 
   const gotoRebate = async () => {
     if (!isLogin()) return void gotoLogin();
     await Nav.push(Pages.rebateEarnings());
-    if (alive()) reloadAll();
+    if (alive()) void reloadAll();
   };
 
   return {
     user,
     reloads,
     gotoRebate,
-    favCount: profile.data?.favCount ?? 0,
-    historyCount: profile.data?.historyCount ?? 0,
-    favList: favList.data ?? [],
-    historyList: historyList.data ?? [],
+    profile: shownOf(profile, reloadAll),
+    favList: shownOf(favList, reloadAll),
+    historyList: shownOf(historyList, reloadAll),
     dropped: dropped.data,
-    onPull: reloadAll,
+    onPull,
     sentinel,
     gotoLogin,
     gotoSetting,
@@ -145,7 +171,10 @@ function useProfilePageState() {
 }
 
 /** The first goods of a list as a strip of pictures with their prices. */
-function getImage(list: readonly CouponItem[], title: string, dropped: ReadonlySet<string> = new Set()) {
+function getImage(shown: Shown<readonly CouponItem[]>, title: string, dropped: ReadonlySet<string> = new Set()) {
+  if ('retry' in shown) return <LoadFailed className="profile-page__failed" onRetry={shown.retry} />;
+  if ('waiting' in shown) return <div className="profile-page__nothing" />;
+  const list = shown.data;
   if (list.length === 0) return <div className="profile-page__nothing">{NOTHING}</div>;
   return (
     // Scrolls sideways: focusable, so the arrow keys can move it.
@@ -154,7 +183,13 @@ function getImage(list: readonly CouponItem[], title: string, dropped: ReadonlyS
         const price = item.pricePromotionInfo;
         return (
           <div key={item.itemId ?? i} className="profile-page__goods">
-            <NetImage src={item.getCoverPictureUrl()} width={100} height={100} className="profile-page__goods-pic" />
+            <NetImage
+              src={item.getCoverPictureUrl()}
+              width={100}
+              height={100}
+              className="profile-page__goods-pic"
+              alt={item.itemBasicInfo?.title ?? ''}
+            />
             <DropMark shown={dropped.has(item.itemId ?? '')} />
             <div className="profile-page__original">
               <span>{ORIGINAL}</span>
@@ -171,10 +206,18 @@ function getImage(list: readonly CouponItem[], title: string, dropped: ReadonlyS
   );
 }
 
-function gotoLoginWidget(gotoLogin: () => void) {
+/** A count as the server gave it; logged out 0, and nothing while it is on its way. */
+function countOf(shown: Shown<UserProfile>, which: 'favCount' | 'historyCount', logged: boolean): string {
+  if (!logged) return '0';
+  return 'data' in shown ? String(shown.data[which] ?? 0) : '';
+}
+
+function gotoLoginWidget(title: string, gotoLogin: () => void) {
   return (
     <div className="profile-page__go-login">
       <IonButton
+        // Two cards have one: each says what it leads to.
+        aria-label={`${GO_LOGIN}后查看${title.replace(/^我的/, '')}`}
         fill="outline"
         shape="round"
         size="small"
@@ -196,12 +239,12 @@ export function ProfilePage() {
   const [noticeShown, setNoticeShown] = useState(true);
   const logged = isLogin();
   // The whole card takes a tap; its title is the button a keyboard or a reader reaches, beside "去登陆", not around it.
-  const card = (title: string, list: readonly CouponItem[], dropped?: ReadonlySet<string>) => (
+  const card = (title: string, list: Shown<readonly CouponItem[]>, dropped?: ReadonlySet<string>) => (
     <div className="profile-page__card" onClick={() => void s.gotoFavOrHistoryPage(title)}>
       <button type="button" className="profile-page__card-title">
         {title}
       </button>
-      {logged ? getImage(list, title, dropped) : gotoLoginWidget(() => void s.gotoLogin())}
+      {logged ? getImage(list, title, dropped) : gotoLoginWidget(title, () => void s.gotoLogin())}
     </div>
   );
   return (
@@ -209,13 +252,14 @@ export function ProfilePage() {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          s.onPull();
+          void s.onPull();
           void e.detail.complete();
         }}
       >
         <IonRefresherContent />
       </IonRefresher>
       <div ref={s.sentinel} className="profile-page__sentinel" />
+      <OfflineBar className="profile-page__offline" />
       <div className="profile-page__band" />
       <div className="profile-page__top">
         <IonButton fill="clear" className="profile-page__gear" aria-label="设置" onClick={() => void s.gotoSetting()}>
@@ -250,20 +294,24 @@ export function ProfilePage() {
           </button>
         )}
       </div>
-      <div className="profile-page__counts">
-        <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
-          <span className="profile-page__count-number" data-testid="fav-count">
-            {s.favCount}
-          </span>
-          <span className="profile-page__count-label">{FAV}</span>
-        </button>
-        <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
-          <span className="profile-page__count-number" data-testid="history-count">
-            {s.historyCount}
-          </span>
-          <span className="profile-page__count-label">{HISTORY}</span>
-        </button>
-      </div>
+      {logged && 'retry' in s.profile ? (
+        <LoadFailed className="profile-page__failed profile-page__failed--counts" onRetry={s.profile.retry} />
+      ) : (
+        <div className="profile-page__counts">
+          <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_FAV)}>
+            <span className="profile-page__count-number" data-testid="fav-count">
+              {countOf(s.profile, 'favCount', logged)}
+            </span>
+            <span className="profile-page__count-label">{FAV}</span>
+          </button>
+          <button type="button" className="profile-page__count" onClick={() => void s.gotoFavOrHistoryPage(MY_HISTORY)}>
+            <span className="profile-page__count-number" data-testid="history-count">
+              {countOf(s.profile, 'historyCount', logged)}
+            </span>
+            <span className="profile-page__count-label">{HISTORY}</span>
+          </button>
+        </div>
+      )}
       {noticeShown && (
         <div className="profile-page__notice">
           <span>{NOTICE}</span>

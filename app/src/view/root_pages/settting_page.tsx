@@ -16,6 +16,7 @@ import { UserService } from '../../services/user_service';
 import { canOpenNotificationSettings, openNotificationSettings } from '../../utils/app_settings';
 import { CacheUtil } from '../../utils/cache_util';
 import { logFailure } from '../../utils/debug_log';
+import { isNoAnswer, OFFLINE_TOAST, requireOnline } from '../../utils/connectivity';
 import { Overlay } from '../../utils/overlay';
 import './settting_page.css';
 
@@ -58,6 +59,8 @@ export async function deleteAccount(): Promise<boolean> {
     return true;
   } catch (err) {
     logFailure('deleteMe')(err);
+    // The dialog says nothing of a request that never got an answer.
+    if (isNoAnswer(err)) Overlay.showToast(OFFLINE_TOAST);
     return false;
   }
 }
@@ -98,7 +101,7 @@ function useSettingPageState() {
   const page = usePage();
   const [presentAlert, dismissAlert] = useIonAlert();
   const cache = CacheUtil.getInstance();
-  const [recommendOn, setRecommendOn] = useState(() => cache.get('recommendSwitch', true));
+  const [recommendOn, setRecommendOn] = useState(() => cache.read('recommendSwitch', true));
   const [priceDropOn, setPriceDropOn] = useState(priceDropsOn);
   const [clipboardOn, setClipboardOn] = useState(clipboardLookOn);
   const cacheSize = useLoad('getCacheSize', loadCacheSize);
@@ -201,6 +204,7 @@ function useSettingPageState() {
 
   /** `confrimDeleteMe`: asks, then deletes the account. */
   const confirmDeleteAccount = async () => {
+    if (!requireOnline()) return;
     if (await showConfirm(CONFIRM_DELETE, deleteMe)) page.close(true);
   };
 

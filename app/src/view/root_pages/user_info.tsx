@@ -7,7 +7,9 @@ import { AppConfig } from '../../config/app_config';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { UserService } from '../../services/user_service';
+import { requireOnline, sayFailure } from '../../utils/connectivity';
 import { logFailure } from '../../utils/debug_log';
+import { answerMessage } from '../../utils/failure_text';
 import { useAlive } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
 import './user_info.css';
@@ -21,6 +23,7 @@ const PHONE = '手机号';
 const MODIFY_PWD = '修改密码';
 const NO_PHONE_CHANGE = '暂不支持修改手机号';
 const NAME_HINT = '请输入...';
+const NAME_DIALOG = '修改用户名';
 const NAME_MAX = 64;
 const SHEET_TEXT = '选择一个吧~';
 const CHANGED = '修改成功';
@@ -29,9 +32,10 @@ const CHANGED = '修改成功';
  * The two avatars by their path on the backend, which serves the same pictures as the app's packaged ones: the
  * sheet previews the very address it sends, the packaged picture standing in while the backend is out of reach.
  */
+/** The avatars to choose from, each named for what it shows. */
 const AVATARS = [
-  { asset: LOGO, path: 'static/logo.png' },
-  { asset: LOGO2, path: 'static/logo2.png' },
+  { asset: LOGO, path: 'static/logo.png', name: '头像：橙底白色购物袋' },
+  { asset: LOGO2, path: 'static/logo2.png', name: '头像：白底橙色购物袋' },
 ] as const;
 
 /**
@@ -42,6 +46,7 @@ export async function editUserName(previous: string | undefined, typed: string):
   const changed = await sendAndTell('editUser', () => UserService.editUser({ userName: typed }), {
     succeeded: (answer) => answer.data === true,
     successText: CHANGED,
+    tellNoAnswer: true,
   });
   return changed ? typed : previous;
 }
@@ -67,7 +72,6 @@ function useUserInfoState() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheet = useRef<HTMLIonModalElement>(null);
   const dialogResult = useRef<(text: string | undefined) => void>(undefined);
-  const sheetBusy = useRef(false);
 
   /** `_showInputDialog`: the name dialog. */
   const showInputDialog = () =>
@@ -83,6 +87,7 @@ function useUserInfoState() {
   };
 
   const changeName = async () => {
+    if (!requireOnline()) return;
     const typed = await showInputDialog();
     if (typed === undefined) return;
     const previous = name;
@@ -91,28 +96,28 @@ function useUserInfoState() {
     if (alive()) setName(shown);
   };
 
-  /** The sheet stays open while the request runs and closes whatever the answer. */
+  /**
+   * The sheet closes at the choice; the request then runs like every other, its loading indicator after 500 ms,
+   * and a failure says so.
+   */
   const editUserHead = async (path: string) => {
-    if (sheetBusy.current) return;
-    sheetBusy.current = true;
+    void sheet.current?.dismiss(true);
+    if (!requireOnline()) return;
     try {
       const answer = await UserService.editUser({ userHead: `${AppConfig.baseUrl}${path}` });
-      if (answer.data === true && alive()) reread();
+      if (answer.data === true) {
+        if (alive()) reread();
+      } else Overlay.showToast(answerMessage(answer));
     } catch (err) {
       logFailure('editUserHead')(err);
-    } finally {
-      sheetBusy.current = false;
-      // back
-      void sheet.current?.dismiss(true);
+      Overlay.showToast(sayFailure(err));
     }
   };
 
   const pageId = usePage().id;
   useEffect(() => {
     if (!sheetOpen) return;
-    return Nav.onBackButton(() => {
-      if (!sheetBusy.current) void sheet.current?.dismiss();
-    }, pageId);
+    return Nav.onBackButton(() => void sheet.current?.dismiss(), pageId);
   }, [sheetOpen, pageId]);
 
   const onTap = (title: string) => {
@@ -128,7 +133,6 @@ function useUserInfoState() {
     dialogOpen,
     onDialogClose,
     sheet,
-    sheetBusy,
     sheetOpen,
     setSheetOpen,
     editUserHead,
@@ -167,6 +171,7 @@ export function UserInfo() {
         <InputDialog
           isOpen={s.dialogOpen}
           title={USER_NAME}
+          label={NAME_DIALOG}
           hint={NAME_HINT}
           maxLength={NAME_MAX}
           onClose={s.onDialogClose}
@@ -175,13 +180,13 @@ export function UserInfo() {
           ref={s.sheet}
           isOpen={s.sheetOpen}
           className="user-info__sheet"
-          canDismiss={async () => !s.sheetBusy.current}
+          htmlAttributes={{ 'aria-label': SHEET_TEXT }}
           onDidDismiss={() => s.setSheetOpen(false)}
         >
-          <div className="user-info__sheet-body" role="dialog" aria-label={SHEET_TEXT}>
+          <div className="user-info__sheet-body">
             <div className="user-info__sheet-text">{SHEET_TEXT}</div>
             <div className="user-info__sheet-choices">
-              {AVATARS.map((a, i) => (
+              {AVATARS.map((a) => (
                 <button
                   key={a.path}
                   type="button"
@@ -191,7 +196,7 @@ export function UserInfo() {
                   <NetImage
                     src={`${AppConfig.baseUrl}${a.path}`}
                     fallback={a.asset}
-                    alt={`头像${i + 1}`}
+                    alt={a.name}
                     width={50}
                     height={50}
                     lazy={false}

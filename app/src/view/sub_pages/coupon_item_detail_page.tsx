@@ -1,6 +1,6 @@
 import { IonContent, useIonActionSheet } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { lazyComponent, useLoad } from '../../components/kit';
+import { lazyComponent, useLoad, type LoadState } from '../../components/kit';
 import { OfflineBar } from '../../components/offline_bar';
 import { SharePosterButton } from '../../components/share_poster';
 import { Nav, usePage } from '../../config/app_router';
@@ -10,7 +10,7 @@ import type { JsonMap } from '../../model/json_decode';
 import { decodeGoodsListInSlices, decodeMap } from '../../model/list_answers';
 import type { RecommendInterface } from '../../model/recommend_interface';
 import { CouponService } from '../../services/coupon_service';
-import { loadOrLastSeen } from '../../utils/connectivity';
+import { loadOrLastSeen, requireOnline } from '../../utils/connectivity';
 import { debugLog } from '../../utils/debug_log';
 import { useAfterFirstFrame, useLatest } from '../../utils/hooks';
 import { Overlay } from '../../utils/overlay';
@@ -18,7 +18,12 @@ import { useCouponItemDetailActions } from './coupon_item_detail_actions';
 import { _getBottomBtn, _getLeftBtn, _getRightBtn, _getShadow, _getTabbar } from './coupon_item_detail_overlay';
 import { CONTENT_SELECTOR, useCouponItemDetailScroll } from './coupon_item_detail_scroll';
 import { shareLink } from './coupon_item_detail_share';
-import { DetailContent, detailSmallImages, ProductsImageProvider } from './coupon_item_detail_sections';
+import {
+  DetailContent,
+  detailSmallImages,
+  ProductsImageProvider,
+  type SectionLoad,
+} from './coupon_item_detail_sections';
 import './coupon_item_detail_page.css';
 
 // 1. Texts and numbers.
@@ -40,6 +45,14 @@ async function fetchDetail(itemId: string): Promise<JsonMap> {
   return loadOrLastSeen(`detail/${itemId}`, () => CouponService.getGoods(itemId), decodeMap);
 }
 
+/** A section's load as the section shows it; the same object while nothing changes, so the content stays drawn. */
+function useSectionLoad(load: LoadState<unknown>): SectionLoad {
+  const failed = load.failed && load.data === undefined;
+  const { reload } = load;
+  const waiting = !load.settled;
+  return useMemo(() => ({ waiting, retry: failed ? reload : undefined }), [waiting, failed, reload]);
+}
+
 // 3. The page's state: what it loads and shows; the scrolling and the buttons have their own hooks.
 function useCouponItemDetailState(item: CouponItem) {
   const itemId = item.itemId ?? '';
@@ -50,6 +63,8 @@ function useCouponItemDetailState(item: CouponItem) {
   const actions = useCouponItemDetailActions(item, ready);
   /** `_getGoodsRecommend`: the recommendations under the detail. */
   const recommendations = useLoad('_getGoodsRecommend', () => fetchRecommendations(itemId), { enabled: ready });
+  const detailLoad = useSectionLoad(detail);
+  const recommendationsLoad = useSectionLoad(recommendations);
   const [viewer, setViewer] = useState<ProductsImageProvider>();
   const scroll = useCouponItemDetailScroll();
 
@@ -69,7 +84,9 @@ function useCouponItemDetailState(item: CouponItem) {
     ...actions,
     item,
     detail: detail.data ?? NO_DETAIL,
+    detailLoad,
     recommendations: recommendations.data ?? NO_RECOMMENDATIONS,
+    recommendationsLoad,
     viewer,
     previewPicture,
     closeViewer: () => setViewer(undefined),
@@ -105,6 +122,7 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
   }, [latest]);
 
   const onShare = async () => {
+    if (!requireOnline()) return;
     const link = await s.claimLinkNow();
     debugLog(link);
     if (link === '') {
@@ -137,7 +155,9 @@ export function CouponItemDetailPage({ item }: { item: CouponItem }) {
         <DetailContent
           item={s.item}
           detail={s.detail}
+          detailLoad={s.detailLoad}
           recommendations={s.recommendations}
+          recommendationsLoad={s.recommendationsLoad}
           addressRef={s.addressRef}
           markerRef={s.markerRef}
           onPreview={onPreview}

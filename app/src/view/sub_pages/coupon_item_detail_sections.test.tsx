@@ -18,7 +18,9 @@ describe('DetailContent over answers of thousands', () => {
       <DetailContent
         item={item}
         detail={{ itemBasicInfo: { smallImages } }}
+        detailLoad={{ waiting: false }}
         recommendations={recommendations}
+        recommendationsLoad={{ waiting: false }}
         addressRef={createRef()}
         markerRef={createRef()}
         onPreview={() => undefined}
@@ -28,5 +30,32 @@ describe('DetailContent over answers of thousands', () => {
     expect(container.querySelectorAll('.coupon-item-detail__picture').length).toBeLessThanOrEqual(10);
     expect(container.querySelectorAll('.coupon-item-detail__cell').length).toBeLessThanOrEqual(20);
     expect(container.getElementsByTagName('*').length).toBeLessThan(3000);
+  });
+});
+
+describe('DetailContent without pictures or recommendations', () => {
+  const item = CouponItem.fromJson({ itemId: '1', itemBasicInfo: { title: '好物' } });
+  it.each([
+    ['still waiting', { waiting: true }, []],
+    ['failed', { waiting: false, retry: () => undefined }, ['加载失败', '加载失败']],
+    ['answered empty', { waiting: false }, ['该商品暂无详情图片', '该商品暂无相关商品推荐']],
+  ])('%s: says %j', (_label, load, said) => {
+    const { container } = render(
+      <DetailContent
+        item={item}
+        detail={{}}
+        detailLoad={load}
+        recommendations={[]}
+        recommendationsLoad={load}
+        addressRef={createRef()}
+        markerRef={createRef()}
+        onPreview={() => undefined}
+        onOpenRecommendation={() => undefined}
+      />,
+    );
+    const texts = [...container.querySelectorAll('.empty-lottie__text, .page-boundary__text')].map(
+      (e) => e.textContent,
+    );
+    expect(texts).toEqual(said);
   });
 });

@@ -1,5 +1,5 @@
-import { memo, type RefObject } from 'react';
-import { EmptyLottie, NetImage, useRevealed } from '../../components/kit';
+import { memo, type ReactNode, type RefObject } from 'react';
+import { EmptyLottie, LoadFailed, NetImage, useRevealed } from '../../components/kit';
 import { PriceHistoryLine } from '../../components/price_history';
 import { CouponItem, priceAfterCoupon } from '../../model/coupon_model';
 import type { JsonMap } from '../../model/json_decode';
@@ -51,19 +51,37 @@ function text(map: JsonMap | undefined, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** How far a section's load has come: its empty text is said only once an answer said so. */
+export interface SectionLoad {
+  /** No answer yet, and none failed. */
+  waiting: boolean;
+  /** Set when the load failed with nothing to show: the section's retry. */
+  retry?: () => unknown;
+}
+
 export interface DetailContentProps {
   item: CouponItem;
   detail: JsonMap;
+  detailLoad: SectionLoad;
   recommendations: readonly RecommendInterface[];
+  recommendationsLoad: SectionLoad;
   addressRef: RefObject<HTMLDivElement | null>;
   markerRef: RefObject<HTMLDivElement | null>;
   onPreview: (init: number) => void;
   onOpenRecommendation: (item: CouponItem) => void;
 }
 
+/** The name of the button that opens picture `n` (from 1) of `count` in the viewer. */
+export const viewerLabel = (n: number, count: number) => `查看大图 ${n}/${count}`;
+
 /** `_getBigPicture`: the picture carousel at the top. */
-const bigPicture = (item: CouponItem, onPreview: (init: number) => void) => (
-  <div className="coupon-item-detail__big-picture">
+const bigPicture = (item: CouponItem, count: number, onPreview: (init: number) => void) => (
+  <button
+    type="button"
+    className="coupon-item-detail__big-picture"
+    aria-label={viewerLabel(1, count)}
+    onClick={() => onPreview(0)}
+  >
     <NetImage
       src={item.getCoverPictureUrl()}
       fallback={LAZY_PICTURE}
@@ -72,9 +90,8 @@ const bigPicture = (item: CouponItem, onPreview: (init: number) => void) => (
       fit="fill"
       lazy={false}
       alt={item.itemBasicInfo?.title ?? ''}
-      onClick={() => onPreview(0)}
     />
-  </div>
+  </button>
 );
 
 /** `_getBybtImg`: the list price ("原价"), when there is one. */
@@ -137,28 +154,36 @@ function GoodsInfo({ item, detail, addressRef }: Pick<DetailContentProps, 'item'
   );
 }
 
-function SmallImages({ item, detail, onPreview }: Pick<DetailContentProps, 'item' | 'detail' | 'onPreview'>) {
+/** Without items: nothing while waiting, the failure with its retry, else the empty view. */
+function sectionEmpty(load: SectionLoad, empty: () => ReactNode): ReactNode {
+  if (load.retry) return <LoadFailed onRetry={load.retry} />;
+  return load.waiting ? null : empty();
+}
+
+function SmallImages({
+  item,
+  detail,
+  detailLoad,
+  onPreview,
+}: Pick<DetailContentProps, 'item' | 'detail' | 'detailLoad' | 'onPreview'>) {
   const images = detailSmallImages(detail);
   const { shown, sentinel } = useRevealed(images.length, PICTURES_STEP);
   return (
     <section className="coupon-item-detail__pictures">
       <h2 className="coupon-item-detail__section-title">商品详情</h2>
-      {images.length === 0 ? (
-        <EmptyLottie src={EMPTY_LOTTIE} size={150} text={NO_DETAIL_PICTURES} />
-      ) : (
-        images.slice(0, shown).map((src, i) => (
-          <div key={i} className="coupon-item-detail__picture">
-            <NetImage
-              src={item.getSmallPictureUrl(src)}
-              width="100%"
-              height="auto"
-              fit="contain"
-              alt=""
+      {images.length === 0
+        ? sectionEmpty(detailLoad, () => <EmptyLottie src={EMPTY_LOTTIE} size={150} text={NO_DETAIL_PICTURES} />)
+        : images.slice(0, shown).map((src, i) => (
+            <button
+              key={i}
+              type="button"
+              className="coupon-item-detail__picture"
+              aria-label={viewerLabel(i + 2, images.length + 1)}
               onClick={() => onPreview(i + 1)}
-            />
-          </div>
-        ))
-      )}
+            >
+              <NetImage src={item.getSmallPictureUrl(src)} width="100%" height="auto" fit="contain" alt="" />
+            </button>
+          ))}
       {sentinel}
     </section>
   );
@@ -209,13 +234,15 @@ function RecommendCell({ item, onOpen }: { item: CouponItem; onOpen: (item: Coup
 /** `_getGoodsRecommendWidget`: the recommendations in two columns, drawn a few rows at a time as they scroll in. */
 function RecommendationGrid({
   recommendations,
+  load,
   onOpen,
 }: {
   recommendations: readonly RecommendInterface[];
+  load: SectionLoad;
   onOpen: (item: CouponItem) => void;
 }) {
   const { shown, sentinel } = useRevealed(recommendations.length, RECOMMEND_STEP);
-  if (recommendations.length === 0) return noRecommendations();
+  if (recommendations.length === 0) return sectionEmpty(load, noRecommendations);
   return (
     <>
       <div className="coupon-item-detail__grid">
@@ -237,14 +264,15 @@ function RecommendationGrid({
 /** Everything that scrolls; redrawn only when the loaded data changes, never for the header's fading. */
 export const DetailContent = memo(function DetailContent(props: DetailContentProps) {
   const { item, detail, recommendations, addressRef, markerRef, onPreview, onOpenRecommendation } = props;
+  const { detailLoad, recommendationsLoad } = props;
   return (
     <div className="coupon-item-detail__content">
-      {bigPicture(item, onPreview)}
+      {bigPicture(item, detailSmallImages(detail).length + 1, onPreview)}
       <GoodsInfo item={item} detail={detail} addressRef={addressRef} />
-      <SmallImages item={item} detail={detail} onPreview={onPreview} />
+      <SmallImages item={item} detail={detail} detailLoad={detailLoad} onPreview={onPreview} />
       {priceDescription(markerRef)}
       <h2 className="coupon-item-detail__section-title coupon-item-detail__recommend-title">相关推荐</h2>
-      <RecommendationGrid recommendations={recommendations} onOpen={onOpenRecommendation} />
+      <RecommendationGrid recommendations={recommendations} load={recommendationsLoad} onOpen={onOpenRecommendation} />
       <div className="coupon-item-detail__bottom-space" />
     </div>
   );

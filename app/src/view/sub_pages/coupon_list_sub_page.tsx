@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Nav, usePage } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { EmptyLottie, lazyComponent, PagedList, usePagedList, useTabShown } from '../../components/kit';
+import { EmptyLottie, emptyOrFailed, lazyComponent, PagedList, usePagedList, useTabShown } from '../../components/kit';
 import { WaimaiItemCard } from '../../components/waimai_item_card';
 import { CouponItem, webLink } from '../../model/coupon_model';
 import { expectObject, expectString } from '../../model/json_decode';
@@ -110,7 +110,10 @@ export function CouponListSubPage({ areaName, plateName }: { areaName: string; p
         hasMore={s.goods.hasMore}
         onLoadMore={s.goods.loadMore}
         layout={s.kind === 'local' ? 'grid' : 'list'}
-        empty={<EmptyLottie className="coupon-list-sub-page__empty" src={EMPTY_LOTTIE} text={EMPTY_TEXT} />}
+        empty={emptyOrFailed(
+          s.goods,
+          <EmptyLottie className="coupon-list-sub-page__empty" src={EMPTY_LOTTIE} text={EMPTY_TEXT} />,
+        )}
         renderItem={(item) =>
           item instanceof CouponItem ? (
             <div className="coupon-list-sub-page__row">

@@ -1,6 +1,6 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { CouponItemCard } from '../../components/coupon_item_card';
-import { ErrorBoundary, PagedList, useLoad, usePagedList, type PagedListState } from '../../components/kit';
+import { ErrorBoundary, LoadFailed, PagedList, useLoad, usePagedList, type PagedListState } from '../../components/kit';
 import { shownTabs, UnderlineTabBar } from '../../components/tab/under_line_tab_indicator2';
 import { Nav } from '../../config/app_router';
 import { Pages, preloadPage } from '../../config/pages';
@@ -40,8 +40,8 @@ export const TOP5 = [
 ] as const;
 const TOP5_DIR = 'assets/static/index/top5/';
 const HONGBAO = [
-  { src: `${TOP5_DIR}wmhb@2x.png`, area: '外卖红包' },
-  { src: `${TOP5_DIR}kbhb@2x.png`, area: '口碑红包' },
+  { src: `${TOP5_DIR}wmhb@2x.png`, area: '外卖红包', text: '外卖红包 天天可领 下单立减 立即领取' },
+  { src: `${TOP5_DIR}kbhb@2x.png`, area: '口碑红包', text: '口碑红包 到店消费 红包抵扣 立即领取' },
 ] as const;
 /** A goods row: the 132-high card under its 8-pixel gap. */
 const GOODS_ROW_HEIGHT = 140;
@@ -89,7 +89,8 @@ function useHomeBodyState() {
   const showHongBao =
     useLoad('_getShowHongBao', takeShowHongBao, { lowPriority: true, initial: arrivedShowHongBao }).data === true;
   const banner = useLoad('_getBanner', takeBanner, { lowPriority: true, initial: arrivedBanner });
-  const menu = useLoad('_getBaseMenuByWebAPI', takeBaseMenu, { initial: arrivedBaseMenu }).data ?? NO_MENU;
+  const menuLoad = useLoad('_getBaseMenuByWebAPI', takeBaseMenu, { initial: arrivedBaseMenu });
+  const menu = menuLoad.data ?? NO_MENU;
   const [sel, setSel] = useState<HomeSelection>(NO_SELECTION);
   const { goods, loadMore } = useHomeGoods(goodsQuery(menu, sel), takeGoodsByTab, arrivedGoods);
   // The first page of goods drawn from what had arrived is used up with this drawing.
@@ -105,6 +106,8 @@ function useHomeBodyState() {
     showHongBao,
     goods,
     loadMore,
+    // Where the goods go, with none: the failure of the menu they wait for, or of their own first page.
+    failure: menuLoad.failed && menuLoad.data === undefined ? menuLoad.reload : goods.failed ? goods.reload : undefined,
     // Selecting the tab already selected again asks once more for goods a failed switch left unanswered.
     onFirstTab: (i: number) =>
       i === sel.index1 && goods.stale ? void goods.reload() : setSel((s) => selectFirst(s, i)),
@@ -136,8 +139,9 @@ function hongBaoRow() {
   return (
     <div className="home-body-page__hongbao">
       {HONGBAO.map((h) => (
-        <button key={h.area} type="button" aria-label={h.area} onClick={() => openArea(h.area)}>
-          <img src={h.src} alt={h.area} draggable={false} />
+        <button key={h.area} type="button" onClick={() => openArea(h.area)}>
+          {/* A picture of text: its text is its name. */}
+          <img src={h.src} alt={h.text} draggable={false} />
         </button>
       ))}
     </div>
@@ -239,6 +243,7 @@ export function HomeBodyPage() {
       itemKey={(item, i) => `${i}:${item.itemId ?? ''}`}
       itemHeight={GOODS_ROW_HEIGHT}
       stale={s.goods.stale}
+      empty={s.failure && <LoadFailed onRetry={s.failure} />}
       onScrollElement={carousel.onList}
       renderItem={(item) => <HomeGoodsRow item={item} />}
     />

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, withBackend, type Handler } from '../../http/test_support';
 import { UserService } from '../../services/user_service';
+import { lastSeen } from '../../utils/last_seen_store';
 import { stubResizeObserver } from '../../test/resize_observer';
 import { HomeBodyPage } from './home_body_page';
 import {
@@ -123,6 +124,21 @@ describe('home start-up answers asked for ahead', () => {
     // No goods were asked for ahead without a menu: home's own request is the first.
     await takeGoodsByTab('精选', '今日推荐', 1);
     expect(sent()).toEqual([...HOME_REQUESTS.slice(0, 3), HOME_REQUESTS[0], HOME_REQUESTS[1], HOME_REQUESTS[3]]);
+  });
+
+  it("does not ask again for a start-up answer that never came (a reset, a time-out): the failure is home's", async () => {
+    // Nothing kept from earlier answers to show instead.
+    await new Promise((r) => setTimeout(r, 0));
+    await lastSeen.clear();
+    const answer = routes();
+    backend().fallback = (request, response) => {
+      if (request.url.startsWith('/api/taobao/getAppHome')) return void response.socket?.destroy();
+      return answer(request, response);
+    };
+    startHomeLoads();
+    await until(() => backend().requests.length >= 3);
+    await expect(takeBaseMenu()).rejects.toThrow();
+    expect(sent().filter((u) => u.startsWith('/api/taobao/getAppHome'))).toHaveLength(1);
   });
 
   it('keeps an answer that arrives after home was drawn (built ahead of its showing) for home to take', async () => {

@@ -12,7 +12,7 @@ import {
 } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { UserService } from '../../services/user_service';
-import { LAST_SEEN_PAGES, loadOrLastSeen } from '../../utils/connectivity';
+import { isNoAnswer, LAST_SEEN_PAGES, loadOrLastSeen, NothingStoredError } from '../../utils/connectivity';
 import { debugLog } from '../../utils/debug_log';
 import { BANNER_MAX } from './home_banner';
 
@@ -138,7 +138,8 @@ export function startHomeLoads(): Promise<void> {
 
 /**
  * The answer asked for ahead under `key` (once), else a fresh `load`. An answer that failed is asked for again:
- * the failure is logged under `tag` and `load` runs.
+ * the failure is logged under `tag` and `load` runs. One that got no answer at all (timed out, refused) is not:
+ * its wait is over, and home shows the failure with a retry.
  */
 function take<T>(key: string, tag: string, load: () => Promise<T>): Promise<T> {
   const early = ahead.get(key) as Promise<T> | undefined;
@@ -147,6 +148,7 @@ function take<T>(key: string, tag: string, load: () => Promise<T>): Promise<T> {
   arrived.delete(key);
   return early.catch((err: unknown) => {
     debugLog(tag, err);
+    if (err instanceof NothingStoredError || isNoAnswer(err)) throw err;
     return load();
   });
 }

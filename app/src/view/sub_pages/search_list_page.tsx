@@ -1,6 +1,6 @@
 import { CouponItemCard } from '../../components/coupon_item_card';
 import { DropMark, DropPrices } from '../../components/drop_mark';
-import { EmptyLottie, PagedList, useLoad, usePagedList } from '../../components/kit';
+import { EmptyLottie, emptyOrFailed, PagedList, useLoad, usePagedList } from '../../components/kit';
 import { Nav } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import type { CouponItem } from '../../model/coupon_model';
@@ -8,6 +8,7 @@ import type { PriceDrop } from '../../model/price_drop';
 import { decodeGoodsArray, decodeGoodsList } from '../../model/list_answers';
 import { CouponService } from '../../services/coupon_service';
 import { PriceDropService } from '../../services/price_drop_service';
+import { LAST_SEEN_PAGES, loadOrLastSeen, mineKey } from '../../utils/connectivity';
 import './search_list_page.css';
 
 const EMPTY = '暂无优惠券，正在疯狂搜索中...';
@@ -17,10 +18,15 @@ const PAGE_SIZE = 10;
 
 /** Page n of the mode the keyword chooses: footprints, favourites or a search. */
 async function loadPage(keyword: string, n: number): Promise<CouponItem[]> {
-  if (keyword === FOOTPRINTS)
-    return decodeGoodsList(await CouponService.getGoodsHistoryList({ page: n, limit: PAGE_SIZE }));
-  if (keyword === FAVOURITES) return decodeGoodsList(await CouponService.getFavList({ page: n, limit: PAGE_SIZE }));
-  return decodeGoodsArray(await CouponService.search(keyword, n));
+  const mine = keyword === FOOTPRINTS || keyword === FAVOURITES;
+  if (!mine) return decodeGoodsArray(await CouponService.search(keyword, n));
+  const fetch = () =>
+    keyword === FOOTPRINTS
+      ? CouponService.getGoodsHistoryList({ page: n, limit: PAGE_SIZE })
+      : CouponService.getFavList({ page: n, limit: PAGE_SIZE });
+  // The user's own first pages are kept, for a launch without a connection.
+  if (n > LAST_SEEN_PAGES) return decodeGoodsList(await fetch());
+  return loadOrLastSeen(mineKey(`${keyword === FOOTPRINTS ? 'history' : 'fav'}/${n}`), fetch, decodeGoodsList);
 }
 
 /** The favourites that became cheaper, with their prices; none for the other modes. */
@@ -38,7 +44,7 @@ export function SearchListPage({ keyword, emptyText }: { keyword: string; emptyT
       items={goods.items}
       hasMore={goods.hasMore}
       onLoadMore={goods.loadMore}
-      empty={<EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />}
+      empty={emptyOrFailed(goods, <EmptyLottie src="assets/lottie/lottie3.json" text={emptyText ?? EMPTY} />)}
       renderItem={(item) => {
         const drop = dropped?.get(item.itemId ?? '');
         return (
