@@ -1,26 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorReport, parseGoodsLine } from '../src/store/import.js';
 import { AdminClient, addOperator } from './helpers/admin.js';
+import { storageBackends } from './helpers/backends.js';
 import { fixtureCatalogue, goodsObject } from './helpers/fixture.js';
-import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
 import { Client, startTestServer, type TestServer } from './helpers/server.js';
 
-const pgBin = findPostgresBin();
-let postgres: Postgres | undefined;
-afterAll(() => postgres?.stop());
+const stores = storageBackends();
 
-const backends: Array<[string, () => Promise<Record<string, string>>]> = [['SQLite', async () => ({})]];
-if (pgBin) {
-  backends.push([
-    'PostgreSQL',
-    async () => {
-      postgres ??= await startPostgres(pgBin);
-      return { DATABASE_URL: await postgres.createDatabase() };
-    },
-  ]);
-}
-
-describe.each(backends)('the catalogue console on %s', (_name, env) => {
+describe.each(stores.list)('the catalogue console on %s', (_name, env) => {
   let srv: TestServer;
   let ed: AdminClient;
   const app = () => new Client(srv.url);
@@ -270,10 +257,9 @@ describe.each(backends)('the catalogue console on %s', (_name, env) => {
   });
 });
 
-describe.skipIf(!pgBin)('two instances on one PostgreSQL database', () => {
+describe.skipIf(!stores.hasPostgres)('two instances on one PostgreSQL database', () => {
   it('serves a change made through one instance from the other, as it serves an import', async () => {
-    postgres ??= await startPostgres(pgBin!);
-    const url = await postgres.createDatabase();
+    const url = await (await stores.postgres()).createDatabase();
     const a = await startTestServer({ DATABASE_URL: url });
     const b = await startTestServer({ DATABASE_URL: url });
     try {

@@ -1,26 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyOrderUpdates, dayMs, ledgerRules } from '../src/store/rebates.js';
 import { AdminClient, addOperator } from './helpers/admin.js';
+import { storageBackends } from './helpers/backends.js';
 import { order } from './helpers/orders.js';
-import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
 import { Client, startTestServer, type TestServer } from './helpers/server.js';
 
-const pgBin = findPostgresBin();
-let postgres: Postgres | undefined;
-afterAll(() => postgres?.stop());
+const stores = storageBackends();
 
-const backends: Array<[string, () => Promise<Record<string, string>>]> = [['SQLite', async () => ({})]];
-if (pgBin) {
-  backends.push([
-    'PostgreSQL',
-    async () => {
-      postgres ??= await startPostgres(pgBin);
-      return { DATABASE_URL: await postgres.createDatabase() };
-    },
-  ]);
-}
-
-describe.each(backends)('the finance console on %s', (_name, env) => {
+describe.each(stores.list)('the finance console on %s', (_name, env) => {
   let srv: TestServer;
   let fi: AdminClient;
   let fi2: AdminClient;
