@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/store/accounts.js';
-import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
+import { storageBackends } from './helpers/backends.js';
 import { Client, startTestServer, type TestServer } from './helpers/server.js';
 
 // The background check's credential: it reads price-drop alerts and nothing else, and ends with its session.
@@ -181,31 +181,19 @@ function suite(server: () => TestServer, prefix: string) {
   });
 }
 
-describe('the price-drop credential on SQLite', () => {
-  let srv: TestServer;
-  beforeAll(async () => {
-    srv = await startTestServer();
-  });
-  afterAll(async () => {
-    await srv.stop();
-    srv.remove();
-  });
-  suite(() => srv, '1370000');
-});
+const stores = storageBackends();
 
-const pgBin = findPostgresBin();
-
-describe.skipIf(!pgBin)('the price-drop credential on PostgreSQL', () => {
-  let postgres: Postgres;
-  let srv: TestServer;
-  beforeAll(async () => {
-    postgres = await startPostgres(pgBin!);
-    srv = await startTestServer({ DATABASE_URL: await postgres.createDatabase() });
-  }, 60_000);
-  afterAll(async () => {
-    await srv?.stop();
-    srv?.remove();
-    postgres?.stop();
-  });
-  suite(() => srv, '1370001');
-});
+describe.each(stores.list.map(([name, env], i) => [name, env, `137000${i}`] as const))(
+  'the price-drop credential on %s',
+  (_name, env, prefix) => {
+    let srv: TestServer;
+    beforeAll(async () => {
+      srv = await startTestServer(await env());
+    }, 60_000);
+    afterAll(async () => {
+      await srv?.stop();
+      srv?.remove();
+    });
+    suite(() => srv, prefix);
+  },
+);
