@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 import { axeScan, keptContrast, transitionsDone } from '../lib/a11y.js';
 import { apiRegister, freshPhone } from '../lib/accounts.js';
+import { boxes, expectApart, overflowing } from '../lib/layout.js';
 import { detailPage, keptKeys, openGoodsDetail, passGate, top, toast, withoutServer } from '../lib/steps.js';
 
 // Rebates from a claim to a withdrawal: the goods detail claimed by a logged-in user, the server's demo order feed
@@ -26,36 +27,6 @@ function demoOrders(...args: string[]) {
 }
 
 /** axe-core's findings on the screen, or, given `within`, on the elements whose selector names it. */
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const boxes = (l: Locator): Promise<Box[]> =>
-  l.evaluateAll((els) =>
-    els.map((e) => {
-      const r = e.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    }),
-  );
-
-function expectApart(list: Box[], what: string) {
-  const overlap = (a: Box, b: Box) =>
-    a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
-  for (let i = 0; i < list.length; i++)
-    for (let j = i + 1; j < list.length; j++) expect(overlap(list[i]!, list[j]!), `${what} ${i} and ${j}`).toBe(false);
-}
-
-/** Elements whose text runs past their own box. */
-const overflowing = (l: Locator) =>
-  l.evaluateAll((els) =>
-    els
-      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
-      .map((e) => `${e.className}: ${e.textContent}`),
-  );
-
 async function scan(page: Page, screen: string, within = '') {
   const found = await axeScan(page, screen);
   expect

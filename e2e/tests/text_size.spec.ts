@@ -1,47 +1,18 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 import { transitionsDone } from '../lib/a11y.js';
+import { boxes, expectApart, overflowing, overlap, type Box } from '../lib/layout.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
 import { launchPastGate, openGoodsDetail, passGate, top, withoutServer } from '../lib/steps.js';
 
 // The phone's font size, set in the browser through the address (`?textZoom=`): boxes that hold text grow with it,
 // nothing is cut off or runs into its neighbour; at 100 % the sizes are the designed ones.
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const boxes = (l: Locator): Promise<Box[]> =>
-  l.evaluateAll((els) =>
-    els.map((e) => {
-      const r = e.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    }),
-  );
-
-const overlap = (a: Box, b: Box) =>
-  a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
 const inside = (inner: Box, outer: Box) =>
   inner.x >= outer.x - 0.5 &&
   inner.y >= outer.y - 0.5 &&
   inner.x + inner.width <= outer.x + outer.width + 0.5 &&
   inner.y + inner.height <= outer.y + outer.height + 0.5;
-
-function expectApart(list: Box[], what: string) {
-  for (let i = 0; i < list.length; i++)
-    for (let j = i + 1; j < list.length; j++) expect(overlap(list[i]!, list[j]!), `${what} ${i} and ${j}`).toBe(false);
-}
-
-/** Elements whose text runs past their own box (cut off by it, or spilling onto what is next to it). */
-const overflowing = (l: Locator) =>
-  l.evaluateAll((els) =>
-    els
-      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
-      .map((e) => `${e.className}: ${e.textContent}`),
-  );
 
 async function shoot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(name) });
