@@ -113,6 +113,20 @@ export async function swipeFromLeftEdge(page: Page) {
   await cdp.detach();
 }
 
+/** A pull-to-refresh: touches from near the top of the content down to the middle of the screen. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 310; y <= 600; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 600);
+  await cdp.detach();
+}
+
 /** Keys of the answers the app keeps for a launch without a connection, read from its files in the browser. */
 export async function keptKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { detailPage, passGate, toast, top, shownRootPage } from '../lib/steps.js';
+import { detailPage, passGate, pullDown, toast, top, shownRootPage } from '../lib/steps.js';
 
 // The account area against the real server; every test registers numbers of its own.
 
@@ -541,16 +541,7 @@ test('pulling the mine tab down reloads the counts and lets go at once', async (
     headers: { token },
   });
 
-  const cdp = await app.context.newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 300);
-  for (let y = 310; y <= 600; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 600);
-  await cdp.detach();
+  await pullDown(page);
   await expect(mine(page).getByTestId('fav-count')).toHaveText('1');
   await expect(mine(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });

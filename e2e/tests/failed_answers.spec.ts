@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { apiRegister, freshPhone } from '../lib/accounts.js';
-import { detailPage, firstBannerGoods, openGoodsDetail, shownRootPage, top } from '../lib/steps.js';
+import { detailPage, firstBannerGoods, openGoodsDetail, pullDown, shownRootPage, top } from '../lib/steps.js';
 
 // A failed answer is never shown as "there is nothing": a screen with nothing to show yet says "加载失败" with a
 // retry, and the retry brings the real answer.
@@ -176,16 +176,7 @@ test('a pull on the mine tab that brings no answer keeps the counts and says 加
   await app.context.route('**/api/taobao/home?**', (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<html>busy</html>' }),
   );
-  const cdp = await app.context.newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 300);
-  for (let y = 310; y <= 600; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 600);
-  await cdp.detach();
+  await pullDown(page);
   await expect(page.locator('ion-toast').filter({ hasText: '加载失败' })).toBeVisible();
   await expect(mine(page).getByTestId('fav-count')).toHaveText('0');
 });
