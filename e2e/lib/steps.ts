@@ -113,6 +113,14 @@ export async function swipeFromLeftEdge(page: Page) {
   await cdp.detach();
 }
 
+/** Every later load of the page starts past the gate and logged in as `user`, as on a returning user's phone. */
+export async function storeLogin(app: AppHandle, user: object) {
+  await app.context.addInitScript((userJson) => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
+  }, JSON.stringify(user));
+}
+
 /** A pull-to-refresh: touches from near the top of the content down to the middle of the screen. */
 export async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);

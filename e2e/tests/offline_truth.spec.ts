@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { apiFavouriteAndFootprint, apiRegister, freshPhone } from '../lib/accounts.js';
-import { keptKeys, launchPastGate, shownRootPage, top, withoutServer } from '../lib/steps.js';
+import { keptKeys, launchPastGate, shownRootPage, storeLogin, top, withoutServer } from '../lib/steps.js';
 
 // The server stopped while the app's files are still served (an installed app carries its own code): the screens
 // say what they show, and the app finds the server again by itself.
@@ -62,10 +62,7 @@ test('without the server the mine tab and the favourites keep their last answers
   });
   const user = ((await login.json()) as { data: { token: string } }).data;
   await apiFavouriteAndFootprint(app.context.request, app.origin, `Bearer ${user.token}`);
-  await app.context.addInitScript((userJson) => {
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
-  }, JSON.stringify(user));
+  await storeLogin(app, user);
   await app.page.reload();
   let page = app.page;
   await expect(shownRootPage(page)).toBeVisible({ timeout: 20_000 });
@@ -118,10 +115,7 @@ test('without the server 分享, 生成海报, renaming and 注销账号 say "�
     data: { device: 1, mobile, password: 'secret1' },
   });
   const user = ((await login.json()) as { data: { token: string } }).data;
-  await app.context.addInitScript((userJson) => {
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
-  }, JSON.stringify(user));
+  await storeLogin(app, user);
   await app.page.reload();
   await expect(home(app.page).getByTestId('coupon-item-card').first()).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await keptKeys(app.page)).some((k) => k.startsWith('home/goods/'))).toBe(true);

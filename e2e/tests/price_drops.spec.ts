@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from '../lib/fixtures.js';
-import { detailPage } from '../lib/steps.js';
+import { detailPage, storeLogin } from '../lib/steps.js';
 import { axeScan, keptContrast, treeFaults } from '../lib/a11y.js';
 import { startServer, type RunningServer } from '../lib/server.js';
 
@@ -102,10 +102,7 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   const { user, token, title, saved, cheaper, saving, picture } = await userWithDrop();
 
   const page = await app.launch(`${server.url}/`);
-  await app.context.addInitScript((userJson) => {
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
-  }, JSON.stringify(user));
+  await storeLogin(app, user);
   await page.reload();
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(mine(page)).toBeVisible({ timeout: 20_000 });
@@ -150,10 +147,7 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
 test('the price-drop sheet closes on Escape and gives the focus back to the switch', async ({ app }) => {
   const { user } = await userWithDrop();
   const page = await app.launch(`${server.url}/`);
-  await app.context.addInitScript((userJson) => {
-    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
-  }, JSON.stringify(user));
+  await storeLogin(app, user);
   await page.reload();
   await page.getByRole('tab', { name: '我的' }).click();
   await mine(page).getByRole('button', { name: '设置' }).click();
