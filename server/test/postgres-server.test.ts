@@ -1,6 +1,3 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
@@ -9,6 +6,7 @@ import { importGoods } from '../src/store/import.js';
 import type { CatalogueGoods } from '../src/catalogue/types.js';
 import { goodsObject } from './helpers/fixture.js';
 import { Client, startTestServer, type Answer, type TestServer } from './helpers/server.js';
+import { spawnServer } from './helpers/process.js';
 import { tempDir } from './helpers/temp.js';
 
 const pgBin = findPostgresBin();
@@ -62,31 +60,9 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
     const url = await postgres.createDatabase();
     const dataDir = tempDir('mavelo-pg-kill-');
     // Its own process: a lost connection nobody listens to ends the process, which a test runner would hide.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        DATABASE_URL: url,
-        DATA_DIR: dataDir,
-        APP_DIST: path.join(dataDir, 'no-app'),
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'error',
-        CATALOGUE_SIZE: '40',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = once(child, 'exit');
+    const server = spawnServer(dataDir, { DATABASE_URL: url });
     try {
-      for (let waited = 0; !/running at http:\/\/localhost:\d+/.test(output); waited += 100) {
-        if (waited > 60_000 || child.exitCode !== null) throw new Error(`server did not start:\n${output}`);
-        await sleep(100);
-      }
-      const port = /running at http:\/\/localhost:(\d+)/.exec(output)![1];
-      const api = await new Client(`http://127.0.0.1:${port}`).signUp('13900000201');
+      const api = await new Client(await server.started()).signUp('13900000201');
       const goodsId = (await api.get<Array<{ itemId: string }>>('/api/taobao/bannerV2')).body.data[0].itemId;
       const calls = [
         () => api.get('/api/taobao/home'),
@@ -107,7 +83,7 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
       storming = false;
       await Promise.all(loops);
 
-      expect(child.exitCode, output).toBeNull();
+      expect(server.child.exitCode, server.output()).toBeNull();
       const outcomes = new Set(
         answers.map((a) =>
           a instanceof Error
@@ -124,8 +100,7 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
       expect(answers.some((a) => !(a instanceof Error) && a.status === 500)).toBe(true);
       for (const call of calls) expect((await call()).body.code).toBe(200);
     } finally {
-      child.kill('SIGTERM');
-      if (child.exitCode === null) await exited;
+      await server.stop();
     }
   }, 120_000);
 
@@ -133,42 +108,17 @@ describe.skipIf(!pgBin)('a server on PostgreSQL', () => {
     const url = await postgres.createDatabase();
     const late = `${url}_late`;
     const dataDir = tempDir('mavelo-pg-late-');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        DATABASE_URL: late,
-        DATABASE_WAIT_SECONDS: '30',
-        DATA_DIR: dataDir,
-        APP_DIST: path.join(dataDir, 'no-app'),
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'error',
-        CATALOGUE_SIZE: '40',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = once(child, 'exit');
+    const server = spawnServer(dataDir, { DATABASE_URL: late, DATABASE_WAIT_SECONDS: '30' });
     try {
-      for (let waited = 0; !output.includes('waiting for the database'); waited += 100) {
-        if (waited > 20_000 || child.exitCode !== null) throw new Error(`no try was told:\n${output}`);
-        await sleep(100);
-      }
+      await server.waitFor('waiting for the database', 20_000, 'no try was told');
       await postgres.createNamedDatabase(new URL(late).pathname.slice(1));
-      for (let waited = 0; !/running at http:\/\/localhost:\d+/.test(output); waited += 100) {
-        if (waited > 30_000 || child.exitCode !== null) throw new Error(`server did not start:\n${output}`);
-        await sleep(100);
-      }
-      expect(output).toMatch(
+      await server.started(30_000);
+      expect(server.output()).toMatch(
         /^waiting for the database at 127\.0\.0\.1:\d+\/mavelo_test_\d+_late \(try 1\): .*does not exist/m,
       );
-      expect(output).not.toMatch(/^\s+at /m);
+      expect(server.output()).not.toMatch(/^\s+at /m);
     } finally {
-      child.kill('SIGTERM');
-      if (child.exitCode === null) await exited;
+      await server.stop();
     }
   }, 60_000);
 

@@ -1,7 +1,4 @@
 // The ledger under concurrency: two instances on one PostgreSQL database, and a server killed mid-delivery.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +7,7 @@ import type { OrderUpdate } from '../src/store/order-record.js';
 import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
 import { deliver, order } from './helpers/orders.js';
 import { Client, startTestServer, type TestServer } from './helpers/server.js';
+import { spawnServer, type ServerProcess } from './helpers/process.js';
 import { tempDir } from './helpers/temp.js';
 
 const secret = 'concurrency-secret';
@@ -151,36 +149,14 @@ describe.skipIf(!pgBin)('two instances on one PostgreSQL database', () => {
 });
 
 describe('a server killed during a large delivery', () => {
-  let child: ChildProcess | undefined;
+  let child: ServerProcess | undefined;
   afterAll(() => {
-    child?.kill('SIGKILL');
+    child?.child.kill('SIGKILL');
   });
 
   async function startChild(databaseUrl: string, dataDir: string): Promise<string> {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        DATA_DIR: dataDir,
-        APP_DIST: path.join(dataDir, 'no-app'),
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'error',
-        CATALOGUE_SIZE: '40',
-        ORDER_FEED_SECRET: secret,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child = c;
-    let output = '';
-    c.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    c.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    for (let waited = 0; !/running at http:\/\/localhost:\d+/.test(output); waited += 100) {
-      if (waited > 60_000 || c.exitCode !== null) throw new Error(`server did not start:\n${output}`);
-      await sleep(100);
-    }
-    return `http://127.0.0.1:${/running at http:\/\/localhost:(\d+)/.exec(output)![1]}`;
+    child = spawnServer(dataDir, { DATABASE_URL: databaseUrl, ORDER_FEED_SECRET: secret });
+    return child.started();
   }
 
   it.each(['SQLite', 'PostgreSQL'])(
@@ -191,7 +167,7 @@ describe('a server killed during a large delivery', () => {
       try {
         await killedDuringDelivery((await postgres?.createDatabase()) ?? '', tempDir('mavelo-kill-'));
       } finally {
-        child?.kill('SIGKILL');
+        child?.child.kill('SIGKILL');
         postgres?.stop();
       }
     },
@@ -216,9 +192,8 @@ describe('a server killed during a large delivery', () => {
     };
     const senders = Array.from({ length: 4 }, sender);
     while (acked.size < 6) await sleep(5);
-    const exited = once(child!, 'exit');
-    child!.kill('SIGKILL');
-    await exited;
+    child!.child.kill('SIGKILL');
+    await child!.exited;
     await Promise.all(senders);
     expect(acked.size).toBeLessThan(batches.length);
 
@@ -242,9 +217,7 @@ describe('a server killed during a large delivery', () => {
       total: perBatch * batches.length,
       withdrawn: 0,
     });
-    const exited2 = once(child!, 'exit');
-    child!.kill('SIGTERM');
-    await exited2;
+    await child!.stop();
     child = undefined;
   }
 });
