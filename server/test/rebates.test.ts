@@ -16,7 +16,7 @@ import {
   userOrders,
   type LedgerRules,
 } from '../src/store/rebates.js';
-import { findPostgresBin, startPostgres, type Postgres } from './helpers/postgres.js';
+import { storageBackends } from './helpers/backends.js';
 import { tempDir } from './helpers/temp.js';
 
 const rules: LedgerRules = { shareBp: 5000, holdMs: 0 };
@@ -271,15 +271,10 @@ function ledgerSuite(name: string, freshOptions: () => Promise<DbOptions>) {
 
 ledgerSuite('SQLite', async () => ({ databaseUrl: '', dataDir: tempDir('mavelo-ledger-') }));
 
-const pgBin = findPostgresBin();
-describe.skipIf(!pgBin)('PostgreSQL', () => {
-  let postgres: Postgres | undefined;
-  beforeAll(async () => {
-    postgres = await startPostgres(pgBin!);
-  }, 60_000);
-  afterAll(() => postgres?.stop());
+const stores = storageBackends();
+describe.skipIf(!stores.hasPostgres)('PostgreSQL', () => {
   ledgerSuite('PostgreSQL', async () => ({
-    databaseUrl: await postgres!.createDatabase(),
+    databaseUrl: await (await stores.postgres()).createDatabase(),
     dataDir: tempDir('mavelo-ledger-pg-'),
   }));
 });
