@@ -73,10 +73,10 @@ export function SplashPage() {
   const [leave] = useState(() => once(jumpHome));
   // The view's request belongs to its mount: showing the ad only changes its visibility and asks for none again.
   return (
-    <div className="splash-page" data-testid="splash-page">
+    <main className="splash-page" data-testid="splash-page" aria-label="开屏广告">
       <div className={`splash-ad${adHidden ? ' hidden' : ''}`} data-testid="splash-ad">
         {splashAdView(() => setAdHidden(false), leave)}
       </div>
-    </div>
+    </main>
   );
 }

@@ -53,18 +53,8 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   const box = useRef<HTMLDivElement>(null);
   useFocusTrap(box);
   const dismiss = useEffectEvent(() => onAnswer('dismiss'));
-  useEffect(() => {
-    // Only while the gate is the top page: back on a page pushed above closes that page.
-    const offBack = Nav.onBackButton(() => dismiss(), id);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && Nav.topId === id) dismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      offBack();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [id]);
+  // Only while the gate is the top page: back on a page pushed above closes that page. Escape is back too.
+  useEffect(() => Nav.onBackButton(() => dismiss(), id), [id]);
   return (
     <div className="gate-alert-backdrop" data-testid={`${testId}-backdrop`} onClick={() => onAnswer('dismiss')}>
       <div

@@ -51,6 +51,9 @@ export async function axeScan(page: Page, screen: string) {
   for (const v of results.violations) {
     for (const node of v.nodes) {
       const target = node.target.join(' ');
+      // An Ionic modal draws its dialog (role, name) in its shadow root around the slotted content; axe's landmark
+      // rule looks at the host and finds it outside any landmark.
+      if (v.id === 'region' && (await page.locator(target).evaluate((el) => el.tagName === 'ION-MODAL'))) continue;
       if (v.id === 'color-contrast') contrast.push({ screen, rule: v.id, target, detail: node.failureSummary ?? '' });
       else violations.push(`${v.id}: ${target}: ${(node.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`);
     }
@@ -98,4 +101,90 @@ export function contrastPairs(findings: readonly ScanFinding[]): string[] {
     pairs.set(key, set);
   }
   return [...pairs].map(([pair, where]) => `${pair} (${[...where].join('; ')})`);
+}
+
+/** Roles a user acts on: each needs a name. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'radio',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'tab',
+  'menuitem',
+  'slider',
+  'spinbutton',
+]);
+
+interface AxNode {
+  nodeId: string;
+  parentId?: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+}
+
+/**
+ * What Chromium's accessibility tree exposes wrongly: controls without a name, and, while a modal dialog shows,
+ * controls outside it. Each finding is "role: name (why)".
+ */
+export async function treeFaults(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const shown = nodes.filter((n) => !n.ignored);
+    const isModal = (n: AxNode) => n.properties?.some((p) => p.name === 'modal' && p.value.value === true) ?? false;
+    const modals = shown.filter(isModal);
+    const inModal = (n: AxNode) => {
+      for (let p: AxNode | undefined = n; p; p = p.parentId ? byId.get(p.parentId) : undefined)
+        if (isModal(p)) return true;
+      return false;
+    };
+    const faults: string[] = [];
+    for (const n of shown) {
+      const role = n.role?.value ?? '';
+      if (!CONTROL_ROLES.has(role)) continue;
+      const name = String(n.name?.value ?? '').trim();
+      if (name === '') faults.push(`${role}: (no name)`);
+      if (modals.length > 0 && !inModal(n)) faults.push(`${role}: ${name} (beneath a modal dialog)`);
+    }
+    return faults;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Controls on screen smaller than 24 × 24 CSS pixels, as "what w×h". Links inside a line of text are left out, as
+ * the target-size criterion allows.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const all = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), [role="button"], [role="link"], [role="tab"], [role="switch"], ion-checkbox, ion-toggle',
+    );
+    for (const el of Array.from(all)) {
+      if (el.closest('[inert], [aria-hidden="true"], .ion-page-hidden')) continue;
+      // Ionic's own native control inside its host is measured through the host.
+      if (el.getRootNode() !== document) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      const inline = getComputedStyle(el).display === 'inline' && el.parentElement?.textContent !== el.textContent;
+      if (inline) continue;
+      if (r.width < 23.5 || r.height < 23.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
+        found.push(
+          `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} ${name} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+      }
+    }
+    return found;
+  });
 }

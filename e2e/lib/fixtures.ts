@@ -28,6 +28,8 @@ export interface AppHandle {
 
 export interface LaunchOptions {
   beforeGoto?: (page: Page) => Promise<void>;
+  /** The system's reduced-motion setting, as the browser context reports it. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** This launch's gate takes its own seconds (see the `realGate` option). */
   realGate?: boolean;
 }
@@ -60,6 +62,7 @@ export const test = base.extend<{ app: AppHandle; realGate: boolean }>({
           args: chromiumArgs,
           headless: true,
           ...phone,
+          ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
         });
         page = context.pages()[0] ?? (await context.newPage());
         page.on('pageerror', (err) => console.error('[pageerror]', err.message));

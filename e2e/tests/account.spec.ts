@@ -177,8 +177,10 @@ test('change the name and the avatar, then the password; only the new password l
 
   // Cancelled: nothing changes.
   await nameRow.click();
-  const dialog = page.getByRole('dialog', { name: '用户名' });
-  await expect(dialog.getByPlaceholder('请输入...')).toBeFocused();
+  // Its dialog role and name sit in the modal's shadow root, around the slotted field and buttons.
+  const dialog = page.locator('ion-modal.input-dialog');
+  await expect(dialog).toHaveAccessibleName('修改用户名');
+  await expect(dialog.getByRole('textbox', { name: '用户名' })).toBeFocused();
   await page.keyboard.type('不要');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toBeHidden();
@@ -203,10 +205,11 @@ test('change the name and the avatar, then the password; only the new password l
   const avatar = info.locator('.user-info__avatar img, img.user-info__avatar').first();
   await expect(avatar).toHaveAttribute('src', /static\/logo2\.png$/);
   await info.getByText('更换头像').click();
-  const sheet = page.getByRole('dialog', { name: '选择一个吧~' });
+  const sheet = page.locator('ion-modal.user-info__sheet');
+  await expect(sheet).toHaveAccessibleName('选择一个吧~');
   const bytes = async (src: string | null) => (await app.context.request.get(new URL(src!, page.url()).href)).body();
-  const preview = await bytes(await sheet.getByAltText('头像1').getAttribute('src'));
-  await sheet.getByRole('button', { name: '头像1' }).click();
+  const preview = await bytes(await sheet.getByAltText('头像：橙底白色购物袋').getAttribute('src'));
+  await sheet.getByRole('button', { name: '头像：橙底白色购物袋' }).click();
   await expect(sheet).toBeHidden();
   await expect(avatar).toHaveAttribute('src', new RegExp(`^${app.origin}/static/logo\\.png$`));
   // One set of pictures: what the sheet showed is what the profile shows, and the app's own packaged picture.

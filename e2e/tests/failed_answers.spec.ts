@@ -39,7 +39,8 @@ async function expectNoEmptyText(scope: Locator) {
 /** Kept goods under the offline bar, or the failure state whose 重试 (once healed) brings them; never "nothing". */
 async function expectFailedOrKept(scope: Locator, heal: () => Promise<void>) {
   const cards = scope.getByTestId('coupon-item-card');
-  await expect(failure(scope).or(scope.getByText(BAR))).toBeVisible();
+  // Offline with nothing kept, the bar and the failure state show together.
+  await expect(failure(scope).or(scope.getByText(BAR)).first()).toBeVisible();
   await expectNoEmptyText(scope);
   if (await failure(scope).isVisible()) {
     await heal();

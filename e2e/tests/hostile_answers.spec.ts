@@ -122,8 +122,10 @@ test('with the avatar change slow, the sheet closes at the choice, the loading i
   await page.getByTestId('profile-page').getByRole('button', { name: '设置' }).click();
   await top(page).getByText('我的资料').click();
   await top(page).getByText('更换头像').click();
-  const sheet = page.getByRole('dialog', { name: '选择一个吧~' });
-  await sheet.getByRole('button', { name: '头像1' }).click();
+  // Ionic draws the dialog role inside its shadow root, where role queries cannot see the choices.
+  const sheet = page.locator('ion-modal.user-info__sheet');
+  await expect(sheet).toHaveAccessibleName('选择一个吧~');
+  await sheet.getByRole('button', { name: '头像：橙底白色购物袋' }).click();
   await slow.arrived;
   await expect(sheet).toBeHidden();
   await expect(loading(page)).toBeVisible();

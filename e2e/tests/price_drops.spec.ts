@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from '../lib/fixtures.js';
 import { detailPage } from '../lib/steps.js';
+import { axeScan, keptContrast, treeFaults } from '../lib/a11y.js';
 import { startServer, type RunningServer } from '../lib/server.js';
 
 // A favourite that gets cheaper, told of in the browser's sheet. The server is this file's own, so its goods
@@ -22,6 +23,19 @@ test.beforeAll(async () => {
   server = await startServer({ CATALOGUE_SIZE: '200' });
 });
 test.afterAll(async () => server?.stop());
+
+/** axe-core and the accessibility tree over what shows; contrast only outside the theme's kept colours. */
+async function scan(page: Page, screen: string) {
+  const found = await axeScan(page, screen);
+  expect.soft(found.violations, screen).toEqual([]);
+  expect
+    .soft(
+      found.contrast.filter((f) => !keptContrast(f)),
+      `${screen}: contrast`,
+    )
+    .toEqual([]);
+  expect.soft(await treeFaults(page), `${screen}: the accessibility tree`).toEqual([]);
+}
 
 async function api<T>(route: string, init: { token?: string; body?: unknown } = {}): Promise<T> {
   const res = await fetch(`${server.url}${route}`, {
@@ -99,6 +113,7 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await expect(
     mine(page).locator('.profile-page__card').filter({ hasText: '我的收藏' }).getByText('降价'),
   ).toBeVisible();
+  await scan(page, 'mine with a 降价 mark');
 
   // Off by default; turned on, the browser needs no permission and the check runs at once.
   await mine(page).getByRole('button', { name: '设置' }).click();
@@ -112,6 +127,8 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   await expect(entry).toContainText(title.slice(0, 10));
   await expect(entry).toContainText(`降了 ¥${saving}`);
   await expect(entry.locator('.net-image--loaded img')).toHaveAttribute('src', picture);
+  await page.waitForTimeout(400);
+  await scan(page, 'price-drop sheet');
   await entry.click();
   await expect(sheet).toBeHidden();
   await expect(detailPage(page)).toBeVisible();
@@ -127,6 +144,30 @@ test('a favourite that got cheaper is listed in the sheet once the switch is on,
   const row = top(page).locator('.search-list-page__row').first();
   await expect(row.getByText('降价')).toBeVisible();
   await expect(row.locator('.drop-prices')).toHaveText(`降了 ¥${saving}现价 ¥${cheaper}，收藏时 ¥${saved}`);
+  await scan(page, 'favourites with a 降价 mark');
+});
+
+test('the price-drop sheet closes on Escape and gives the focus back to the switch', async ({ app }) => {
+  const { user } = await userWithDrop();
+  const page = await app.launch(`${server.url}/`);
+  await app.context.addInitScript((userJson) => {
+    localStorage.setItem('CapacitorStorage.isFirst', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('CapacitorStorage.userInfo', JSON.stringify({ t: 'text', v: userJson }));
+  }, JSON.stringify(user));
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await mine(page).getByRole('button', { name: '设置' }).click();
+  const toggle = top(page).getByRole('switch', { name: '降价提醒' });
+  await toggle.focus();
+  await page.keyboard.press('Space');
+  const sheet = page.locator('ion-modal.price-drop-sheet');
+  await expect(sheet.getByRole('heading', { name: '降价提醒' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(toggle).toBeChecked();
+  await expect
+    .poll(() => toggle.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)))
+    .toBe(true);
 });
 
 test('the switch turned on logged out says a login is needed, and the sheet comes right after logging in', async ({

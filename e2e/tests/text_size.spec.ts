@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../lib/fixtures.js';
 import { transitionsDone } from '../lib/a11y.js';
 import { apiFavouriteAndFootprint, apiRegister, apiToken, freshPhone } from '../lib/accounts.js';
-import { openGoodsDetail, passGate, top } from '../lib/steps.js';
+import { launchPastGate, openGoodsDetail, passGate, top, withoutServer } from '../lib/steps.js';
 
 // The phone's font size, set in the browser through the address (`?textZoom=`): boxes that hold text grow with it,
 // nothing is cut off or runs into its neighbour; at 100 % the sizes are the designed ones.
@@ -82,6 +82,13 @@ for (const zoom of [1, 1.3, 2]) {
     expectApart(await boxes(home.locator('.home-body-page__entry span')), 'entry labels');
     expect(await overflowing(home.locator('.home-body-page__entry span, .search-entry-bar__action'))).toEqual([]);
     expectApart(await boxes(page.locator('.root-bar-item span')), 'bottom bar labels');
+    // The bottom bar's labels stay on screen, inside their tabs.
+    for (const tab of await page.locator('.root-bar-item').all()) {
+      const [label] = await boxes(tab.locator('span'));
+      const [box] = await boxes(tab);
+      expect(inside(label!, box!), 'bottom bar label in its tab').toBe(true);
+      expect(label!.y + label!.height, 'bottom bar label on screen').toBeLessThanOrEqual(844);
+    }
     if (zoom === 2) await shoot(page, 'home-200.png');
 
     // The mine tab, logged in with a favourite and a footprint.
@@ -112,6 +119,39 @@ for (const zoom of [1, 1.3, 2]) {
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await shoot(page, 'mine-200.png');
     }
+
+    // The name dialog's buttons keep their words on one line.
+    await mine.getByRole('button', { name: '设置' }).click();
+    await top(page).getByText('我的资料').click();
+    await top(page).getByText('用户名').click();
+    const buttons = page.locator('ion-modal.input-dialog .input-dialog__buttons ion-button');
+    await expect(buttons).toHaveCount(2);
+    await expect(buttons.last()).toBeVisible();
+    const buttonLines = await buttons.evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(buttonLines).toEqual([1, 1]);
+    if (zoom === 2) await shoot(page, 'name-dialog-200.png');
+  });
+
+  test(`offline at ${pct} text: the bar pushes the entry row down`, async ({ app }) => {
+    await launchPastGate(app);
+    const page = await app.relaunch(`/?textZoom=${zoom}`, {
+      beforeGoto: async (p) => void (await withoutServer(p)),
+    });
+    const home = page.getByTestId('root-tab-home');
+    const bar = home.locator('.offline-bar');
+    await expect(bar).toBeVisible({ timeout: 20_000 });
+    await transitionsDone(page);
+    const [barBox] = await boxes(bar);
+    for (const entry of await boxes(home.locator('.home-body-page__entry')))
+      expect(overlap(barBox!, entry), `offline bar over an entry ${JSON.stringify(entry)}`).toBe(false);
+    expect(await overflowing(bar)).toEqual([]);
+    if (zoom === 2) await shoot(page, 'offline-200.png');
   });
 
   test(`the goods detail at ${pct} text`, async ({ app }) => {
@@ -139,3 +179,43 @@ for (const zoom of [1, 1.3, 2]) {
     if (zoom === 2) await shoot(page, 'detail-200-scrolled.png');
   });
 }
+
+test('at 320 pixels wide nothing runs off the screen or into its neighbour', async ({ app }) => {
+  const page = await launchPastGate(app);
+  await page.setViewportSize({ width: 320, height: 640 });
+  const home = page.getByTestId('root-tab-home');
+  await expect(home.getByTestId('coupon-item-card').first()).toBeVisible();
+  const wideOnes = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) *'))
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          // Sideways scrollers (tab bars, the carousel, strips) may hold more than the screen.
+          return r.width > 0 && r.right > 320.5 && !e.closest('.swiper, [role="tablist"], .profile-page__strip');
+        })
+        .map((e) => `${e.tagName.toLowerCase()}.${e.className}`)
+        .slice(0, 5),
+    );
+  expect(await wideOnes()).toEqual([]);
+  expectApart(await boxes(home.locator('.home-body-page__entry span')), 'entry labels');
+  expect(await overflowing(home.locator('.home-body-page__entry span, .search-entry-bar__action'))).toEqual([]);
+  expectApart(await boxes(page.locator('.root-bar-item span')), 'bottom bar labels');
+  await shoot(page, 'home-320.png');
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await transitionsDone(page);
+  expect(await wideOnes()).toEqual([]);
+  expect(await overflowing(page.locator('.profile-page__count, .profile-page__notice span'))).toEqual([]);
+
+  await page.getByRole('tab', { name: '首页' }).click();
+  await home.getByTestId('coupon-item-card').first().click();
+  const detail = top(page).locator('.coupon-item-detail');
+  await expect(detail).toBeVisible();
+  await transitionsDone(page);
+  expect(await wideOnes()).toEqual([]);
+  const actions = await boxes(detail.locator('.coupon-item-detail__bottom-bar > button'));
+  expectApart(actions, 'bottom bar buttons');
+  expect(await overflowing(detail.locator('.coupon-item-detail__action'))).toEqual([]);
+  await shoot(page, 'detail-320.png');
+});

@@ -9,7 +9,8 @@ import { benchLogins } from './bench-logins.js';
 import { benchAbuse } from './bench-abuse.js';
 import { benchReload } from './bench-reload.js';
 import { benchRebates } from './bench-rebates.js';
-import { call, entry, freePort, rssMb, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
+import { call, cpuSeconds, entry, freePort, rssMb, start, startBuilt, stop, user, waitReady } from './bench-lib.js';
+import type { Running } from './bench-lib.js';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -38,20 +39,30 @@ interface Row {
   rps: number;
   p99: number;
   bad: number;
+  /** Cores the server and the load generator kept busy: a server well below one core is not what is measured. */
+  serverCpu: number;
+  loadCpu: number;
+  /** The bare route measured in slices between this route's own, when it was running. */
+  bareRps?: number;
 }
 
 async function load(
   scenario: string,
   route: string,
-  base: string,
+  run: Running,
   request: { path: string; method?: 'GET' | 'POST'; body?: unknown },
+  seconds = duration,
+  quiet = false,
 ): Promise<Row> {
+  const server0 = cpuSeconds(run.child.pid);
+  const own0 = process.cpuUsage();
+  const wall0 = performance.now();
   const result = await autocannon({
-    url: base + request.path,
+    url: run.base + request.path,
     method: request.method ?? 'GET',
     connections,
     workers: workers > 1 ? workers : undefined,
-    duration,
+    duration: seconds,
     // Every WebView asks for compressed answers; measure what phones get.
     headers: {
       'accept-encoding': 'gzip, deflate',
@@ -59,27 +70,71 @@ async function load(
     },
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
   });
+  const wall = (performance.now() - wall0) / 1000;
+  const own = process.cpuUsage(own0);
   const row = {
     scenario,
     route,
     rps: result.requests.average,
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
+    serverCpu: (cpuSeconds(run.child.pid) - server0) / wall,
+    loadCpu: (own.user + own.system) / 1e6 / wall,
   };
-  console.log(`  ${route}: ${row.rps.toFixed(0)} req/s, p99 ${row.p99} ms${row.bad ? `, ${row.bad} failed` : ''}`);
+  if (!quiet)
+    console.log(
+      `  ${route}: ${row.rps.toFixed(0)} req/s, p99 ${row.p99} ms, server ${row.serverCpu.toFixed(2)} cores, ` +
+        `load generator ${row.loadCpu.toFixed(2)} cores${row.bad ? `, ${row.bad} failed` : ''}`,
+    );
   return row;
 }
 
+/** The bare server, kept running through the catalogue scenarios so that their routes can be paired with it. */
+let bareRun: Running | undefined;
+
 async function benchBare(): Promise<Row> {
   const port = await freePort();
-  const run = start(['--input-type=module', '-e', BARE_SERVER], { ...process.env, PORT: String(port) }, port);
-  try {
-    await waitReady(run, '/bare', 30_000);
-    console.log('bare Fastify');
-    return await load('bare', 'GET /bare', run.base, { path: '/bare' });
-  } finally {
-    await stop(run);
+  bareRun = start(['--input-type=module', '-e', BARE_SERVER], { ...process.env, PORT: String(port) }, port);
+  await waitReady(bareRun, '/bare', 30_000);
+  console.log('bare Fastify');
+  return load('bare', 'GET /bare', bareRun, { path: '/bare' });
+}
+
+/**
+ * A route and the bare route in turns of about 2 s each over the same total time: on a machine shared with other
+ * work, both then meet the same load from the rest of it, and their ratio does not follow that load's swings.
+ */
+async function paired(
+  scenario: string,
+  route: string,
+  run: Running,
+  request: { path: string; method?: 'GET' | 'POST'; body?: unknown },
+): Promise<Row> {
+  if (!bareRun) return load(scenario, route, run, request);
+  const slices = Math.max(1, Math.round(duration / 2));
+  const own: Row[] = [];
+  const bare: Row[] = [];
+  for (let i = 0; i < slices; i++) {
+    bare.push(await load('bare', 'GET /bare', bareRun, { path: '/bare' }, duration / slices, true));
+    own.push(await load(scenario, route, run, request, duration / slices, true));
   }
+  const mean = (rows: Row[], pick: (r: Row) => number) => rows.reduce((n, r) => n + pick(r), 0) / rows.length;
+  const row: Row = {
+    scenario,
+    route,
+    rps: mean(own, (r) => r.rps),
+    p99: Math.max(...own.map((r) => r.p99)),
+    bad: own.reduce((n, r) => n + r.bad, 0),
+    serverCpu: mean(own, (r) => r.serverCpu),
+    loadCpu: mean(own, (r) => r.loadCpu),
+    bareRps: mean(bare, (r) => r.rps),
+  };
+  console.log(
+    `  ${route}: ${row.rps.toFixed(0)} req/s, p99 ${row.p99} ms, server ${row.serverCpu.toFixed(2)} cores, ` +
+      `load generator ${row.loadCpu.toFixed(2)} cores; bare route in turns with it ${row.bareRps!.toFixed(0)} req/s` +
+      `${row.bad ? `, ${row.bad} failed` : ''}`,
+  );
+  return row;
 }
 
 async function benchServer(scenario: string, size: number | undefined): Promise<Row[]> {
@@ -142,9 +197,9 @@ async function benchServer(scenario: string, size: number | undefined): Promise<
         `${found.data?.resultList?.length ?? 0} on page 1, login answers ${logged.code}`,
     );
     const rows = [
-      await load(scenario, 'GET getGoodsList', run.base, { path: goodsList }),
-      await load(scenario, 'POST search', run.base, { path: '/api/taobao/search', method: 'POST', body: search }),
-      await load(scenario, 'POST login', run.base, { path: '/api/user/login', method: 'POST', body: login }),
+      await paired(scenario, 'GET getGoodsList', run, { path: goodsList }),
+      await paired(scenario, 'POST search', run, { path: '/api/taobao/search', method: 'POST', body: search }),
+      await load(scenario, 'POST login', run, { path: '/api/user/login', method: 'POST', body: login }),
     ];
     console.log(`  server memory after load: ${rssMb(run.child.pid)}`);
     return rows;
@@ -155,13 +210,15 @@ async function benchServer(scenario: string, size: number | undefined): Promise<
 }
 
 function table(rows: Row[], bare: number): string {
-  const head = ['scenario', 'route', 'req/s', 'p99 ms', 'ratio to bare', 'failed'];
+  const head = ['scenario', 'route', 'req/s', 'p99 ms', 'ratio to bare', 'server cores', 'load cores', 'failed'];
   const body = rows.map((r) => [
     r.scenario,
     r.route,
     r.rps.toFixed(0),
     String(r.p99),
-    bare > 0 ? (r.rps / bare).toFixed(3) : 'n/a',
+    r.bareRps ? (r.rps / r.bareRps).toFixed(3) : bare > 0 ? (r.rps / bare).toFixed(3) : 'n/a',
+    r.serverCpu.toFixed(2),
+    r.loadCpu.toFixed(2),
     String(r.bad),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
@@ -264,13 +321,22 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`autocannon: ${connections} connections over ${workers} workers, ${duration} s per route\n`);
-  const bare = parts.has('bare') ? await benchBare() : undefined;
-  const rows = [
-    ...(bare ? [bare] : []),
-    ...(await benchServer('demo', undefined)),
-    ...(await benchServer(`${bigSize} goods`, bigSize)),
-  ];
-  if (rows.length) console.log(`\n${table(rows, bare?.rps ?? 0)}\n`);
+  let bare: Row | undefined;
+  let rows: Row[];
+  try {
+    bare = parts.has('bare') ? await benchBare() : undefined;
+    rows = [
+      ...(bare ? [bare] : []),
+      ...(await benchServer('demo', undefined)),
+      ...(await benchServer(`${bigSize} goods`, bigSize)),
+    ];
+  } finally {
+    if (bareRun) await stop(bareRun);
+  }
+  if (rows.length) {
+    console.log(`\n${table(rows, bare?.rps ?? 0)}\n`);
+    console.log('Ratios of getGoodsList and search are to the bare route measured in turns with each (2 s each).\n');
+  }
   await benchLimits();
   await benchPostgres();
   if (parts.has('logins')) await benchLogins();

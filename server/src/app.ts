@@ -12,7 +12,7 @@ import { apiHeaders, corsOptions } from './http/cors.js';
 import { publishContract } from './http/contract.js';
 import { errorHandler, sendMalformed } from './http/errors.js';
 import { guardRequests } from './http/guards.js';
-import { loggerOptions, RequestLog } from './http/request-log.js';
+import { loggerOptions, RequestLog, requestLogger } from './http/request-log.js';
 import { makeContext } from './routes/context.js';
 import { setHashConcurrency } from './store/accounts.js';
 import { goodsRoutes } from './routes/goods.js';
@@ -44,6 +44,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Answered with the envelope by http/guards.ts, as is a request without Host (requireHostHeader below).

@@ -282,6 +282,8 @@ describe('caching', () => {
       expect(res.status).toBe(200);
       const vary = (res.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
       expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+      // Each name once: the header is the same bytes however it was put together.
+      expect(res.headers.get('vary')).toBe('Origin, Accept-Encoding');
     }
   });
 });

@@ -409,6 +409,8 @@ describe('logs', () => {
         .filter((l) => l.includes('request completed'))
         .map((l) => JSON.parse(l) as Record<string, unknown>);
       expect(done.at(-1)).toMatchObject({ method: 'GET', url: '/api/nothing-here', statusCode: 404 });
+      // Each request's lines name that request.
+      expect(new Set(done.map((l) => l.reqId)).size).toBe(4);
     } finally {
       await logged.stop();
       logged.remove();

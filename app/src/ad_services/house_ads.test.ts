@@ -65,13 +65,13 @@ describe('house splash', () => {
 });
 
 describe('house native ad', () => {
-  it('draws a card of the asked height with the ad badge; × closes, taps stay inside', () => {
+  it('draws a card at least the asked height with the ad badge; × closes, taps stay inside', () => {
     const cb = callbacks();
     const outer = vi.fn();
     container.addEventListener('click', outer);
     const dispose = driver.loadNative({ slot: SLOT, width: 390, height: 132, container }, cb);
     const card = container.firstElementChild as HTMLElement;
-    expect(card.style.height).toBe('132px');
+    expect(card.style.minHeight).toBe('132px');
     expect(card.textContent).toContain('广告');
     loadImage(container);
     expect(cb.onShow).toHaveBeenCalledOnce();

@@ -1,3 +1,4 @@
+import { holdModal } from '../utils/focus';
 import { onBackButton } from './back_button';
 import './house_ads.css';
 
@@ -15,6 +16,8 @@ import type {
 export const SPLASH_SECONDS = 5;
 /** Seconds of the house reward "video" the user must watch for the reward. */
 export const REWARD_SECONDS = 5;
+/** The native ad's padding in pixels (house_ads.css). */
+const NATIVE_PADDING = 10;
 /** Above Ionic's overlays, which count up from 20000. */
 export const REWARD_Z_INDEX = 30000;
 
@@ -38,10 +41,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
-function button(className: string, text: string, label: string): HTMLButtonElement {
+function button(className: string, text: string, label?: string): HTMLButtonElement {
   const node = el('button', className, text);
   node.type = 'button';
-  node.setAttribute('aria-label', label);
+  if (label !== undefined) node.setAttribute('aria-label', label);
   return node;
 }
 
@@ -67,7 +70,8 @@ function loadSplash(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
   let left = SPLASH_SECONDS;
   let ticker: ReturnType<typeof setInterval> | undefined;
   const root = el('div', 'mavelo-ad-house-splash');
-  const skip = button('mavelo-ad-skip', `跳过 ${left}`, '跳过广告');
+  // Named by what it shows ("跳过 4"), so a voice command of the visible text reaches it.
+  const skip = button('mavelo-ad-skip', `跳过 ${left}`);
   const img = creative(
     'mavelo-ad-house-splash__creative',
     HOUSE_AD_ASSETS.splash,
@@ -102,7 +106,8 @@ function loadNative(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
   const ad = NATIVE_ADS[Math.floor(Math.random() * NATIVE_ADS.length)] ?? NATIVE_ADS[0];
   const root = el('div', 'mavelo-ad-house-native');
   root.style.width = '100%';
-  root.style.height = `${req.height}px`;
+  // At least the slot's height; larger text makes it taller rather than cutting the text off.
+  root.style.minHeight = `${req.height}px`;
   const body = el('div', 'mavelo-ad-house-native__body');
   const foot = el('div', 'mavelo-ad-house-native__foot');
   foot.append(el('span', 'mavelo-ad-badge', '广告'), el('span', '', 'Mavelo'));
@@ -119,6 +124,8 @@ function loadNative(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
     () => cb.onShow(),
     () => cb.onFail('native creative failed to load'),
   );
+  // A square as high as the slot within its padding.
+  img.style.width = `${Math.max(req.height - NATIVE_PADDING * 2, 0)}px`;
   root.append(img, body, close);
   // The ad sits inside a goods card's tap area; its taps are the ad's own.
   root.addEventListener('click', (event) => {
@@ -136,6 +143,7 @@ function loadNative(req: ViewRequest, cb: DriverCallbacks): DriverCleanup {
 function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanup {
   let left = REWARD_SECONDS;
   let ticker: ReturnType<typeof setInterval> | undefined;
+  let release = () => undefined as void;
   const root = el('div', 'mavelo-ad-house-reward');
   // Inline, so the overlay covers the app (above Ionic's overlays) even before the stylesheet applies.
   Object.assign(root.style, { position: 'fixed', inset: '0', zIndex: String(REWARD_Z_INDEX) });
@@ -145,6 +153,7 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
   root.setAttribute('aria-label', '激励视频广告');
   const stage = el('div', 'mavelo-ad-house-reward__stage');
   const count = el('span', 'mavelo-ad-house-reward__count', `${left} 秒后可获得奖励`);
+  count.setAttribute('role', 'status');
   const close = button('mavelo-ad-house-reward__close', '×', '关闭广告');
   const bar = el('div', 'mavelo-ad-house-reward__bar');
   bar.append(count, close);
@@ -159,6 +168,8 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
     '看完视频 一键复制优惠券',
     () => {
       root.dataset.state = 'playing';
+      // Modal from the moment it shows: unseen while loading, it leaves the page as it is.
+      release = holdModal(root);
       cb.onShow();
       ticker = setInterval(() => {
         left -= 1;
@@ -188,13 +199,14 @@ function loadReward(req: RewardRequest, cb: RewardDriverCallbacks): DriverCleanu
     clearInterval(ticker);
     cb.onClose();
   });
-  // Android's back button closes the video rather than the page beneath it.
+  // Android's back button (and Escape) closes the video rather than the page beneath it.
   const offBack = onBackButton(() => close.click());
   document.body.append(root);
   return () => {
     clearInterval(ticker);
     offBack();
     root.remove();
+    release();
   };
 }
 

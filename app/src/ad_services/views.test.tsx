@@ -109,16 +109,18 @@ describe('SplashAdView', () => {
 });
 
 describe('NativeAdView', () => {
-  const heightOf = () => screen.getByTestId('native-ad-view').style.height;
+  const style = () => screen.getByTestId('native-ad-view').style;
+  /** The room it takes: none, or at least its height (larger text makes it taller). */
+  const heightOf = () => style().height || `min ${style().minHeight}`;
 
-  it('takes no room until shown, its height once shown, none after close', () => {
+  it('takes no room until shown, at least its height once shown, none after close', () => {
     plug({ tencent: 'silent' });
     const onClose = vi.fn();
     render(<NativeAdView sources={SOURCES} width={390} onClose={onClose} />);
     expect(heightOf()).toBe('0px');
     expect(drivers.tencent.call(0).req).toMatchObject({ width: 390, height: 132 });
     act(() => drivers.tencent.call(0).cb.onShow());
-    expect(heightOf()).toBe('132px');
+    expect(heightOf()).toBe('min 132px');
     act(() => vi.advanceTimersByTime(10000));
     act(() => drivers.tencent.call(0).cb.onClose());
     expect(onClose).toHaveBeenCalledExactlyOnceWith(SOURCES[0]);

@@ -92,7 +92,8 @@ export function NativeAdView(props: NativeAdViewProps): JSX.Element {
     position: 'relative',
     width: props.width,
     maxWidth: '100%',
-    height: phase === 'shown' ? height : 0,
+    // Its designed height at least: at large text sizes it grows with its text.
+    ...(phase === 'shown' ? { minHeight: height } : { height: 0 }),
     overflow: 'hidden',
   };
   return <div ref={container} className="mavelo-ad-native-view" data-testid="native-ad-view" style={style} />;

@@ -10,6 +10,10 @@ export interface InputDialogProps {
   isOpen: boolean;
   /** Shown as the dialog's title. */
   title: ReactNode;
+  /** The dialog's name for screen readers, when its title is no plain text. */
+  label?: string;
+  /** The field's name; the title by default. */
+  fieldLabel?: string;
   hint: string;
   maxLength: number;
   /** The typed text on "确定"; nothing on "取消" or a dismissal. */
@@ -17,7 +21,8 @@ export interface InputDialogProps {
 }
 
 /** A small modal text-input dialog; its field takes the focus when it opens. */
-export function InputDialog({ isOpen, title, hint, maxLength, onClose }: InputDialogProps) {
+export function InputDialog({ isOpen, title, label, fieldLabel, hint, maxLength, onClose }: InputDialogProps) {
+  const name = label ?? (typeof title === 'string' ? title : undefined);
   const [text, setText] = useState('');
   const field = useRef<HTMLIonInputElement>(null);
   // The close that ended the dialog, so a dismissal by backdrop reports nothing.
@@ -41,6 +46,7 @@ export function InputDialog({ isOpen, title, hint, maxLength, onClose }: InputDi
       ref={modal}
       isOpen={isOpen}
       className="input-dialog"
+      htmlAttributes={name === undefined ? undefined : { 'aria-label': name }}
       onWillPresent={() => {
         result.current = undefined;
         setText('');
@@ -48,18 +54,22 @@ export function InputDialog({ isOpen, title, hint, maxLength, onClose }: InputDi
       onDidPresent={() => void field.current?.setFocus()}
       onDidDismiss={() => onClose(result.current)}
     >
-      <div className="input-dialog__body" role="dialog" aria-label={typeof title === 'string' ? title : undefined}>
+      <div className="input-dialog__body">
         <div className="input-dialog__title">{title}</div>
         <IonInput
           ref={field}
           className="input-dialog__field"
-          aria-label={hint}
+          aria-label={fieldLabel ?? name ?? hint}
           placeholder={hint}
           maxlength={maxLength}
           counter
           clearInput
           value={text}
           onIonInput={(e) => setText(e.detail.value ?? '')}
+          // Enter in the field sends it, as "确定" does.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) finish((e.target as HTMLInputElement).value ?? text);
+          }}
         />
         <div className="input-dialog__buttons">
           <IonButton fill="clear" onClick={() => finish(undefined)}>

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createContext, useContext, type ReactElement } from 'react';
 import type { Animation, AnimationBuilder } from '@ionic/react';
+import { prefersReducedMotion } from '../utils/motion';
 import { GATE_ID, NavController } from './nav_controller';
 
 // What screens navigate with: `Nav`, `CustomRoute`, `usePage` and the transitions. The stack itself is
@@ -55,11 +56,32 @@ export function setAnimationFactory(create: CreateAnimation): void {
   createAnimationFn = create;
 }
 
+/** With reduced motion, every transition is this plain fade. */
+export const REDUCED_MOTION_MS = 150;
+
+/** The page on top fades in (forward) or out (back) over the one beneath, which stays still and visible. */
+function plainFade(
+  create: CreateAnimation,
+  opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string },
+): Animation {
+  const back = opts.direction === 'back';
+  const root = create().duration(REDUCED_MOTION_MS).easing('linear').fill('both');
+  const page = back ? opts.leavingEl : opts.enteringEl;
+  const beneath = back ? opts.enteringEl : opts.leavingEl;
+  if (beneath) root.addAnimation(create().addElement(beneath).beforeRemoveClass('ion-page-invisible'));
+  if (page) {
+    const fading = create().addElement(page).beforeRemoveClass('ion-page-invisible');
+    root.addAnimation(back ? fading.fromTo('opacity', 1, 0) : fading.fromTo('opacity', 0, 1));
+  }
+  return root;
+}
+
 /** The Ionic animation of a custom route: forward brings the page in, back runs the same values backwards. */
 export function customTransition(type: number): AnimationBuilder {
   return (_baseEl, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
     const create = createAnimationFn;
     if (!create) throw new Error('the app frame has not loaded');
+    if (prefersReducedMotion()) return plainFade(create, opts);
     const back = opts.direction === 'back';
     const frames = customTransitionFrames(type);
     const page = back ? opts.leavingEl : opts.enteringEl;
@@ -102,6 +124,7 @@ export const pageTransition: AnimationBuilder = (
 ) => {
   const create = createAnimationFn;
   if (!create) throw new Error('the app frame has not loaded');
+  if (prefersReducedMotion()) return plainFade(create, opts);
   const back = opts.direction === 'back';
   const rtl = baseEl.ownerDocument.dir === 'rtl';
   const offscreen = rtl ? '-100%' : '100%';

@@ -30,6 +30,19 @@ export interface OverlayHandle {
   dismiss(): Promise<void>;
 }
 
+let statusRegion: HTMLElement | undefined;
+
+/** Tells a screen reader `text` politely, through one hidden status region; '' clears it. */
+function announce(text: string): void {
+  if (!statusRegion?.isConnected) {
+    statusRegion = document.createElement('div');
+    statusRegion.className = 'app-status';
+    statusRegion.setAttribute('role', 'status');
+    document.body.append(statusRegion);
+  }
+  statusRegion.textContent = text;
+}
+
 export const ionicPresenter: OverlayPresenter = {
   async present(spec) {
     defineLoading();
@@ -44,7 +57,16 @@ export const ionicPresenter: OverlayPresenter = {
         showBackdrop: false,
         keyboardClose: false,
       });
+      // Out of the Tab order and the accessibility tree: its text is told through a status region instead.
+      el.inert = true;
+      const focused = document.activeElement;
+      announce(spec.text);
+      void el.onDidDismiss().then(() => announce(''));
       await el.present();
+      // Ionic takes the focus off the page as it presents; it goes back where it was.
+      const now = document.activeElement;
+      if (focused instanceof HTMLElement && focused.isConnected && (!now || now === document.body))
+        focused.focus({ preventScroll: true });
       return el;
     }
     const icon =

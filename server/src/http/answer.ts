@@ -57,6 +57,13 @@ export function addVary(reply: FastifyReply, ...names: string[]): void {
     reply.header('vary', names.join(', '));
     return;
   }
+  // The usual case, on every kept answer: the CORS plugin's one name.
+  if (typeof current === 'string' && !current.includes(',')) {
+    const only = current.trim();
+    const added = names.filter((n) => n.toLowerCase() !== only.toLowerCase());
+    reply.header('vary', [only, ...added].filter(Boolean).join(', '));
+    return;
+  }
   const list = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
     .map((n) => n.trim())

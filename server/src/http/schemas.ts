@@ -97,18 +97,24 @@ function at(root: unknown, pointer: string): unknown {
   return node;
 }
 
-/** Query texts become the numbers their schema asks for when they are plain decimals; anything else stays to fail. */
-function decimals(schema: TSchema, value: unknown): unknown {
-  const properties = (schema as { properties?: Record<string, TSchema> }).properties;
-  if (!properties || typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
-  for (const [name, field] of Object.entries(properties)) {
-    if ((field as { type?: string }).type !== 'integer' || typeof out[name] !== 'string') continue;
-    const text = out[name] as string;
-    if (text === '') delete out[name];
-    else if (/^\d{1,9}$/.test(text)) out[name] = Number(text);
-  }
-  return out;
+/**
+ * Query texts become the numbers their schema asks for when they are plain decimals; anything else stays to fail.
+ * The integer fields are found once, when the schema is compiled.
+ */
+function decimals(schema: TSchema): (value: unknown) => unknown {
+  const properties = (schema as { properties?: Record<string, TSchema> }).properties ?? {};
+  const integers = Object.keys(properties).filter((name) => (properties[name] as { type?: string }).type === 'integer');
+  return (value) => {
+    if (integers.length === 0 || typeof value !== 'object' || value === null) return value;
+    const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const name of integers) {
+      const text = out[name];
+      if (typeof text !== 'string') continue;
+      if (text === '') delete out[name];
+      else if (/^\d{1,9}$/.test(text)) out[name] = Number(text);
+    }
+    return out;
+  };
 }
 
 /** TypeBox's compiled checker; values are taken as sent (no coercion) but for decimal query integers. */
@@ -116,8 +122,9 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const check = Compile(schema);
   const root = schema as { properties?: object; required?: string[] };
   const fields = { order: Object.keys(root.properties ?? {}), required: root.required ?? [] };
+  const numbers = httpPart === 'querystring' ? decimals(schema) : (value: unknown) => value;
   return (value: unknown) => {
-    const given = httpPart === 'querystring' ? decimals(schema, value) : value;
+    const given = numbers(value);
     if (check.Check(given)) return { value: given };
     const errors = check.Errors(given) as FastifySchemaValidationError[];
     const faults: Fault[] = errors.map((e) => ({

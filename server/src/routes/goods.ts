@@ -143,6 +143,19 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const view = () => ctx.catalogue.current;
 
+  // A search's terms by its text as sent: most searches repeat one another, and normalising the text costs more
+  // than finding the kept answer.
+  const termsBySent = new Map<string, string[]>();
+  const termsOf = (q: string) => {
+    let terms = termsBySent.get(q);
+    if (terms === undefined) {
+      terms = searchTerms(q);
+      if (termsBySent.size >= 1024) termsBySent.clear();
+      termsBySent.set(q, terms);
+    }
+    return terms;
+  };
+
   /** Catalogue answers never change while a view lives, so each is rendered once per origin. */
   async function kept(req: FastifyRequest, key: string, render: (v: CatalogueView, origin: string) => Promise<Buffer>) {
     const v = view();
@@ -289,7 +302,7 @@ export const goodsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (plain, {
     const maxCents = bodyPrice(body, 'end_price');
     const sort = sorts.find((s) => s === body.sort);
     if (pageNo * pageSize > maxSearchDepth) throw new Refusal(400, `搜索结果最多显示前${maxSearchDepth}条`);
-    const terms = searchTerms(q);
+    const terms = termsOf(q);
     if (terms.length > maxSearchTerms) throw new Refusal(400, `搜索词最多${maxSearchTerms}个`);
     // Queries that differ only in spacing, case or repeated terms share one rendered answer.
     const offset = (pageNo - 1) * pageSize;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { logFailure } from '../../utils/debug_log';
+import { prefersReducedMotion } from '../../utils/motion';
 import './empty_lottie.css';
 
 export interface EmptyLottieProps {
@@ -27,7 +28,7 @@ function player(): Promise<LottiePlayer> {
   return loading;
 }
 
-/** An empty view: a looping animation with a line of text below it. */
+/** An empty view: a looping animation (its still first frame with reduced motion) with a line of text below it. */
 export function EmptyLottie({ src, text, size = 200, className }: EmptyLottieProps) {
   const host = useRef<HTMLDivElement>(null);
 
@@ -39,7 +40,16 @@ export function EmptyLottie({ src, text, size = 200, className }: EmptyLottiePro
     player()
       .then((lottie) => {
         if (gone) return;
-        const animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, path: src });
+        // With reduced motion it shows its first frame, still.
+        const still = prefersReducedMotion();
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: !still,
+          autoplay: !still,
+          path: src,
+        });
+        if (still) animation.addEventListener('DOMLoaded', () => animation.goToAndStop(0, true));
         destroy = () => animation.destroy();
       })
       .catch(logFailure('_lottie'));

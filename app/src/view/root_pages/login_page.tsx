@@ -120,6 +120,7 @@ export function LoginPage() {
           className="login-page__field"
           label={PHONE_LABEL}
           labelPlacement="start"
+          aria-label={PHONE_HINT}
           placeholder={PHONE_HINT}
           inputmode="tel"
           maxlength={PHONE_MAX}
@@ -144,8 +145,15 @@ export function LoginPage() {
           {TITLE}
         </IonButton>
         <div className="login-page__agreement">
-          <IonCheckbox aria-label={AGREE_LEAD} checked={s.agreed} onIonChange={(e) => s.setAgreed(e.detail.checked)} />
-          <span>{AGREE_LEAD}</span>
+          {/* Its text is its label: a tap on the words ticks it too. */}
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={s.agreed}
+            onIonChange={(e) => s.setAgreed(e.detail.checked)}
+          >
+            {AGREE_LEAD}
+          </IonCheckbox>
           <DocumentLink url={AppConfig.agreementUrl} title={AGREEMENT}>
             {AGREEMENT}
           </DocumentLink>

@@ -183,7 +183,13 @@ function getImage(shown: Shown<readonly CouponItem[]>, title: string, dropped: R
         const price = item.pricePromotionInfo;
         return (
           <div key={item.itemId ?? i} className="profile-page__goods">
-            <NetImage src={item.getCoverPictureUrl()} width={100} height={100} className="profile-page__goods-pic" />
+            <NetImage
+              src={item.getCoverPictureUrl()}
+              width={100}
+              height={100}
+              className="profile-page__goods-pic"
+              alt={item.itemBasicInfo?.title ?? ''}
+            />
             <DropMark shown={dropped.has(item.itemId ?? '')} />
             <div className="profile-page__original">
               <span>{ORIGINAL}</span>
@@ -206,10 +212,12 @@ function countOf(shown: Shown<UserProfile>, which: 'favCount' | 'historyCount', 
   return 'data' in shown ? String(shown.data[which] ?? 0) : '';
 }
 
-function gotoLoginWidget(gotoLogin: () => void) {
+function gotoLoginWidget(title: string, gotoLogin: () => void) {
   return (
     <div className="profile-page__go-login">
       <IonButton
+        // Two cards have one: each says what it leads to.
+        aria-label={`${GO_LOGIN}后查看${title.replace(/^我的/, '')}`}
         fill="outline"
         shape="round"
         size="small"
@@ -236,7 +244,7 @@ export function ProfilePage() {
       <button type="button" className="profile-page__card-title">
         {title}
       </button>
-      {logged ? getImage(list, title, dropped) : gotoLoginWidget(() => void s.gotoLogin())}
+      {logged ? getImage(list, title, dropped) : gotoLoginWidget(title, () => void s.gotoLogin())}
     </div>
   );
   return (

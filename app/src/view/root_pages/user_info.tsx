@@ -23,6 +23,7 @@ const PHONE = '手机号';
 const MODIFY_PWD = '修改密码';
 const NO_PHONE_CHANGE = '暂不支持修改手机号';
 const NAME_HINT = '请输入...';
+const NAME_DIALOG = '修改用户名';
 const NAME_MAX = 64;
 const SHEET_TEXT = '选择一个吧~';
 const CHANGED = '修改成功';
@@ -31,9 +32,10 @@ const CHANGED = '修改成功';
  * The two avatars by their path on the backend, which serves the same pictures as the app's packaged ones: the
  * sheet previews the very address it sends, the packaged picture standing in while the backend is out of reach.
  */
+/** The avatars to choose from, each named for what it shows. */
 const AVATARS = [
-  { asset: LOGO, path: 'static/logo.png' },
-  { asset: LOGO2, path: 'static/logo2.png' },
+  { asset: LOGO, path: 'static/logo.png', name: '头像：橙底白色购物袋' },
+  { asset: LOGO2, path: 'static/logo2.png', name: '头像：白底橙色购物袋' },
 ] as const;
 
 /**
@@ -169,6 +171,7 @@ export function UserInfo() {
         <InputDialog
           isOpen={s.dialogOpen}
           title={USER_NAME}
+          label={NAME_DIALOG}
           hint={NAME_HINT}
           maxLength={NAME_MAX}
           onClose={s.onDialogClose}
@@ -177,12 +180,13 @@ export function UserInfo() {
           ref={s.sheet}
           isOpen={s.sheetOpen}
           className="user-info__sheet"
+          htmlAttributes={{ 'aria-label': SHEET_TEXT }}
           onDidDismiss={() => s.setSheetOpen(false)}
         >
-          <div className="user-info__sheet-body" role="dialog" aria-label={SHEET_TEXT}>
+          <div className="user-info__sheet-body">
             <div className="user-info__sheet-text">{SHEET_TEXT}</div>
             <div className="user-info__sheet-choices">
-              {AVATARS.map((a, i) => (
+              {AVATARS.map((a) => (
                 <button
                   key={a.path}
                   type="button"
@@ -192,7 +196,7 @@ export function UserInfo() {
                   <NetImage
                     src={`${AppConfig.baseUrl}${a.path}`}
                     fallback={a.asset}
-                    alt={`头像${i + 1}`}
+                    alt={a.name}
                     width={50}
                     height={50}
                     lazy={false}

@@ -6,32 +6,35 @@ import { iconColor } from '../../utils/icon_color';
 // bottom bar.
 
 const TABS = ['宝贝', '详情', '推荐'] as const;
+const TABS_NAME = '商品详情分区';
 
 export const _getShadow = (opacity: number) => (
   <div className="coupon-item-detail__shadow" style={{ opacity: 1 - opacity }} />
 );
 
 export const _getTabbar = (s: { opacity: number; section: number; onTab: (index: number) => void }) => (
-  <div
+  <nav
     className="coupon-item-detail__tabbar"
+    aria-label={TABS_NAME}
     style={{ opacity: s.opacity, pointerEvents: s.opacity > 0 ? 'auto' : 'none' }}
-    role="tablist"
     // Invisible, it takes neither taps nor the keyboard focus, and readers skip it.
     inert={s.opacity === 0}
   >
-    {TABS.map((label, i) => (
-      <button
-        key={label}
-        type="button"
-        role="tab"
-        aria-selected={s.section === i}
-        className={`coupon-item-detail__tab${s.section === i ? ' selected' : ''}`}
-        onClick={() => s.onTab(i)}
-      >
-        {label}
-      </button>
-    ))}
-  </div>
+    <div className="coupon-item-detail__tablist" role="tablist" aria-label={TABS_NAME}>
+      {TABS.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={s.section === i}
+          className={`coupon-item-detail__tab${s.section === i ? ' selected' : ''}`}
+          onClick={() => s.onTab(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  </nav>
 );
 
 // The round buttons over the picture, their icons following the tab bar's opacity.
@@ -67,7 +70,6 @@ export const _getBottomBtn = (s: {
       type="button"
       className={`coupon-item-detail__fav${s.favourite ? ' selected' : ''}`}
       aria-pressed={s.favourite}
-      aria-label={s.favourite ? '取消收藏' : '收藏'}
       onClick={() => void s.onFavourite()}
     >
       <IonIcon icon={s.favourite ? heart : heartOutline} aria-hidden="true" />

@@ -71,9 +71,17 @@ export interface DetailContentProps {
   onOpenRecommendation: (item: CouponItem) => void;
 }
 
+/** The name of the button that opens picture `n` (from 1) of `count` in the viewer. */
+export const viewerLabel = (n: number, count: number) => `查看大图 ${n}/${count}`;
+
 /** `_getBigPicture`: the picture carousel at the top. */
-const bigPicture = (item: CouponItem, onPreview: (init: number) => void) => (
-  <div className="coupon-item-detail__big-picture">
+const bigPicture = (item: CouponItem, count: number, onPreview: (init: number) => void) => (
+  <button
+    type="button"
+    className="coupon-item-detail__big-picture"
+    aria-label={viewerLabel(1, count)}
+    onClick={() => onPreview(0)}
+  >
     <NetImage
       src={item.getCoverPictureUrl()}
       fallback={LAZY_PICTURE}
@@ -82,9 +90,8 @@ const bigPicture = (item: CouponItem, onPreview: (init: number) => void) => (
       fit="fill"
       lazy={false}
       alt={item.itemBasicInfo?.title ?? ''}
-      onClick={() => onPreview(0)}
     />
-  </div>
+  </button>
 );
 
 /** `_getBybtImg`: the list price ("原价"), when there is one. */
@@ -167,16 +174,15 @@ function SmallImages({
       {images.length === 0
         ? sectionEmpty(detailLoad, () => <EmptyLottie src={EMPTY_LOTTIE} size={150} text={NO_DETAIL_PICTURES} />)
         : images.slice(0, shown).map((src, i) => (
-            <div key={i} className="coupon-item-detail__picture">
-              <NetImage
-                src={item.getSmallPictureUrl(src)}
-                width="100%"
-                height="auto"
-                fit="contain"
-                alt=""
-                onClick={() => onPreview(i + 1)}
-              />
-            </div>
+            <button
+              key={i}
+              type="button"
+              className="coupon-item-detail__picture"
+              aria-label={viewerLabel(i + 2, images.length + 1)}
+              onClick={() => onPreview(i + 1)}
+            >
+              <NetImage src={item.getSmallPictureUrl(src)} width="100%" height="auto" fit="contain" alt="" />
+            </button>
           ))}
       {sentinel}
     </section>
@@ -261,7 +267,7 @@ export const DetailContent = memo(function DetailContent(props: DetailContentPro
   const { detailLoad, recommendationsLoad } = props;
   return (
     <div className="coupon-item-detail__content">
-      {bigPicture(item, onPreview)}
+      {bigPicture(item, detailSmallImages(detail).length + 1, onPreview)}
       <GoodsInfo item={item} detail={detail} addressRef={addressRef} />
       <SmallImages item={item} detail={detail} detailLoad={detailLoad} onPreview={onPreview} />
       {priceDescription(markerRef)}

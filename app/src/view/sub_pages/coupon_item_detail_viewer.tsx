@@ -5,6 +5,7 @@ import 'yet-another-react-lightbox/styles.css';
 import { Nav, usePage } from '../../config/app_router';
 import { debugLog } from '../../utils/debug_log';
 import type { ProductsImageProvider } from './coupon_item_detail_sections';
+import { PICTURE_VIEWER_LABELS } from './picture_viewer_labels';
 
 // The full-screen pager, loaded the first time a picture is tapped.
 
@@ -35,6 +36,7 @@ export default function PictureViewer({ provider, onClose }: { provider: Product
         },
       }}
       close={dismiss}
+      labels={PICTURE_VIEWER_LABELS}
     />
   );
 }

@@ -1,5 +1,7 @@
 import { Alibc4 } from 'alibc4';
-import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { pause, play } from 'ionicons/icons';
+import { useEffect, useState, type FocusEvent, type PointerEvent } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperCore } from 'swiper/types';
@@ -11,6 +13,7 @@ import { AppConfig } from '../../config/app_config';
 import { webLink, type CouponItem } from '../../model/coupon_model';
 import { useAppShown } from '../../utils/app_shown';
 import { debugLog } from '../../utils/debug_log';
+import { useReducedMotion } from '../../utils/motion';
 import { Overlay } from '../../utils/overlay';
 
 // The home page's carousel; its look is in home_body_page.css with the rest of the page.
@@ -24,6 +27,9 @@ const AUTOPLAY_MS = 5000;
 const SLIDE_MS = 300;
 const LAZY = 'assets/images/common/lazy-1.png';
 const NO_LINK = '优惠券链接获取失败，请稍后重试';
+const PAUSE = '暂停轮播';
+const BANNER_NAME = '精选好券';
+const CAROUSEL = '轮播';
 const INDICATOR = {
   color: '#FF5722',
   unselectedColor: 'rgba(255, 255, 255, 0.6)',
@@ -51,26 +57,60 @@ export function openBanner(item: CouponItem): void {
     .then((answer) => debugLog('openByUrl', answer));
 }
 
-/** Autoplay runs a frame loop; it only runs while the carousel is on screen, the app shown. */
-function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | null) {
+/**
+ * Autoplay runs a frame loop; it only runs while the carousel is on screen, the app shown, and `wanted` (not paused,
+ * held or asked to keep still).
+ */
+function useAutoplayWhileShown(box: HTMLElement | null, swiper: SwiperCore | null, wanted: boolean) {
   const shown = useAppShown();
   useEffect(() => {
     if (!box || !swiper || typeof IntersectionObserver === 'undefined') return;
+    const set = (run: boolean) => {
+      if (swiper.destroyed) return;
+      if (run && !swiper.autoplay.running) swiper.autoplay.start();
+      else if (!run && swiper.autoplay.running) swiper.autoplay.stop();
+    };
+    set(false);
     // Set up beneath the gate, it starts still.
-    if (!shown) {
-      if (swiper.autoplay.running) swiper.autoplay.stop();
-      return;
-    }
+    if (!shown) return;
     const observer = new IntersectionObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (!entry || swiper.destroyed) return;
-      if (entry.isIntersecting) {
-        if (!swiper.autoplay.running) swiper.autoplay.start();
-      } else if (swiper.autoplay.running) swiper.autoplay.stop();
+      if (entry) set(wanted && entry.isIntersecting);
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [shown, box, swiper]);
+  }, [shown, box, swiper, wanted]);
+}
+
+/**
+ * Whether the carousel should move by itself: not with reduced motion unless the user plays it, not once the user
+ * pauses it, and never while a finger, the mouse pointer or the keyboard's focus is on it.
+ */
+function useBannerMotion() {
+  const reduced = useReducedMotion();
+  const [choice, setChoice] = useState<'paused' | 'playing'>();
+  const [held, setHeld] = useState({ touch: false, hover: false, focus: false });
+  const paused = choice === undefined ? reduced : choice === 'paused';
+  const hold = (what: keyof typeof held, on: boolean) => setHeld((h) => (h[what] === on ? h : { ...h, [what]: on }));
+  const handlers = {
+    onTouchStart: () => hold('touch', true),
+    onTouchEnd: () => hold('touch', false),
+    onTouchCancel: () => hold('touch', false),
+    onPointerEnter: (e: PointerEvent) => e.pointerType === 'mouse' && hold('hover', true),
+    onPointerLeave: (e: PointerEvent) => e.pointerType === 'mouse' && hold('hover', false),
+    // The keyboard's focus; a tap's focus would keep it still after a tap on "play".
+    onFocus: (e: FocusEvent<HTMLElement>) => e.target.matches(':focus-visible') && hold('focus', true),
+    onBlur: (e: FocusEvent<HTMLElement>) => {
+      if (!e.currentTarget.contains(e.relatedTarget as Node | null)) hold('focus', false);
+    },
+  };
+  return {
+    reduced,
+    paused,
+    moving: !paused && !held.touch && !held.hover && !held.focus,
+    toggle: () => setChoice(paused ? 'playing' : 'paused'),
+    handlers,
+  };
 }
 
 /** The first ten banner goods, sliding every five seconds; a tap opens the goods in the marketplace app. */
@@ -87,7 +127,8 @@ export function HomeBanner({
   const [active, setActive] = useState(0);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const [swiper, setSwiper] = useState<SwiperCore | null>(null);
-  useAutoplayWhileShown(box, swiper);
+  const motion = useBannerMotion();
+  useAutoplayWhileShown(box, swiper, motion.moving);
   const pages = items.slice(0, BANNER_MAX);
   // While the banner loads its room is kept, so the list does not jump; a failed or empty one takes none.
   if (pages.length === 0)
@@ -119,7 +160,15 @@ export function HomeBanner({
       </div>
     );
   return (
-    <div className="home-body-page__banner" data-testid="home-banner" ref={setBox}>
+    <div
+      className="home-body-page__banner"
+      data-testid="home-banner"
+      ref={setBox}
+      role="region"
+      aria-roledescription={CAROUSEL}
+      aria-label={BANNER_NAME}
+      {...motion.handlers}
+    >
       <Swiper
         modules={[Autoplay]}
         onSwiper={setSwiper}
@@ -127,8 +176,8 @@ export function HomeBanner({
         // Two pages are too few for the loop's clones; they wrap round instead.
         loop={pages.length > 2}
         rewind={pages.length === 2}
-        speed={SLIDE_MS}
-        autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
+        speed={motion.reduced ? 0 : SLIDE_MS}
+        autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
         onRealIndexChange={(s) => setActive(s.realIndex)}
       >
         {pages.map((item, i) => (
@@ -136,6 +185,15 @@ export function HomeBanner({
         ))}
       </Swiper>
       <RectIndicator position={active} count={pages.length} {...INDICATOR} />
+      <button
+        type="button"
+        className="home-body-page__banner-pause"
+        aria-label={PAUSE}
+        aria-pressed={motion.paused}
+        onClick={motion.toggle}
+      >
+        <IonIcon icon={motion.paused ? play : pause} aria-hidden="true" />
+      </button>
     </div>
   );
 }

@@ -40,8 +40,8 @@ export const TOP5 = [
 ] as const;
 const TOP5_DIR = 'assets/static/index/top5/';
 const HONGBAO = [
-  { src: `${TOP5_DIR}wmhb@2x.png`, area: '外卖红包' },
-  { src: `${TOP5_DIR}kbhb@2x.png`, area: '口碑红包' },
+  { src: `${TOP5_DIR}wmhb@2x.png`, area: '外卖红包', text: '外卖红包 天天可领 下单立减 立即领取' },
+  { src: `${TOP5_DIR}kbhb@2x.png`, area: '口碑红包', text: '口碑红包 到店消费 红包抵扣 立即领取' },
 ] as const;
 /** A goods row: the 132-high card under its 8-pixel gap. */
 const GOODS_ROW_HEIGHT = 140;
@@ -139,8 +139,9 @@ function hongBaoRow() {
   return (
     <div className="home-body-page__hongbao">
       {HONGBAO.map((h) => (
-        <button key={h.area} type="button" aria-label={h.area} onClick={() => openArea(h.area)}>
-          <img src={h.src} alt={h.area} draggable={false} />
+        <button key={h.area} type="button" onClick={() => openArea(h.area)}>
+          {/* A picture of text: its text is its name. */}
+          <img src={h.src} alt={h.text} draggable={false} />
         </button>
       ))}
     </div>

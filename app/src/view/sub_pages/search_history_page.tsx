@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { CustomRoute, Nav } from '../../config/app_router';
 import { Pages } from '../../config/pages';
 import { CacheUtil } from '../../utils/cache_util';
@@ -28,22 +28,27 @@ export function historyChips(entries: readonly string[]): string[] {
 
 function useSearchHistoryState() {
   const [entries, setEntries] = useState(_loadHistory);
+  const title = useRef<HTMLHeadingElement>(null);
   const clear = () => {
+    // The delete button goes with the chips: the focus stays on the section, not on nothing.
+    title.current?.focus();
     CacheUtil.getInstance().set('history', []);
     setEntries([]);
   };
   // A chip is searched as it was stored, without the length cut.
   const open = (keyword: string) => void Nav.replace(new CustomRoute(Pages.search(keyword)));
-  return { chips: historyChips(entries), clear, open };
+  return { chips: historyChips(entries), title, clear, open };
 }
 
 /** The search history as chips, with a delete icon while there are any. */
 export function SearchHistoryPage() {
-  const { chips, clear, open } = useSearchHistoryState();
+  const { chips, title, clear, open } = useSearchHistoryState();
   return (
     <IonContent className="search-history-page">
       <div className="search-history-page__head">
-        <span className="search-history-page__title">{TITLE}</span>
+        <h2 ref={title} className="search-history-page__title" tabIndex={-1}>
+          {TITLE}
+        </h2>
         {chips.length > 0 && (
           <button type="button" className="search-history-page__delete" aria-label="删除搜索历史" onClick={clear}>
             <IonIcon icon={trashOutline} aria-hidden="true" />
