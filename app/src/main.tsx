@@ -5,7 +5,8 @@ import { GATE_PATH, Nav } from './config/app_router';
 import { MyApp } from './my_app';
 import { applyTextZoom } from './utils/text_zoom';
 
-// The launch screen stays up (Capacitor's splash with auto-hide off; in a browser #launch-screen) until MyApp starts.
+// Loaded by index.html once its start image (#launch-screen) is drawn; on Android Capacitor's splash (auto-hide off)
+// stays up until MyApp starts, which takes that image over.
 
 performance.mark('mavelo:main');
 

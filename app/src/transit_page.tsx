@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from './config/app_config';
 import { CustomRoute, Nav, Transition, usePage } from './config/app_router';
 import type { CacheUtil } from './utils/cache_util';
@@ -9,17 +9,6 @@ import { gateWait } from './config/start_hooks';
 import { useAlive } from './utils/hooks';
 import type { Permission } from './utils/permission_util';
 import './styles/gate.css';
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  interface ImgHTMLAttributes<T> {
-    /** Element Timing: the benchmark waits for the paint of the gate image. */
-    elementtiming?: string;
-  }
-}
-
-export const GATE_IMAGE = 'assets/static/splash/3x.png';
-export const GATE_LOGO = 'assets/static/logo2big1.png';
 
 export const AGREEMENT_TITLE = '用户协议与隐私政策提示';
 export const PERMISSION_TITLE = '为了更好的为您提供服务，请允许APP申请定位、电话设备权限和存储权限';
@@ -94,23 +83,17 @@ function GateAlert({ title, children, onAnswer, testId }: AlertProps) {
   );
 }
 
-/** `_getDefaultTransitPage`: the start image with the logo; the countdown is not shown. */
-function startImage(): ReactNode {
-  return (
-    <div className="transit-look">
-      {/* Its size known before it loads, the image's box is laid out once. */}
-      <img
-        className="transit-image"
-        src={GATE_IMAGE}
-        alt=""
-        width={1170}
-        height={2532}
-        elementtiming="gate"
-        draggable={false}
-      />
-      <img className="transit-logo" src={GATE_LOGO} alt={AppConfig.getAppName()} width={110} height={110} />
-    </div>
-  );
+/**
+ * `_getDefaultTransitPage`: the start image with the logo; the countdown is not shown. index.html draws it before
+ * any script; the gate takes those elements over as they are, so nothing is drawn or decoded twice.
+ */
+function StartImage() {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const look = document.querySelector('#launch-screen .transit-look');
+    if (look && slot.current) slot.current.appendChild(look);
+  }, []);
+  return <div ref={slot} className="transit-start" />;
 }
 
 /** Whether the jump opens the splash ad page: the launch count it stores is above 3. */
@@ -277,7 +260,7 @@ export function TransitPage() {
   const { dialog, openPrivacyPolicy } = useTransitState();
   return (
     <main className="transit-page" data-testid="transit-page">
-      {startImage()}
+      <StartImage />
       {dialog?.dialog === 'agreement' && (
         <GateAlert testId="agreement-dialog" title={AGREEMENT_TITLE} onAnswer={dialog.answer}>
           {/* Focusable, so the keyboard can scroll the long text. */}
