@@ -132,7 +132,7 @@ test('home: a goods card opens its detail, whose back control comes first and re
   await page.keyboard.press('Enter');
   await expect(page.locator('.coupon-item-detail')).toHaveCount(0);
   await transitionsDone(page);
-  expect(await focused(page)).toBe(card);
+  await expect.poll(() => focused(page)).toBe(card);
   // The list scrolls from the keyboard.
   const scroller = page.getByTestId('root-tab-home').locator('ion-content.home-body-page');
   const scrollTop = () =>
@@ -176,12 +176,12 @@ test('account: registration from the login page, and the favourites from the min
   await page.keyboard.press('Enter');
   await expect(top(page).getByRole('button', { name: '立即注册' })).toBeVisible();
   await transitionsDone(page);
-  expect(await focused(page)).toMatch(/返回/);
+  await expect.poll(() => focused(page)).toMatch(/返回/);
   await tabTo(page, /^button\.login-page__register/, 15);
   await page.keyboard.press('Enter');
   await expect(top(page).getByRole('button', { name: '注册', exact: true })).toBeVisible();
   await transitionsDone(page);
-  expect(await focused(page)).toMatch(/返回/);
+  await expect.poll(() => focused(page)).toMatch(/返回/);
   await page.keyboard.press('Enter');
   await expect(top(page).getByRole('button', { name: '注册', exact: true })).toHaveCount(0);
   await transitionsDone(page);
@@ -208,7 +208,8 @@ test('account: registration from the login page, and the favourites from the min
   await page.keyboard.press('Enter');
   await expect(top(page).getByText('我的收藏')).toBeVisible();
   await transitionsDone(page);
-  expect(await focused(page)).toMatch(/返回/);
+  // The page takes the focus when Ionic reports its transition over, a moment after the animation ends.
+  await expect.poll(() => focused(page)).toMatch(/返回/);
   await tabTo(page, /^button\.coupon-item-card__box/, 10);
 });
 
@@ -243,7 +244,7 @@ test('Escape leaves an area page opened from home, back onto the entry that open
     await page.keyboard.press('Escape');
     await expect(page.locator(`.coupon-list-base-page__body[data-area="${area}"]`)).toHaveCount(0);
     await transitionsDone(page);
-    expect(await focused(page)).toBe(entry);
+    await expect.poll(() => focused(page)).toBe(entry);
   }
 });
 
@@ -398,15 +399,15 @@ test('account from the keyboard: avatar, name, password, the deletion dialog, cl
   await page.keyboard.press('Enter');
   await expect(top(page).getByRole('button', { name: '保存' })).toBeVisible();
   await transitionsDone(page);
-  expect(await focused(page)).toMatch(/返回/);
+  await expect.poll(() => focused(page)).toMatch(/返回/);
   await page.keyboard.press('Escape');
   await expect(top(page).getByText('更换头像')).toBeVisible();
   await transitionsDone(page);
-  expect(await focused(page)).toMatch(/^ion-item.*修改密码/);
+  await expect.poll(() => focused(page)).toMatch(/^ion-item.*修改密码/);
   await page.keyboard.press('Escape');
   await expect(top(page).getByText('个性化内容推荐')).toBeVisible();
   await transitionsDone(page);
-  expect(await focused(page)).toMatch(/^ion-item.*我的资料/);
+  await expect.poll(() => focused(page)).toMatch(/^ion-item.*我的资料/);
 
   // The deletion dialog, dismissed with Escape, gives the focus back to its row.
   await tabTo(page, /^ion-item.*注销账号/, 15);
@@ -423,7 +424,7 @@ test('account from the keyboard: avatar, name, password, the deletion dialog, cl
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('profile-page')).toBeVisible();
   await transitionsDone(page);
-  expect(await focused(page)).toMatch(/设置/);
+  await expect.poll(() => focused(page)).toMatch(/设置/);
   await tabTo(page, /^button\.profile-page__card-title 我的收藏/, 20);
   await page.keyboard.press('Enter');
   await expect(top(page).getByText('我的收藏')).toBeVisible();
