@@ -129,9 +129,14 @@ test('with the avatar change slow, the sheet closes at the choice, the loading i
   await slow.arrived;
   await expect(sheet).toBeHidden();
   await expect(loading(page)).toBeVisible();
+  // The indicator itself stays out of the tree; a polite status region tells its text, and is cleared after.
+  const status = page.locator('body > .app-status[role="status"]');
+  await expect(status).toHaveText('加载中...');
   await top(page).getByRole('button', { name: '返回' }).click({ timeout: 5000 });
   await expect(top(page).getByText('我的资料')).toBeVisible();
   slow.release();
+  await expect(loading(page)).toBeHidden();
+  await expect(status).toHaveText('');
 });
 
 test('5,000 price drops at launch: the sheet lists 20 and "还有 4980 件降价", which opens the favourites', async ({
