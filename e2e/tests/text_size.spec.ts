@@ -23,7 +23,10 @@ for (const zoom of [1, 1.3, 2]) {
 
   test(`home and the mine tab at ${pct} text`, async ({ app }) => {
     const page = await app.launch(`/?textZoom=${zoom}`);
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * zoom}px`);
+    // Set by the app's code, which loads once the start image (plain HTML, no text) is on screen.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+      .toBe(`${16 * zoom}px`);
     await passGate(page);
     const home = page.getByTestId('root-tab-home');
     const cards = home.locator('.coupon-item-card__box');
