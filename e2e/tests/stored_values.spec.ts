@@ -1,35 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHandle } from '../lib/fixtures.js';
 import { apiRegister, freshPhone } from '../lib/accounts.js';
+import { cacheKeys, type ValueKind } from '../../app/src/utils/cache_keys.js';
 import { AGREEMENT_TITLE, passGate, shownRootPage, toast, top } from '../lib/steps.js';
 
 // What the app finds in its storage may have been left by another version or damaged: none of it keeps the app
 // from starting or a page from opening.
 
-type Kind = 'text' | 'int' | 'real' | 'bool' | 'list';
+type Kind = ValueKind;
 
-/** Every key the app stores, with its kind. */
-const KEYS: Record<string, Kind> = {
-  isFirst: 'bool',
-  openCount: 'int',
-  getPrivacy: 'bool',
-  isCanUseLocation: 'bool',
-  isCanUseWifiState: 'bool',
-  isCanUseWriteExternal: 'bool',
-  isCanUsePhoneState: 'bool',
-  utdid: 'text',
-  userInfo: 'text',
-  loginName: 'text',
-  loginPwd: 'text',
-  history: 'list',
-  recommendSwitch: 'bool',
-  CouponItemCardCount: 'int',
-  goodsLinkHash: 'text',
-  clipboardSwitch: 'bool',
-  priceDropSwitch: 'bool',
-  priceDropCheckedAt: 'real',
-  priceDropCheckedFor: 'text',
-};
+/** Every key the app stores, with its kind: the app's own catalogue. */
+const KEYS: Record<string, Kind> = cacheKeys;
 
 const OTHER_KIND: Record<Kind, unknown> = {
   text: { t: 'int', v: 5 },
